@@ -1,0 +1,31 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { settingsFromEnvironment } from './src/app/settings';
+
+// The settings are fixed here, when the app is built: the environment of the build may override
+// the defaults, the running app only reads them back from its embedded config.
+const settings = settingsFromEnvironment(process.env);
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Lorimel',
+  slug: 'lorimel',
+  version: '1.0.0',
+  orientation: 'default',
+  userInterfaceStyle: 'light',
+  primaryColor: '#2196F3',
+  backgroundColor: '#FFFFFF',
+  android: {
+    package: 'com.lorimel.app',
+  },
+  ios: {
+    bundleIdentifier: 'com.lorimel.app',
+    supportsTablet: true,
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [],
+  extra: { settings },
+});

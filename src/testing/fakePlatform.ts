@@ -1,0 +1,166 @@
+import type { Settings } from '../app/settings';
+import { EventStream } from '../home/events';
+import {
+  sharedWebView,
+  type NativeReports,
+  type NativeWebView,
+  type ViewRect,
+  type WebViewSettings,
+} from '../home/WebViewHandle';
+import {
+  errorText,
+  type HttpResponse,
+  type Platform,
+  type WeChatPayRequest,
+  type WeChatRegistration,
+  type WeChatResponse,
+} from '../platform/Platform';
+
+export type NativeCall =
+  | { op: 'open'; settings: WebViewSettings }
+  | { op: 'reposition'; rect: ViewRect }
+  | { op: 'close' }
+  | { op: 'evaluate'; script: string }
+  | { op: 'stopLoading' }
+  | { op: 'goBack' };
+
+/** A native web view that records every request and answers at once (or as told). */
+export class FakeNativeWebView implements NativeWebView {
+  readonly calls: NativeCall[] = [];
+  receiver: NativeReports | undefined;
+  /** Replace to make a request fail or wait. */
+  answer: (call: NativeCall) => Promise<void> = () => Promise.resolve();
+
+  attach(receiver: NativeReports): void {
+    this.receiver = receiver;
+  }
+  open(settings: WebViewSettings): Promise<void> {
+    return this.record({ op: 'open', settings });
+  }
+  reposition(rect: ViewRect): Promise<void> {
+    return this.record({ op: 'reposition', rect });
+  }
+  close(): Promise<void> {
+    return this.record({ op: 'close' });
+  }
+  evaluate(script: string): Promise<void> {
+    return this.record({ op: 'evaluate', script });
+  }
+  stopLoading(): Promise<void> {
+    return this.record({ op: 'stopLoading' });
+  }
+  goBack(): Promise<void> {
+    return this.record({ op: 'goBack' });
+  }
+  ops(): string[] {
+    return this.calls.map((call) => call.op);
+  }
+  scripts(): string[] {
+    return this.calls.flatMap((call) => (call.op === 'evaluate' ? [call.script] : []));
+  }
+  private record(call: NativeCall): Promise<void> {
+    this.calls.push(call);
+    return this.answer(call);
+  }
+}
+
+export const testSettings: Settings = {
+  siteUrl: 'https://m.example.com',
+  dictionaryUrl: 'https://api.example.com/common/dict/getDictByTypeCode',
+  weChatAppId: 'wx0123456789abcdef',
+  universalLink: 'https://m.example.com/apple-app-site-association',
+};
+
+/** Every call the app made on the platform, in order, with its argument. */
+export type PlatformCall = { op: string; arg?: unknown };
+
+/**
+ * A platform whose facilities record their calls. Each SDK answer is a function the test can
+ * replace; by default everything succeeds at once.
+ */
+export class FakePlatform implements Platform {
+  readonly native = new FakeNativeWebView();
+  readonly lines: string[] = [];
+  readonly unhandled: unknown[] = [];
+  readonly calls: PlatformCall[] = [];
+  readonly wechatResponses = new EventStream<WeChatResponse>();
+  readonly timers = {
+    setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
+    clearTimeout: (id: unknown) => clearTimeout(id as ReturnType<typeof setTimeout>),
+  };
+
+  httpAnswer: (url: string, body: Uint8Array) => Promise<HttpResponse> = () =>
+    Promise.reject(new Error('no HTTP answer set'));
+  canOpenAnswer: (url: string) => Promise<boolean> = () => Promise.resolve(true);
+  openAnswer: (url: string) => Promise<boolean> = () => Promise.resolve(true);
+  registerAnswer: (registration: WeChatRegistration) => Promise<boolean | null> = () =>
+    Promise.resolve(true);
+  payAnswer: (request: WeChatPayRequest) => Promise<boolean | null> = () => Promise.resolve(true);
+  alipayInstalledAnswer: () => Promise<boolean> = () => Promise.resolve(true);
+  alipayPayAnswer: (orderInfo: string | undefined) => Promise<unknown> = () =>
+    Promise.resolve({ resultStatus: '6001', result: '', memo: '' });
+
+  sharedWebView() {
+    return sharedWebView(this.native, {
+      log: (line) => this.log(line),
+      reportUnhandled: (error) => this.reportUnhandled(error),
+    });
+  }
+  httpPost(url: string, body: Uint8Array) {
+    this.calls.push({ op: 'httpPost', arg: url });
+    return this.httpAnswer(url, body);
+  }
+  setStatusBarColor(argb: number) {
+    this.calls.push({ op: 'setStatusBarColor', arg: argb });
+  }
+  canOpenExternally(url: string) {
+    this.calls.push({ op: 'canOpenExternally', arg: url });
+    return this.canOpenAnswer(url);
+  }
+  openExternally(url: string) {
+    this.calls.push({ op: 'openExternally', arg: url });
+    return this.openAnswer(url);
+  }
+  wechatRegister(registration: WeChatRegistration) {
+    this.calls.push({ op: 'wechatRegister', arg: registration });
+    return this.registerAnswer(registration);
+  }
+  wechatPay(request: WeChatPayRequest) {
+    this.calls.push({ op: 'wechatPay', arg: request });
+    return this.payAnswer(request);
+  }
+  alipayIsInstalled() {
+    this.calls.push({ op: 'alipayIsInstalled' });
+    return this.alipayInstalledAnswer();
+  }
+  alipayPay(orderInfo: string | undefined, environment: 'online') {
+    this.calls.push({ op: 'alipayPay', arg: { orderInfo, environment } });
+    return this.alipayPayAnswer(orderInfo);
+  }
+  log(line: string) {
+    this.lines.push(line);
+  }
+  reportUnhandled(error: unknown) {
+    this.unhandled.push(error);
+    this.lines.push(`Unhandled error: ${errorText(error)}`);
+  }
+
+  /** Lets every pending promise continuation run. */
+  async settle(): Promise<void> {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  }
+  ops(): string[] {
+    return this.calls.map((call) => call.op);
+  }
+}
+
+/** A promise with its settle functions, for answers a test releases by hand. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
