@@ -1,0 +1,79 @@
+import { useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Settings } from '../app/settings';
+import type { Platform } from '../platform/Platform';
+import { MyHomePageState } from './MyHomePageState';
+import { useKeyboardHeight } from './useKeyboardHeight';
+import { WebViewArea } from './WebViewArea';
+import { WebViewAreaView } from './WebViewAreaView';
+
+export interface MyHomePageProps {
+  readonly platform: Platform;
+  readonly settings: Settings;
+}
+
+/** The only screen: an empty strip as tall as the status bar, and the web view below it. */
+export function MyHomePage({ platform, settings }: MyHomePageProps): ReactElement {
+  // A state change asks for one build; React merges requests made before the next render.
+  const [buildRequest, requestBuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new MyHomePageState(platform, settings, requestBuild));
+  const [area, setArea] = useState<WebViewArea>();
+  const areaRef = useRef<WebViewArea>(undefined);
+
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight();
+
+  // Start, then the area's and the page's teardown (the area first). Declared before the build
+  // effect so that start runs before the first build.
+  useLayoutEffect(() => {
+    state.start();
+    return () => {
+      areaRef.current?.teardown();
+      state.teardown();
+    };
+  }, [state]);
+
+  // A build: on first display, after each state change and each change of the screen metrics.
+  useLayoutEffect(() => {
+    const channels = state.build();
+    let current = areaRef.current;
+    if (!current) {
+      current = new WebViewArea(platform, state.siteUrl, channels);
+      areaRef.current = current;
+      current.start();
+      setArea(current);
+    }
+    current.build(state.siteUrl, channels);
+  }, [
+    state,
+    platform,
+    buildRequest,
+    width,
+    height,
+    insets.top,
+    insets.bottom,
+    insets.left,
+    insets.right,
+    keyboardHeight,
+  ]);
+
+  return (
+    <View testID="home-page" style={styles.screen}>
+      <View
+        testID="top-strip"
+        style={{ height: insets.top, paddingLeft: insets.left, paddingRight: insets.right }}
+      />
+      <View testID="home-body" style={[styles.body, { marginBottom: keyboardHeight }]}>
+        <WebViewAreaView area={area} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+});

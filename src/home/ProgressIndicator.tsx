@@ -1,0 +1,40 @@
+import { useEffect, useRef, type ReactElement } from 'react';
+import { Animated, Easing, StyleSheet } from 'react-native';
+
+const SIZE = 36;
+export const STROKE_WIDTH = 4;
+
+/** An indeterminate circular progress indicator: a quarter arc turning forever. */
+export function ProgressIndicator({ color }: { color: string }): ReactElement {
+  const turn = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.View
+      testID="progress-indicator"
+      accessibilityRole="progressbar"
+      style={[styles.arc, { borderTopColor: color, transform: [{ rotate }] }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  arc: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    borderWidth: STROKE_WIDTH,
+    borderColor: 'transparent',
+  },
+});
