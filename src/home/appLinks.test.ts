@@ -1,0 +1,157 @@
+import { deferred, FakePlatform, testSettings } from '../testing/fakePlatform';
+import { MyHomePageState } from './MyHomePageState';
+
+describe('onUrlChanged', () => {
+  let fake: FakePlatform;
+  let state: MyHomePageState;
+  /** Web view requests and launcher calls in one order, each launcher call with its URL. */
+  let steps: string[];
+
+  beforeEach(async () => {
+    fake = new FakePlatform();
+    steps = [];
+    fake.native.answer = (call) => {
+      steps.push(call.op);
+      return Promise.resolve();
+    };
+    fake.canOpenAnswer = (url) => {
+      steps.push(`canOpenExternally ${url}`);
+      return Promise.resolve(true);
+    };
+    fake.openAnswer = (url) => {
+      steps.push(`openExternally ${url}`);
+      return Promise.resolve(true);
+    };
+    state = new MyHomePageState(fake, testSettings, () => {});
+    state.start();
+    // Whatever the start's other work did is not this handler's.
+    await fake.settle();
+    steps.length = 0;
+    fake.lines.length = 0;
+    fake.unhandled.length = 0;
+  });
+  afterEach(() => state.webView.releaseHandle());
+
+  const urlChanged = (url: string) => fake.native.receiver!.urlChanged(url);
+  const handOff = (url: string) => [
+    'stopLoading',
+    'goBack',
+    `canOpenExternally ${url}`,
+    `openExternally ${url}`,
+  ];
+
+  test.each([
+    'weixin://wap/pay?prepayid=wx2016&package=1234&noncestr=abc&sign=F00D',
+    'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?redirect_url=weixin://dl/business',
+    'alipays://platformapi/startapp?saId=10000007&qrcode=https%3A%2F%2Fqr.alipay.com%2FX ',
+    'https://m.example.com/pay#weixin:alipays:',
+  ])('hands off %j whole and unchanged', async (url) => {
+    urlChanged(url);
+    await fake.settle();
+    expect(steps).toEqual(handOff(url));
+    expect(fake.lines).toEqual([]);
+  });
+
+  test.each([
+    'Weixin://wap/pay?prepayid=1',
+    'WEIXIN://wap/pay?prepayid=1',
+    'ALIPAYS://platformapi/startapp',
+    'https://m.example.com/share?to=weixin',
+    'alipay://platformapi/startapp',
+    'https://m.example.com/alipays',
+  ])('leaves %j to the web view', async (url) => {
+    urlChanged(url);
+    await fake.settle();
+    expect(steps).toEqual([]);
+    expect(fake.lines).toEqual([]);
+  });
+
+  test('an app that reports it did not open the link is not looked at', async () => {
+    fake.openAnswer = (url) => {
+      steps.push(`openExternally ${url}`);
+      return Promise.resolve(false);
+    };
+    urlChanged('weixin://dl/business');
+    await fake.settle();
+    expect(steps).toEqual(handOff('weixin://dl/business'));
+    expect(fake.lines).toEqual([]);
+  });
+
+  test('a link no installed app can open: stopped, stepped back, then reported', async () => {
+    const url = 'alipays://platformapi/startapp?appId=20000067';
+    fake.canOpenAnswer = (asked) => {
+      steps.push(`canOpenExternally ${asked}`);
+      return Promise.resolve(false);
+    };
+    urlChanged(url);
+    await fake.settle();
+    expect(steps).toEqual(handOff(url).slice(0, 3));
+    expect(fake.unhandled).toEqual([new Error('Could not launch ' + url)]);
+    expect(fake.lines).toEqual([`Unhandled error: Error: Could not launch ${url}`]);
+  });
+
+  test.each([0, 1, 2, 3])(
+    'a failing platform operation (step %i) ends the hand-off there',
+    async (failing) => {
+      const url = 'weixin://wap/pay?prepayid=1';
+      const failure = new Error('not available');
+      const fail = <T>(step: number, value: T) =>
+        step === failing ? Promise.reject(failure) : Promise.resolve(value);
+      fake.native.answer = (call) => {
+        steps.push(call.op);
+        return fail(call.op === 'stopLoading' ? 0 : 1, undefined);
+      };
+      fake.canOpenAnswer = (asked) => {
+        steps.push(`canOpenExternally ${asked}`);
+        return fail(2, true);
+      };
+      fake.openAnswer = (asked) => {
+        steps.push(`openExternally ${asked}`);
+        return fail(3, true);
+      };
+      urlChanged(url);
+      await fake.settle();
+      expect(steps).toEqual(handOff(url).slice(0, failing + 1));
+      expect(fake.unhandled).toEqual([failure]);
+    },
+  );
+
+  test('two links in quick succession interleave at the waits, each in its own order', async () => {
+    const first = 'weixin://wap/pay?prepayid=1';
+    const second = 'alipays://platformapi/startapp?appId=2';
+    const pending: { step: string; resolve: (value: never) => void }[] = [];
+    const waitFor = <T>(step: string) => {
+      steps.push(step);
+      const answer = deferred<T>();
+      pending.push({ step, resolve: answer.resolve as (value: never) => void });
+      return answer.promise;
+    };
+    fake.native.answer = (call) => waitFor<void>(call.op);
+    fake.canOpenAnswer = (url) => waitFor<boolean>(`canOpenExternally ${url}`);
+    fake.openAnswer = (url) => waitFor<boolean>(`openExternally ${url}`);
+    const answer = async (step: string, value: unknown) => {
+      const index = pending.findIndex((entry) => entry.step === step);
+      pending.splice(index, 1)[0]!.resolve(value as never);
+      await fake.settle();
+    };
+
+    urlChanged(first);
+    urlChanged(second);
+    expect(steps).toEqual(['stopLoading', 'stopLoading']);
+
+    await answer('stopLoading', undefined);
+    await answer('stopLoading', undefined);
+    expect(steps.slice(2)).toEqual(['goBack', 'goBack']);
+
+    // The second one's back answers first, so its check goes out first.
+    pending.reverse();
+    await answer('goBack', undefined);
+    await answer('goBack', undefined);
+    expect(steps.slice(4)).toEqual([`canOpenExternally ${second}`, `canOpenExternally ${first}`]);
+
+    await answer(`canOpenExternally ${second}`, true);
+    await answer(`canOpenExternally ${first}`, false);
+    expect(steps.slice(6)).toEqual([`openExternally ${second}`]);
+    expect(fake.unhandled).toEqual([new Error('Could not launch ' + first)]);
+  });
+});
