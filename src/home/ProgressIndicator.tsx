@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
 const SIZE = 36;
@@ -6,7 +6,7 @@ export const STROKE_WIDTH = 4;
 
 /** An indeterminate circular progress indicator: a quarter arc turning forever. */
 export function ProgressIndicator({ color }: { color: string }): ReactElement {
-  const turn = useRef(new Animated.Value(0)).current;
+  const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, {

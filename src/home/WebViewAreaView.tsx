@@ -1,10 +1,10 @@
-import { useRef, type ReactElement } from 'react';
+import { useLayoutEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../app/MyApp';
 import { cssColor } from '../app/theme';
 import { ProgressIndicator } from './ProgressIndicator';
-import type { WebViewArea } from './WebViewArea';
+import type { AreaRect, WebViewArea } from './WebViewArea';
 
 export interface WebViewAreaViewProps {
   /** The area's logic; absent until the page's first build has made it. */
@@ -16,12 +16,19 @@ export function WebViewAreaView({ area }: WebViewAreaViewProps): ReactElement {
   const theme = useAppTheme();
   const ref = useRef<View>(null);
   const areaRef = useRef(area);
-  areaRef.current = area;
+  const drawnRef = useRef<AreaRect>(undefined);
+  useLayoutEffect(() => {
+    areaRef.current = area;
+    // A drawing measured before the area was made still counts as its first.
+    if (area && drawnRef.current) area.drawn(drawnRef.current);
+  }, [area]);
 
   // Reports where the area is drawn on the screen, as the native view must be placed there.
   const onLayout = () => {
     ref.current?.measureInWindow((x, y, width, height) => {
-      areaRef.current?.drawn({ left: x, top: y, right: x + width, bottom: y + height });
+      const rect = { left: x, top: y, right: x + width, bottom: y + height };
+      drawnRef.current = rect;
+      areaRef.current?.drawn(rect);
     });
   };
 
