@@ -1,0 +1,324 @@
+/**
+ * The reader behind parseJson: one pass of charCodeAt over the text, an explicit stack instead of
+ * recursion, strings sliced straight out of the text unless they hold escapes, and a bigint only
+ * for a number written as an integer.
+ */
+
+import { INT64_MAX, INT64_MIN } from './int64';
+import type { JsonValue } from './json';
+
+/** Text that is not strict JSON; `offset` is the UTF-16 index where reading stopped. */
+export class JsonSyntaxError extends SyntaxError {
+  override name = 'JsonSyntaxError';
+  constructor(
+    readonly reason: string,
+    readonly offset: number,
+  ) {
+    super(`Invalid JSON: ${reason} at offset ${offset}`);
+  }
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const MINUS = 0x2d;
+const OPEN_ARRAY = 0x5b;
+const CLOSE_ARRAY = 0x5d;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+
+/** Characters that a string may hold unescaped, as a run. */
+const PLAIN_RUN = /[^"\\\u0000-\u001f]*/y;
+/** Past this many characters a string is scanned with PLAIN_RUN. */
+const SHORT_STRING = 32;
+
+/** Integers of at most this many digits are exact as doubles, so BigInt(number) is safe. */
+const SAFE_DIGITS = 15;
+
+function hexValue(code: number): number {
+  if (code >= 0x30 && code <= 0x39) return code - 0x30;
+  const lower = code | 0x20;
+  if (lower >= 0x61 && lower <= 0x66) return lower - 0x57;
+  return -1;
+}
+
+function describeChar(code: number): string {
+  return code !== code ? 'end of text' : JSON.stringify(String.fromCharCode(code));
+}
+
+class Reader {
+  /** Index of the next character to read. */
+  private i = 0;
+
+  constructor(private readonly text: string) {}
+
+  private fail(reason: string, at: number = this.i): never {
+    throw new JsonSyntaxError(reason, at);
+  }
+
+  /** Skips JSON white space; gives the next character's code, NaN at the end. */
+  private skipSpace(): number {
+    const text = this.text;
+    let i = this.i;
+    let c = text.charCodeAt(i);
+    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
+    this.i = i;
+    return c;
+  }
+
+  /**
+   * The whole text as one value. Iterative, with an explicit stack of open containers, so that
+   * nesting depth is bounded by memory and never by the call stack.
+   */
+  readDocument(): JsonValue {
+    const containers: (JsonValue[] | Map<string, JsonValue>)[] = [];
+    /** The pending member name of each open object, innermost last. */
+    const names: string[] = [];
+    let value: JsonValue;
+    let c = this.skipSpace();
+    for (;;) {
+      // Read one value starting at `c`; a container that is not empty goes on the stack instead.
+      if (c === OPEN_OBJECT) {
+        this.i++;
+        c = this.skipSpace();
+        const object = new Map<string, JsonValue>();
+        if (c === CLOSE_OBJECT) {
+          this.i++;
+          value = object;
+        } else {
+          containers.push(object);
+          names.push(this.readName(c));
+          c = this.skipSpace();
+          continue;
+        }
+      } else if (c === OPEN_ARRAY) {
+        this.i++;
+        c = this.skipSpace();
+        const array: JsonValue[] = [];
+        if (c === CLOSE_ARRAY) {
+          this.i++;
+          value = array;
+        } else {
+          containers.push(array);
+          continue;
+        }
+      } else {
+        value = this.readScalar(c);
+      }
+
+      // Put the value into its container, closing containers as far as they end here.
+      for (;;) {
+        const depth = containers.length;
+        c = this.skipSpace();
+        if (depth === 0) {
+          if (this.i < this.text.length) this.fail(`unexpected ${describeChar(c)} after the value`);
+          return value;
+        }
+        const top = containers[depth - 1]!;
+        if (Array.isArray(top)) {
+          top.push(value);
+          if (c === COMMA) {
+            this.i++;
+            c = this.skipSpace();
+            break;
+          }
+          if (c !== CLOSE_ARRAY) this.fail(`expected ',' or ']' but found ${describeChar(c)}`);
+        } else {
+          top.set(names[names.length - 1]!, value);
+          if (c === COMMA) {
+            this.i++;
+            names[names.length - 1] = this.readName(this.skipSpace());
+            c = this.skipSpace();
+            break;
+          }
+          if (c !== CLOSE_OBJECT) this.fail(`expected ',' or '}' but found ${describeChar(c)}`);
+          names.pop();
+        }
+        this.i++;
+        containers.pop();
+        value = top;
+      }
+    }
+  }
+
+  /** A member name and the ':' after it. */
+  private readName(c: number): string {
+    if (c !== QUOTE) this.fail(`expected a member name but found ${describeChar(c)}`);
+    const name = this.readString();
+    if (this.skipSpace() !== COLON)
+      this.fail(`expected ':' but found ${describeChar(this.text.charCodeAt(this.i))}`);
+    this.i++;
+    return name;
+  }
+
+  private readScalar(c: number): JsonValue {
+    switch (c) {
+      case QUOTE:
+        return this.readString();
+      case 0x74:
+        return this.readWord('true', true);
+      case 0x66:
+        return this.readWord('false', false);
+      case 0x6e:
+        return this.readWord('null', null);
+      default:
+        if (c === MINUS || (c >= 0x30 && c <= 0x39)) return this.readNumber(c);
+        return this.fail(`unexpected ${describeChar(c)}`);
+    }
+  }
+
+  private readWord<T extends JsonValue>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.i)) this.fail(`invalid literal, expected ${word}`);
+    this.i += word.length;
+    return value;
+  }
+
+  /** A string starting at the quote under `i`. */
+  private readString(): string {
+    const text = this.text;
+    const start = this.i + 1;
+    let i = start;
+    const short = start + SHORT_STRING;
+    for (;;) {
+      const c = text.charCodeAt(i);
+      if (c === QUOTE) {
+        this.i = i + 1;
+        return text.slice(start, i);
+      }
+      // `!(c >= 0x20)` also catches the end of the text (NaN).
+      if (c === BACKSLASH || !(c >= 0x20)) break;
+      if (++i === short) {
+        // A long string: the regular expression engine scans a plain run faster than a loop.
+        PLAIN_RUN.lastIndex = i;
+        PLAIN_RUN.test(text);
+        i = PLAIN_RUN.lastIndex;
+        if (text.charCodeAt(i) === QUOTE) {
+          this.i = i + 1;
+          return text.slice(start, i);
+        }
+        break;
+      }
+    }
+    return this.readEscapedString(start, i);
+  }
+
+  /** The rest of a string from its first escape (or its fault) at `i`. */
+  private readEscapedString(start: number, i: number): string {
+    const text = this.text;
+    let result = text.slice(start, i);
+    for (;;) {
+      const c = text.charCodeAt(i);
+      if (c === QUOTE) {
+        this.i = i + 1;
+        return result;
+      }
+      if (c !== c) this.fail('unterminated string', start - 1);
+      if (c < 0x20) this.fail('unescaped control character in a string', i);
+      if (c === BACKSLASH) {
+        const e = text.charCodeAt(i + 1);
+        i += 2;
+        switch (e) {
+          case QUOTE:
+            result += '"';
+            break;
+          case BACKSLASH:
+            result += '\\';
+            break;
+          case 0x2f:
+            result += '/';
+            break;
+          case 0x62:
+            result += '\b';
+            break;
+          case 0x66:
+            result += '\f';
+            break;
+          case 0x6e:
+            result += '\n';
+            break;
+          case 0x72:
+            result += '\r';
+            break;
+          case 0x74:
+            result += '\t';
+            break;
+          case 0x75: {
+            const code =
+              (hexValue(text.charCodeAt(i)) << 12) |
+              (hexValue(text.charCodeAt(i + 1)) << 8) |
+              (hexValue(text.charCodeAt(i + 2)) << 4) |
+              hexValue(text.charCodeAt(i + 3));
+            // Any -1 digit makes the whole value negative.
+            if (code < 0) this.fail('invalid \\u escape', i - 2);
+            // A lone surrogate is kept as it is: JSON allows it, and so does a JS string.
+            result += String.fromCharCode(code);
+            i += 4;
+            break;
+          }
+          default:
+            this.fail('invalid escape', i - 2);
+        }
+      } else {
+        const runStart = i;
+        let r = text.charCodeAt(++i);
+        while (r !== QUOTE && r !== BACKSLASH && r >= 0x20) r = text.charCodeAt(++i);
+        result += text.slice(runStart, i);
+      }
+    }
+  }
+
+  /** A number starting with `c` under `i`: bigint for a 64-bit integer text, else a double. */
+  private readNumber(c: number): bigint | number {
+    const text = this.text;
+    const start = this.i;
+    let i = start;
+    if (c === MINUS) c = text.charCodeAt(++i);
+    const digitsStart = i;
+    // Exact while there are at most SAFE_DIGITS digits.
+    let magnitude = 0;
+    if (c === 0x30) {
+      c = text.charCodeAt(++i);
+      if (c >= 0x30 && c <= 0x39) this.fail('leading zero in a number', start);
+    } else if (c >= 0x31 && c <= 0x39) {
+      do {
+        magnitude = magnitude * 10 + (c - 0x30);
+        c = text.charCodeAt(++i);
+      } while (c >= 0x30 && c <= 0x39);
+    } else {
+      this.fail('invalid number', start);
+    }
+    const digits = i - digitsStart;
+    let integer = true;
+    if (c === 0x2e) {
+      integer = false;
+      c = text.charCodeAt(++i);
+      if (!(c >= 0x30 && c <= 0x39)) this.fail('no digit after the decimal point', start);
+      do c = text.charCodeAt(++i);
+      while (c >= 0x30 && c <= 0x39);
+    }
+    if (c === 0x65 || c === 0x45) {
+      integer = false;
+      c = text.charCodeAt(++i);
+      if (c === 0x2b || c === MINUS) c = text.charCodeAt(++i);
+      if (!(c >= 0x30 && c <= 0x39)) this.fail('no digit in the exponent', start);
+      do c = text.charCodeAt(++i);
+      while (c >= 0x30 && c <= 0x39);
+    }
+    this.i = i;
+    if (integer) {
+      // -0 is the integer 0.
+      if (digits <= SAFE_DIGITS) return BigInt(start === digitsStart ? magnitude : -magnitude);
+      const big = BigInt(text.slice(start, i));
+      if (big >= INT64_MIN && big <= INT64_MAX) return big;
+    }
+    // The grammar is checked above; Number() reads it exactly, rounding to nearest, and gives
+    // ±Infinity beyond the double range.
+    return Number(text.slice(start, i));
+  }
+}
+
+/** The value of a strict JSON text; anything else throws a JsonSyntaxError. */
+export function parseJson(text: string): JsonValue {
+  return new Reader(text).readDocument();
+}
