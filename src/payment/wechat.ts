@@ -1,9 +1,109 @@
 import type { MyHomePageState } from '../home/MyHomePageState';
-import type { JsonValue } from '../platform/json';
-import type { WeChatResponse } from '../platform/Platform';
+import { parseInt64 } from '../platform/int64';
+import { member, readText, renderValue, type JsonValue } from '../platform/json';
+import {
+  detach,
+  errorText,
+  type WeChatPayRequest,
+  type WeChatResponse,
+} from '../platform/Platform';
+import { applyBalanceUpdate } from './balanceUpdateScript';
 
-export async function initWeChatSdk(_state: MyHomePageState): Promise<void> {}
+/** A payment request that cannot be built from the page's data. */
+export class WeChatPayDataError extends Error {
+  override name = 'WeChatPayDataError';
+}
 
-export async function toWXpay(_state: MyHomePageState, _wxPayInfo: JsonValue | undefined): Promise<void> {}
+function answerText(answer: boolean | null | undefined): string {
+  return answer === true ? 'true' : answer === false ? 'false' : 'null';
+}
 
-export function onWeChatResponse(_state: MyHomePageState, _response: WeChatResponse): void {}
+/**
+ * Registers the app with the WeChat Open SDK, then listens to its responses for the rest of the
+ * process. A failed registration ends here, so no payment response is ever acted on.
+ */
+export async function initWeChatSdk(state: MyHomePageState): Promise<void> {
+  const { platform, settings } = state;
+  platform.log('开始初始化微信SDK');
+  const registered = await platform.wechatRegister({
+    appId: settings.weChatAppId,
+    registerOnAndroid: true,
+    registerOnIos: true,
+    universalLink: settings.universalLink,
+  });
+  platform.log('??????????????????:');
+  platform.log(answerText(registered));
+  platform.wechatResponses.subscribe((response) => state.onWeChatResponse(response));
+}
+
+/**
+ * Remembers `wxPayInfo` (the page's payment data) for the payment response and hands the request
+ * built from it to WeChat. It runs to the hand-over without waiting; only WeChat's answer comes
+ * later. A field that cannot be read ends it with no request, the data stored all the same.
+ */
+export async function toWXpay(
+  state: MyHomePageState,
+  wxPayInfo: JsonValue | undefined,
+): Promise<void> {
+  const { platform } = state;
+  platform.log('++++++++++++');
+  platform.log(renderValue(wxPayInfo));
+  state.setState(() => {
+    // JSON null is none, like absent data.
+    state.lastWxPayRequest = wxPayInfo ?? undefined;
+  });
+
+  const appId = readText(member(wxPayInfo, 'appId'));
+  const partnerId = readText(member(wxPayInfo, 'partnerId'));
+  const prepayId = readText(member(wxPayInfo, 'prepayId'));
+  const packageValue = readText(member(wxPayInfo, 'packageValue'));
+  const nonceStr = readText(member(wxPayInfo, 'nonceStr'));
+  const timeStampText = readText(member(wxPayInfo, 'timeStamp'));
+  if (timeStampText === undefined) throw new WeChatPayDataError('"timeStamp" is missing');
+  const timeStamp = parseInt64(timeStampText);
+  const sign = readText(member(wxPayInfo, 'sign'));
+
+  const request: { -readonly [K in keyof WeChatPayRequest]: WeChatPayRequest[K] } = { timeStamp };
+  if (appId !== undefined) request.appId = appId;
+  if (partnerId !== undefined) request.partnerId = partnerId;
+  if (prepayId !== undefined) request.prepayId = prepayId;
+  if (packageValue !== undefined) request.packageValue = packageValue;
+  if (nonceStr !== undefined) request.nonceStr = nonceStr;
+  if (sign !== undefined) request.sign = sign;
+
+  let answer: Promise<boolean | null>;
+  try {
+    answer = platform.wechatPay(request);
+  } catch (error) {
+    answer = Promise.reject(error);
+  }
+  // Whatever goes wrong with the answer ends in the failure line; only a failure to write that
+  // line itself reaches the reporter.
+  detach(
+    platform,
+    answer
+      .then((paid) => platform.log('调起支付结果：' + answerText(paid)))
+      .catch((error: unknown) => platform.log('####支付失败 ' + errorText(error))),
+  );
+}
+
+/**
+ * A response of the WeChat Open SDK. On a successful payment it credits the "amount" of the
+ * latest payment data the page sent: WeChat's response does not say which request it answers.
+ * A failure ends the handling of this one response; later responses are handled as usual.
+ */
+export function onWeChatResponse(state: MyHomePageState, response: WeChatResponse): void {
+  const { platform } = state;
+  try {
+    if (response.kind !== 'pay') return;
+    platform.log('微信支付回调成功！');
+    const paid = response.errCode === 0;
+    platform.log('支付结果：' + (paid ? 'true' : 'false'));
+    if (!paid) return;
+    const amount = renderValue(member(state.lastWxPayRequest, 'amount'));
+    platform.log(amount);
+    applyBalanceUpdate(state, amount);
+  } catch (error) {
+    platform.reportUnhandled(error);
+  }
+}

@@ -1,5 +1,6 @@
 import type { Settings } from '../app/settings';
 import { EventStream } from '../home/events';
+import { MyHomePageState } from '../home/MyHomePageState';
 import {
   sharedWebView,
   type NativeReports,
@@ -89,8 +90,9 @@ export class FakePlatform implements Platform {
     clearTimeout: (id: unknown) => clearTimeout(id as ReturnType<typeof setTimeout>),
   };
 
+  /** By default the back end never answers, so a build's colour fetch stays silent. */
   httpAnswer: (url: string, body: Uint8Array) => Promise<HttpResponse> = () =>
-    Promise.reject(new Error('no HTTP answer set'));
+    new Promise<HttpResponse>(() => {});
   canOpenAnswer: (url: string) => Promise<boolean> = () => Promise.resolve(true);
   openAnswer: (url: string) => Promise<boolean> = () => Promise.resolve(true);
   registerAnswer: (registration: WeChatRegistration) => Promise<boolean | null> = () =>
@@ -163,4 +165,22 @@ export function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/**
+ * A home page state on `platform`, counting the builds its state changes schedule. The web view
+ * handle is process-wide: release it (`state.webView.releaseHandle()`) after each test, so the
+ * next platform's state gets a handle of its own.
+ */
+export function homePageState(platform: FakePlatform, settings: Settings = testSettings) {
+  let builds = 0;
+  const state = new MyHomePageState(platform, settings, () => {
+    builds++;
+  });
+  return { state, builds: () => builds };
+}
+
+/** The lines the app logged itself, without the reporter's lines for unhandled errors. */
+export function appLines(platform: FakePlatform): string[] {
+  return platform.lines.filter((line) => !line.startsWith('Unhandled error: '));
 }

@@ -1,0 +1,247 @@
+import type { MyHomePageState } from '../home/MyHomePageState';
+import { parseJson, type JsonValue } from '../platform/json';
+import { detach } from '../platform/Platform';
+import { FakePlatform, appLines, deferred, homePageState } from '../testing/fakePlatform';
+import { balanceUpdateScript } from './balanceUpdateScript';
+
+const UNDERSCORES9 = '_________';
+
+/** The JSON text that Alipay gives after a successful payment. */
+function paidResult(totalAmount: unknown): string {
+  return JSON.stringify({
+    alipay_trade_app_pay_response: {
+      code: '10000',
+      msg: 'Success',
+      app_id: '2021000000000000',
+      out_trade_no: '20240101120000123',
+      trade_no: '2024010122001400000000000000',
+      total_amount: totalAmount,
+      seller_id: '2088000000000000',
+      charset: 'utf-8',
+      timestamp: '2024-01-01 12:00:00',
+    },
+    sign: 'c2lnbmF0dXJl',
+    sign_type: 'RSA2',
+  });
+}
+
+const PAID = paidResult('0.01');
+
+let fake: FakePlatform;
+let state: MyHomePageState;
+
+beforeEach(() => {
+  fake = new FakePlatform();
+  ({ state } = homePageState(fake));
+});
+afterEach(() => state.webView.releaseHandle());
+
+/** Runs one flow to its end; the lines it wrote, the amounts it credited, whether it failed. */
+async function pay(orderInfo: JsonValue | undefined, answer?: unknown) {
+  if (answer !== undefined) fake.alipayPayAnswer = () => Promise.resolve(answer);
+  detach(fake, state.toAlipay(orderInfo));
+  await fake.settle();
+  return { lines: appLines(fake), scripts: fake.native.scripts(), failures: fake.unhandled.length };
+}
+
+describe('toAlipay', () => {
+  test('a successful payment writes five lines and credits the total amount once', async () => {
+    const outcome = await pay('app_id=2021&biz_content=x&sign=y', {
+      resultStatus: '9000',
+      result: PAID,
+      memo: '',
+    });
+    expect(outcome).toEqual({
+      lines: [PAID, UNDERSCORES9, '9000', '支付宝充值0.01', '支付宝支付成功'],
+      scripts: [balanceUpdateScript('0.01')],
+      failures: 0,
+    });
+    expect(fake.calls).toEqual([
+      { op: 'alipayIsInstalled' },
+      {
+        op: 'alipayPay',
+        arg: { orderInfo: 'app_id=2021&biz_content=x&sign=y', environment: 'online' },
+      },
+    ]);
+  });
+
+  test.each<[string, unknown, string[], number]>([
+    [
+      '9000 with blanks around it',
+      { resultStatus: ' 9000 ', result: PAID },
+      [' 9000 ', '支付宝充值0.01', '支付宝支付成功'],
+      0,
+    ],
+    [
+      '+9000',
+      { resultStatus: '+9000', result: PAID },
+      ['+9000', '支付宝充值0.01', '支付宝支付成功'],
+      0,
+    ],
+    [
+      '0x2328 (9000 in hex)',
+      { resultStatus: '0x2328', result: PAID },
+      ['0x2328', '支付宝充值0.01', '支付宝支付成功'],
+      0,
+    ],
+    ['6001 (cancelled)', { resultStatus: '6001', result: '' }, ['6001', '支付宝支付失败'], 0],
+    ['-9000', { resultStatus: '-9000', result: PAID }, ['-9000', '支付宝支付失败'], 0],
+    ['9000.0', { resultStatus: '9000.0', result: PAID }, ['9000.0'], 1],
+    ['abc', { resultStatus: 'abc', result: PAID }, ['abc'], 1],
+    ['the empty text', { resultStatus: '', result: PAID }, [''], 1],
+    [
+      'beyond 64 bits',
+      { resultStatus: '9223372036854775808', result: PAID },
+      ['9223372036854775808'],
+      1,
+    ],
+    ['absent', { result: PAID }, ['null'], 1],
+    ['null', { resultStatus: null, result: PAID }, ['null'], 1],
+    ['a number, not text', { resultStatus: 9000, result: PAID }, ['9000'], 1],
+  ])('status %s', async (_, answer, linesAfterResult, failures) => {
+    const { result } = answer as { result: string };
+    const outcome = await pay('order', answer);
+    expect(outcome.lines).toEqual([result, UNDERSCORES9, ...linesAfterResult]);
+    expect(outcome.failures).toBe(failures);
+    expect(outcome.scripts).toHaveLength(outcome.lines.includes('支付宝支付成功') ? 1 : 0);
+  });
+
+  test.each<[string, unknown, string]>([
+    ['"result" that is not JSON', 'resultStatus=9000', 'resultStatus=9000'],
+    ['"result" that is a JSON array', '[{"total_amount":"1"}]', '[{"total_amount":"1"}]'],
+    ['"result" that is a JSON text', '"0.01"', '"0.01"'],
+    ['"result" that is a number', 0.01, '0.01'],
+    ['no "alipay_trade_app_pay_response"', '{"total_amount":"0.01"}', '{"total_amount":"0.01"}'],
+    [
+      '"alipay_trade_app_pay_response" as text',
+      '{"alipay_trade_app_pay_response":"0.01"}',
+      '{"alipay_trade_app_pay_response":"0.01"}',
+    ],
+    [
+      '"alipay_trade_app_pay_response" as null',
+      '{"alipay_trade_app_pay_response":null}',
+      '{"alipay_trade_app_pay_response":null}',
+    ],
+    ['no "total_amount"', paidResult(undefined), paidResult(undefined)],
+    ['"total_amount" as a number', paidResult(0.01), paidResult(0.01)],
+    ['"total_amount" as null', paidResult(null), paidResult(null)],
+  ])(
+    'a status of 9000 with %s fails after the status line, crediting nothing',
+    async (_, result, logged) => {
+      const outcome = await pay('order', { resultStatus: '9000', result });
+      expect(outcome).toEqual({
+        lines: [logged, UNDERSCORES9, '9000'],
+        scripts: [],
+        failures: 1,
+      });
+    },
+  );
+
+  test('a total amount is credited exactly as Alipay wrote it', async () => {
+    const amount = "12.50'); alert('x";
+    const outcome = await pay('order', { resultStatus: '9000', result: paidResult(amount) });
+    expect(outcome.lines.slice(3)).toEqual(['支付宝充值' + amount, '支付宝支付成功']);
+    expect(outcome.scripts).toEqual([balanceUpdateScript(amount)]);
+  });
+
+  test.each<[string, unknown]>([
+    ['no "result"', { resultStatus: '9000', memo: '' }],
+    ['a null "result"', { resultStatus: '9000', result: null }],
+    ['no prototype and no "result"', Object.assign(Object.create(null), { resultStatus: '9000' })],
+  ])('a result map with %s writes the single line "null" and ends', async (_, answer) => {
+    expect(await pay('order', answer)).toEqual({ lines: ['null'], scripts: [], failures: 0 });
+  });
+
+  test('Alipay not installed: one line, and no payment whatever the order holds', async () => {
+    fake.alipayInstalledAnswer = () => Promise.resolve(false);
+    expect(await pay(BigInt(5))).toEqual({ lines: ['请先安装支付宝'], scripts: [], failures: 0 });
+    expect(fake.ops()).toEqual(['alipayIsInstalled']);
+  });
+
+  test.each<[string, JsonValue | undefined, string | undefined]>([
+    ['absent', undefined, undefined],
+    ['null', null, undefined],
+    ['text', 'app_id=1', 'app_id=1'],
+  ])('an order that is %s goes to the SDK as it is', async (_, orderInfo, sent) => {
+    await pay(orderInfo);
+    expect(fake.calls[1]).toEqual({
+      op: 'alipayPay',
+      arg: { orderInfo: sent, environment: 'online' },
+    });
+  });
+
+  test.each<[string, JsonValue]>([
+    ['an integer', BigInt(5)],
+    ['a double', 0.5],
+    ['a truth value', true],
+    ['an array', ['a']],
+    ['an object', parseJson('{"order":"x"}')],
+  ])('an order that is %s fails before any payment and any line', async (_, orderInfo) => {
+    expect(await pay(orderInfo)).toEqual({ lines: [], scripts: [], failures: 1 });
+    expect(fake.ops()).toEqual(['alipayIsInstalled']);
+  });
+
+  class Answer {
+    resultStatus = '9000';
+    result = PAID;
+  }
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['the SDK fails', () => Promise.reject(new Error('SDK gone'))],
+    ['it answers a text', () => Promise.resolve('resultStatus=9000')],
+    ['it answers nothing', () => Promise.resolve(undefined)],
+    ['it answers null', () => Promise.resolve(null)],
+    ['it answers an array', () => Promise.resolve([PAID])],
+    ['it answers a Map', () => Promise.resolve(new Map([['resultStatus', '9000']]))],
+    ['it answers an instance of a class', () => Promise.resolve(new Answer())],
+    [
+      'it answers a "result" only by inheritance',
+      () => Promise.resolve(Object.create({ result: PAID })),
+    ],
+    [
+      'the map holds a function',
+      () => Promise.resolve({ result: () => PAID, resultStatus: '9000' }),
+    ],
+  ])('when %s, the flow fails with no line', async (_, answer) => {
+    fake.alipayPayAnswer = answer;
+    expect(await pay('order')).toEqual({ lines: [], scripts: [], failures: 1 });
+  });
+
+  test.each<[string, () => Promise<boolean>]>([
+    ['fails', () => Promise.reject(new Error('no'))],
+    ['gives no answer', () => Promise.resolve(undefined as unknown as boolean)],
+  ])(
+    'when the installed check %s, the flow fails with no line and no payment',
+    async (_, answer) => {
+      fake.alipayInstalledAnswer = answer;
+      expect(await pay('order')).toEqual({ lines: [], scripts: [], failures: 1 });
+      expect(fake.ops()).toEqual(['alipayIsInstalled']);
+    },
+  );
+
+  test('the result is logged by the value rules when the SDK gives other kinds', async () => {
+    const outcome = await pay('order', { resultStatus: '6001', result: { a: [1, 2.5, true] } });
+    expect(outcome.lines).toEqual(['{"a":[1,2.5,true]}', UNDERSCORES9, '6001', '支付宝支付失败']);
+  });
+
+  test('two flows in quick succession keep their own lines and updates', async () => {
+    const answers = [deferred<unknown>(), deferred<unknown>()];
+    let paid = 0;
+    fake.alipayPayAnswer = () => answers[paid++]!.promise;
+    detach(fake, state.toAlipay('first'));
+    detach(fake, state.toAlipay('second'));
+    await fake.settle();
+    answers[1]!.resolve({ resultStatus: '9000', result: paidResult('2.00') });
+    await fake.settle();
+    answers[0]!.resolve({ resultStatus: '9000', result: paidResult('1.00') });
+    await fake.settle();
+    expect(appLines(fake).filter((line) => line.startsWith('支付宝充值'))).toEqual([
+      '支付宝充值2.00',
+      '支付宝充值1.00',
+    ]);
+    expect(fake.native.scripts()).toEqual([
+      balanceUpdateScript('2.00'),
+      balanceUpdateScript('1.00'),
+    ]);
+  });
+});

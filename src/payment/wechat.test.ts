@@ -1,0 +1,324 @@
+import type { MyHomePageState } from '../home/MyHomePageState';
+import { parseJson, type JsonValue } from '../platform/json';
+import { detach, type WeChatResponse } from '../platform/Platform';
+import {
+  FakePlatform,
+  appLines,
+  deferred,
+  homePageState,
+  testSettings,
+} from '../testing/fakePlatform';
+import { balanceUpdateScript } from './balanceUpdateScript';
+
+const PLUS12 = '++++++++++++';
+const CALLBACK = '微信支付回调成功！';
+const PAID: WeChatResponse = { kind: 'pay', errCode: 0, errStr: '', type: 5, extData: '' };
+
+const fullData = (amount = '"12.50"') =>
+  `{"appId":"wx0123456789abcdef","partnerId":"1900000109","prepayId":"wx2014102720093955",` +
+  `"packageValue":"Sign=WXPay","nonceStr":"5K8264ILTKCH16CQ","timeStamp":"1700000000",` +
+  `"sign":"c2lnbg==","amount":${amount}}`;
+
+let fake: FakePlatform;
+let state: MyHomePageState;
+let builds: () => number;
+/** Failures that escaped a response handler into the SDK's delivery. */
+let escaped: unknown[];
+
+beforeEach(() => {
+  fake = new FakePlatform();
+  ({ state, builds } = homePageState(fake));
+  escaped = [];
+});
+afterEach(() => state.webView.releaseHandle());
+
+function respond(response: WeChatResponse) {
+  fake.wechatResponses.emit(response, (error) => escaped.push(error));
+}
+
+/** Starts `toWXpay` the way a message does, with the data of a JSON text (or none). */
+function requestPayment(dataText?: string) {
+  const data: JsonValue | undefined = dataText === undefined ? undefined : parseJson(dataText);
+  detach(fake, state.toWXpay(data));
+  return data;
+}
+
+const requests = () => fake.calls.filter((c) => c.op === 'wechatPay').map((c) => c.arg);
+
+describe('initWeChatSdk', () => {
+  test.each<[boolean | null, string]>([
+    [true, 'true'],
+    [false, 'false'],
+    [null, 'null'],
+  ])('registration answering %s logs it and still subscribes', async (answer, logged) => {
+    fake.registerAnswer = () => Promise.resolve(answer);
+    await state.initWeChatSdk();
+    expect(fake.calls).toEqual([
+      {
+        op: 'wechatRegister',
+        arg: {
+          appId: testSettings.weChatAppId,
+          registerOnAndroid: true,
+          registerOnIos: true,
+          universalLink: testSettings.universalLink,
+        },
+      },
+    ]);
+    expect(fake.lines).toEqual(['开始初始化微信SDK', '??????????????????:', logged]);
+
+    requestPayment(fullData());
+    respond(PAID);
+    expect(fake.native.scripts()).toEqual([balanceUpdateScript('12.50')]);
+  });
+
+  test('a failed registration ends after its first line: requests still go out, responses are never acted on', async () => {
+    fake.registerAnswer = () => Promise.reject(new Error('universal link refused'));
+    await expect(state.initWeChatSdk()).rejects.toThrow('universal link refused');
+    requestPayment(fullData());
+    respond(PAID);
+    await fake.settle();
+    expect(requests()).toHaveLength(1);
+    expect(fake.lines).toEqual(['开始初始化微信SDK', PLUS12, fullData(), '调起支付结果：true']);
+    expect(fake.native.scripts()).toEqual([]);
+  });
+
+  test('requests go out while registration is under way, and only later responses are acted on', async () => {
+    const registration = deferred<boolean | null>();
+    fake.registerAnswer = () => registration.promise;
+    detach(fake, state.initWeChatSdk());
+    requestPayment(fullData());
+    expect(requests()).toHaveLength(1);
+    respond(PAID);
+    registration.resolve(true);
+    await fake.settle();
+    expect(fake.native.scripts()).toEqual([]);
+    respond(PAID);
+    expect(fake.native.scripts()).toEqual([balanceUpdateScript('12.50')]);
+  });
+});
+
+describe('toWXpay', () => {
+  test('logs, stores the data as a state change and sends the request without waiting', async () => {
+    const data = requestPayment(fullData());
+    expect(fake.lines).toEqual([PLUS12, fullData()]);
+    expect(state.lastWxPayRequest).toBe(data);
+    expect(builds()).toBe(1);
+    expect(requests()).toEqual([
+      {
+        appId: 'wx0123456789abcdef',
+        partnerId: '1900000109',
+        prepayId: 'wx2014102720093955',
+        packageValue: 'Sign=WXPay',
+        nonceStr: '5K8264ILTKCH16CQ',
+        timeStamp: BigInt(1700000000),
+        sign: 'c2lnbg==',
+      },
+    ]);
+    await fake.settle();
+    expect(fake.lines).toEqual([PLUS12, fullData(), '调起支付结果：true']);
+  });
+
+  test.each<[string, string, Record<string, unknown>]>([
+    ['missing fields are left out', '{"timeStamp":"1"}', { timeStamp: BigInt(1) }],
+    [
+      'null fields are left out',
+      '{"appId":null,"sign":null,"timeStamp":"1"}',
+      { timeStamp: BigInt(1) },
+    ],
+    ['a time stamp with blanks and a sign', '{"timeStamp":" +17 "}', { timeStamp: BigInt(17) }],
+    ['a hexadecimal time stamp', '{"timeStamp":"0x1F"}', { timeStamp: BigInt(31) }],
+    [
+      '"appId" is not checked',
+      '{"appId":"wxother","timeStamp":"1"}',
+      { appId: 'wxother', timeStamp: BigInt(1) },
+    ],
+    [
+      'other keys are not sent',
+      '{"timeStamp":"1","signType":"MD5","extData":"x"}',
+      { timeStamp: BigInt(1) },
+    ],
+  ])('%s', (_, dataText, request) => {
+    requestPayment(dataText);
+    expect(requests()).toEqual([request]);
+    expect(Object.keys(requests()[0] as object).sort()).toEqual(Object.keys(request).sort());
+  });
+
+  test.each<[string, string | undefined, 'none' | 'the data', string]>([
+    ['data absent', undefined, 'none', 'TypeError'],
+    ['data JSON null', 'null', 'none', 'TypeError'],
+    ['data an array', '[{"timeStamp":"1"}]', 'the data', 'TypeError'],
+    ['data a number', '5', 'the data', 'TypeError'],
+    ['"appId" a number', '{"appId":1,"timeStamp":"1"}', 'the data', 'TypeError'],
+    ['"nonceStr" an object', '{"nonceStr":{},"timeStamp":"1"}', 'the data', 'TypeError'],
+    ['"timeStamp" missing', '{"appId":"a"}', 'the data', 'WeChatPayDataError'],
+    ['"timeStamp" null', '{"timeStamp":null}', 'the data', 'WeChatPayDataError'],
+    ['"timeStamp" a JSON number', '{"timeStamp":1700000000}', 'the data', 'TypeError'],
+    ['"timeStamp" with a fraction', '{"timeStamp":"12.5"}', 'the data', 'FormatError'],
+    [
+      '"timeStamp" beyond 64 bits',
+      '{"timeStamp":"9223372036854775808"}',
+      'the data',
+      'FormatError',
+    ],
+    // "sign" is read after the time stamp is parsed, "appId" before it.
+    ['a bad time stamp and a bad "sign"', '{"timeStamp":"x","sign":5}', 'the data', 'FormatError'],
+    ['a bad "appId" and a bad time stamp', '{"appId":5,"timeStamp":"x"}', 'the data', 'TypeError'],
+    ['"sign" a truth value', '{"timeStamp":"1","sign":true}', 'the data', 'TypeError'],
+  ])(
+    '%s: the data is logged and stored, no request goes out',
+    async (_, dataText, stored, errorName) => {
+      const data = requestPayment(dataText);
+      expect(fake.lines).toEqual([PLUS12, dataText ?? 'null']);
+      expect(state.lastWxPayRequest).toBe(stored === 'the data' ? data : undefined);
+      await fake.settle();
+      expect(requests()).toEqual([]);
+      expect(fake.unhandled).toEqual([expect.objectContaining({ name: errorName })]);
+      expect(appLines(fake)).toEqual([PLUS12, dataText ?? 'null']);
+    },
+  );
+
+  test.each<[string, () => Promise<boolean | null>, string]>([
+    ['true', () => Promise.resolve(true), '调起支付结果：true'],
+    ['false', () => Promise.resolve(false), '调起支付结果：false'],
+    ['no value', () => Promise.resolve(null), '调起支付结果：null'],
+    [
+      'a failure',
+      () => Promise.reject(new Error('WeChat not installed')),
+      '####支付失败 Error: WeChat not installed',
+    ],
+    [
+      'a failure thrown at once',
+      () => {
+        throw new TypeError('no native module');
+      },
+      '####支付失败 TypeError: no native module',
+    ],
+  ])('WeChat answering %s is logged when it comes', async (_, answer, line) => {
+    const pay = deferred<void>();
+    fake.payAnswer = () => pay.promise.then(answer);
+    requestPayment(fullData());
+    expect(fake.lines).toHaveLength(2);
+    pay.resolve();
+    await fake.settle();
+    expect(fake.lines).toEqual([PLUS12, fullData(), line]);
+    expect(fake.unhandled).toEqual([]);
+  });
+
+  test('a sending step that throws at once is reported the same way', async () => {
+    fake.payAnswer = () => {
+      throw new TypeError('no native module');
+    };
+    await expect(state.toWXpay(parseJson(fullData()))).resolves.toBeUndefined();
+    await fake.settle();
+    expect(fake.lines.at(-1)).toBe('####支付失败 TypeError: no native module');
+  });
+
+  test('a failure to log the answer ends in the failure line', async () => {
+    const log = fake.log.bind(fake);
+    fake.log = (line) => {
+      if (line.startsWith('调起支付结果：')) throw new Error('log full');
+      log(line);
+    };
+    requestPayment(fullData());
+    await fake.settle();
+    expect(fake.lines.at(-1)).toBe('####支付失败 Error: log full');
+  });
+
+  test('after the page is torn down the data is stored, then the flow fails before any request', async () => {
+    state.teardown();
+    const data = requestPayment(fullData());
+    await fake.settle();
+    expect(state.lastWxPayRequest).toBe(data);
+    expect(requests()).toEqual([]);
+    expect(fake.unhandled).toEqual([
+      expect.objectContaining({ name: 'StateChangeAfterTeardownError' }),
+    ]);
+  });
+});
+
+describe('onWeChatResponse', () => {
+  beforeEach(async () => {
+    await state.initWeChatSdk();
+    fake.lines.length = 0;
+  });
+
+  test.each<[string, string, string]>([
+    ['"12.50"', '12.50', 'a text as it is'],
+    ['12.5', '12.5', 'a JSON double'],
+    ['12', '12', 'a JSON integer'],
+    ['12.0', '12.0', 'a JSON double with no fraction'],
+    ['-3', '-3', 'a negative integer'],
+    ['1e-7', '1e-7', 'a tiny double in exponent form'],
+    ['null', 'null', 'null'],
+    ['{"v":1}', '{"v":1}', 'an object as compact JSON'],
+  ])('amount %s is logged and credited as %s (%s)', (amount, text) => {
+    requestPayment(fullData(amount));
+    fake.lines.length = 0;
+    respond(PAID);
+    expect(fake.lines).toEqual([CALLBACK, '支付结果：true', text]);
+    expect(fake.native.scripts()).toEqual([balanceUpdateScript(text)]);
+  });
+
+  test('data without "amount" credits the text "null"', () => {
+    requestPayment('{"timeStamp":"1"}');
+    respond(PAID);
+    expect(fake.lines.slice(-1)).toEqual(['null']);
+    expect(fake.native.scripts()).toEqual([balanceUpdateScript('null')]);
+  });
+
+  test.each<[string, WeChatResponse]>([
+    ['an error code', { kind: 'pay', errCode: -2, errStr: 'cancelled' }],
+    ['no error code', { kind: 'pay' }],
+    ['a null error code', { kind: 'pay', errCode: null }],
+  ])('a payment response with %s logs failure and credits nothing', (_, response) => {
+    requestPayment(fullData());
+    fake.lines.length = 0;
+    respond(response);
+    expect(fake.lines).toEqual([CALLBACK, '支付结果：false']);
+    expect(fake.native.scripts()).toEqual([]);
+  });
+
+  test('a response of another kind does nothing at all', () => {
+    requestPayment(fullData());
+    fake.lines.length = 0;
+    respond({ kind: 'other', errCode: 0 });
+    expect(fake.lines).toEqual([]);
+    expect(fake.native.scripts()).toEqual([]);
+  });
+
+  test.each<[string, string | undefined]>([
+    ['before any request', 'no request'],
+    ['after a request without data', undefined],
+    ['after a request whose data is an array', '[{"amount":1}]'],
+  ])(
+    'success %s fails after its two lines, once, and the next response is handled',
+    (_, dataText) => {
+      if (dataText !== 'no request') requestPayment(dataText);
+      fake.lines.length = 0;
+      fake.unhandled.length = 0;
+      respond(PAID);
+      expect(appLines(fake)).toEqual([CALLBACK, '支付结果：true']);
+      expect(fake.unhandled).toEqual([expect.objectContaining({ name: 'TypeError' })]);
+      expect(escaped).toEqual([]);
+      expect(fake.native.scripts()).toEqual([]);
+
+      requestPayment(fullData('7'));
+      respond(PAID);
+      expect(fake.native.scripts()).toEqual([balanceUpdateScript('7')]);
+    },
+  );
+
+  test('two requests before the response: the second amount is credited', () => {
+    requestPayment(fullData('1'));
+    requestPayment(fullData('2'));
+    respond(PAID);
+    expect(fake.native.scripts()).toEqual([balanceUpdateScript('2')]);
+  });
+
+  test('two responses after one request: the amount is credited twice', () => {
+    requestPayment(fullData('5'));
+    respond(PAID);
+    respond(PAID);
+    expect(fake.native.scripts()).toEqual([balanceUpdateScript('5'), balanceUpdateScript('5')]);
+  });
+});
