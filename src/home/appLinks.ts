@@ -7,7 +7,7 @@ export function onUrlChanged(state: MyHomePageState, url: string): void {
 }
 
 /** Anywhere in the URL, not only as its scheme: a web page can carry the app link in a query. */
-function isAppLink(url: string): boolean {
+export function isAppLink(url: string): boolean {
   return url.includes('weixin:') || url.includes('alipays:');
 }
 

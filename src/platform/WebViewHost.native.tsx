@@ -6,14 +6,22 @@ import {
   type ComponentType,
   type Ref,
 } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { BackHandler, Linking, Platform, StyleSheet, View } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 
 import { ReactNativeWebViewBridge, type WebViewCommands } from './nativeWebView.native';
 import { webViewProps } from './webViewProps.native';
 
 /** The one web view of the process, as the app's platform and frame share it. */
-export const webViewBridge = new ReactNativeWebViewBridge({ os: Platform.OS });
+export const webViewBridge = new ReactNativeWebViewBridge({
+  os: Platform.OS,
+  // As the library opens them; a link no installed app can open just stays in the page.
+  openOtherApp: (url) => {
+    Linking.openURL(url).catch((error: unknown) =>
+      console.log(`Could not open ${url}: ${String(error)}`),
+    );
+  },
+});
 
 // The library types its default export without the ref it forwards.
 const WebViewWithRef = WebView as unknown as ComponentType<

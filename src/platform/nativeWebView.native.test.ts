@@ -18,7 +18,12 @@ function setUp(os: 'android' | 'ios') {
     progressChanged: () => {},
     httpError: () => {},
   };
-  const bridge = new ReactNativeWebViewBridge({ os, channelToken: TOKEN });
+  const opened: string[] = [];
+  const bridge = new ReactNativeWebViewBridge({
+    os,
+    channelToken: TOKEN,
+    openOtherApp: (url) => opened.push(url),
+  });
   bridge.attach(receiver);
   const view = { injectJavaScript: jest.fn(), stopLoading: jest.fn(), goBack: jest.fn() };
   bridge.subscribe(() => {});
@@ -48,7 +53,7 @@ function setUp(os: 'android' | 'ios') {
     bridge.onShouldStartLoadWithRequest({ ...nav(url), isTopFrame });
   const post = (data: unknown, url: string) =>
     bridge.onMessage({ nativeEvent: { ...nav(url), data: data as string } });
-  return { bridge, view, reports, urls, navigate, follow, post, nav };
+  return { bridge, view, reports, urls, navigate, follow, post, nav, opened };
 }
 
 const envelope = (fields: Record<string, unknown> = {}) =>
@@ -94,10 +99,22 @@ describe.each(['android', 'ios'] as const)('the web view bridge on %s', (os) => 
     expect(view.goBack).toHaveBeenCalledTimes(1);
   });
 
+  test('a link of another app that no hand-off takes is opened and leaves the next step back real', async () => {
+    const { view, navigate, follow, bridge, opened } = setUp(os);
+    navigate(`${SITE}/`);
+    follow('tel:10086');
+    follow('weixin://dl/business');
+    expect(opened).toEqual(['tel:10086']);
+    await bridge.goBack(); // the weixin link's hand-off
+    expect(view.goBack).not.toHaveBeenCalled();
+    await bridge.goBack(); // the back key
+    expect(view.goBack).toHaveBeenCalledTimes(1);
+  });
+
   test('a web page loaded after an app link nobody handed off makes the next step back real', async () => {
     const { view, navigate, follow, bridge } = setUp(os);
     navigate(`${SITE}/`);
-    follow('tel:10086');
+    follow('weixin://dl/business');
     // an https page with "weixin:" in its query did load and is in the history
     navigate(`${SITE}/go?to=weixin://dl/business`);
     await bridge.goBack();

@@ -11,6 +11,7 @@ import type {
   ViewRect,
   WebViewSettings,
 } from '../home/WebViewHandle';
+import { isAppLink } from '../home/appLinks';
 import { parseEnvelope } from './webViewProps.native';
 
 /** The ref methods of react-native-webview's `WebView` that the app uses. */
@@ -64,6 +65,11 @@ export interface NativeWebViewOptions {
   /** Which platform's library behaviour to expect; React Native's `Platform.OS` in the app. */
   readonly os: 'android' | 'ios' | string;
   readonly channelToken?: string;
+  /**
+   * Opens a link of another app that the page's hand-off leaves alone (tel:, mailto:, a bank's
+   * app), as the view itself would have opened it.
+   */
+  readonly openOtherApp?: (url: string) => void;
 }
 
 /**
@@ -173,9 +179,10 @@ export class ReactNativeWebViewBridge implements NativeWebView {
    * (iOS tells; Android doesn't say, so there every navigation counts as the page's).
    * Any other scheme belongs to another app: it is reported for the hand-off and cancelled, so the
    * view shows no error page and adds no history entry; what opens it is the hand-off's decision
-   * alone (the library would otherwise open it with `Linking` itself, a second time). That
-   * includes schemes no hand-off opens, tel: or mailto: for instance: they are reported and
-   * stay in the page. Android allows the load when this answer takes longer than 250 ms, so it
+   * alone (the library would otherwise open it with `Linking` itself, a second time). Schemes no
+   * hand-off opens (tel:, mailto: and the like) are reported too, and then opened the way the
+   * library would have opened them; since no hand-off steps back for them, they leave the next
+   * `goBack` alone. Android allows the load when this answer takes longer than 250 ms, so it
    * stays synchronous; a JavaScript thread blocked for longer still lets the link through to the
    * view's own error page.
    */
@@ -183,8 +190,9 @@ export class ReactNativeWebViewBridge implements NativeWebView {
     if (request.isTopFrame === false) return true;
     const scheme = schemeOf(request.url);
     if (scheme !== undefined && IN_VIEW_SCHEMES.has(scheme)) return true;
-    this.cancelledAppLinks += 1;
     this.receiver?.urlChanged(request.url);
+    if (isAppLink(request.url)) this.cancelledAppLinks += 1;
+    else this.options.openOtherApp?.(request.url);
     return false;
   };
 
