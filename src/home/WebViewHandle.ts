@@ -1,3 +1,4 @@
+import { originOf } from '../platform/origin';
 import { EventStream } from './events';
 
 /** A named JavaScript channel offered to the page, with the handler of its messages. */
@@ -114,15 +115,6 @@ export interface NativeWebView {
 export interface HandleContext {
   readonly log: (line: string) => void;
   readonly reportUnhandled: (error: unknown) => void;
-}
-
-function originOf(url: string): string | undefined {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? undefined : origin;
-  } catch {
-    return undefined;
-  }
 }
 
 /** The handle to the one native web view of the process. */

@@ -1,5 +1,5 @@
 import { webViewSettings, type NativeReports } from '../home/WebViewHandle';
-import { originOf, ReactNativeWebViewBridge } from './nativeWebView.native';
+import { ReactNativeWebViewBridge } from './nativeWebView.native';
 
 const SITE = 'https://m.example.com';
 const TOKEN = 'token-1';
@@ -227,19 +227,4 @@ describe('the Android back key', () => {
     await bridge.close();
     expect(bridge.onBackKey()).toBe(false);
   });
-});
-
-test.each([
-  ['https://m.example.com', 'https://m.example.com'],
-  ['https://m.example.com/pay?x=1#y', 'https://m.example.com'],
-  ['HTTPS://M.Example.COM:443/', 'https://m.example.com'],
-  ['http://127.0.0.1:8080/x', 'http://127.0.0.1:8080'],
-  ['http://[::1]:80/', 'http://[::1]'],
-  ['https://m.example.com@evil.example.net/', undefined],
-  ['https://m.example.com\\@evil.example.net/', 'https://m.example.com'],
-  ['weixin://wap/pay', undefined],
-  ['null', undefined],
-  ['https:///nohost', undefined],
-])('the origin of %s is %s', (url, origin) => {
-  expect(originOf(url)).toBe(origin);
 });

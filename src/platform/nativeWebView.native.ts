@@ -12,6 +12,7 @@ import type {
   WebViewSettings,
 } from '../home/WebViewHandle';
 import { isAppLink } from '../home/appLinks';
+import { originOf } from './origin';
 import { parseEnvelope } from './webViewProps.native';
 
 /** The ref methods of react-native-webview's `WebView` that the app uses. */
@@ -34,25 +35,6 @@ const IN_VIEW_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob', 'java
 /** The lower-case scheme of an absolute URL, or undefined. */
 export function schemeOf(url: string): string | undefined {
   return /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
-}
-
-/**
- * `scheme://host[:port]` of an http(s) URL, as a browser writes the origin (lower case, default
- * port dropped), or undefined. Written out because React Native's `URL` is a set of regular
- * expressions that keeps user info, letter case and default ports in its `origin`.
- */
-export function originOf(url: string): string | undefined {
-  const match = /^(https?):\/\/([^/?#\\]*)/i.exec(url);
-  if (!match) return undefined;
-  const scheme = match[1]!.toLowerCase();
-  const authority = match[2]!.toLowerCase();
-  if (authority === '' || authority.includes('@')) return undefined;
-  const hostPort = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d*))?$/.exec(authority);
-  if (!hostPort) return undefined;
-  const port = hostPort[2] ?? '';
-  const defaultPort = scheme === 'https' ? '443' : '80';
-  const keepPort = port !== '' && Number(port) !== Number(defaultPort);
-  return `${scheme}://${hostPort[1]}${keepPort ? `:${Number(port)}` : ''}`;
 }
 
 function newToken(): string {
