@@ -1,3 +1,6 @@
+// Expo reads this file on its own; the hook lets it load the app's TypeScript modules too.
+import 'tsx/cjs';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { settingsFromEnvironment } from './src/app/settings';
@@ -26,6 +29,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
   },
-  plugins: [],
+  plugins: [
+    [
+      './plugins/withWeChat',
+      { appId: settings.weChatAppId, universalLink: settings.universalLink },
+    ],
+    './plugins/withAlipay',
+  ],
   extra: { settings },
 });

@@ -23,7 +23,9 @@ function run(name: string, command: string, args: string[]): boolean {
   const started = Date.now();
   const outcome = spawnSync(command, args, { stdio: 'inherit', shell: false });
   const ok = outcome.status === 0;
-  console.log(`=== ${name}: ${ok ? 'passed' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(
+    `=== ${name}: ${ok ? 'passed' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
   return ok;
 }
 

@@ -1,0 +1,268 @@
+/**
+ * Generates the Android and iOS projects with `expo prebuild` in a throw-away copy of the app and
+ * checks that everything the payment SDKs and their bindings need is in them, with the build's
+ * WeChat app id and site host; then once more with other settings, to show the projects follow
+ * them. Exits non-zero naming each missing item.
+ *
+ *   npx tsx scripts/checkNative.ts
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { settingsFromEnvironment, type Settings } from '../src/app/settings';
+import { ALIPAY_RESULT_SCHEME } from '../src/platform/alipayScheme';
+import {
+  checkAndroid,
+  checkIos,
+  checkLinking,
+  checkNoStaleValues,
+  type Expected,
+  type Linked,
+} from './nativeChecks';
+
+const root = path.resolve(__dirname, '..');
+/** Not copied: installed, generated or built, and nothing prebuild reads. */
+const SKIPPED = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'dist',
+  'dist-web',
+  'web-build',
+  '.expo',
+  'coverage',
+  'test-results',
+]);
+/** The second run's settings; each differs from whatever the first run used. */
+const OTHER_SITES = ['https://shop.example.org', 'https://pay.example.net'];
+const OTHER_APP_IDS = ['wx0123456789abcdef', 'wxfedcba9876543210'];
+
+type Env = NodeJS.ProcessEnv;
+
+class CommandError extends Error {}
+
+function run(project: string, env: Env, args: string[]): string {
+  const result = spawnSync('npx', args, {
+    cwd: project,
+    env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.status !== 0) {
+    const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim().split('\n').slice(0, 15);
+    throw new CommandError(`npx ${args.join(' ')} failed:\n  ${output.join('\n  ')}`);
+  }
+  return result.stdout;
+}
+
+function copyProject(): string {
+  const project = fs.mkdtempSync(path.join(os.tmpdir(), 'lorimel-native-'));
+  for (const entry of fs.readdirSync(root)) {
+    if (SKIPPED.has(entry)) continue;
+    fs.cpSync(path.join(root, entry), path.join(project, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  return project;
+}
+
+function readIfThere(file: string): string | undefined {
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
+}
+
+function weChatRedirectAction(): string {
+  const bindingRoot = path.dirname(require.resolve('expo-native-wechat/package.json'));
+  const moduleSource = fs.readFileSync(
+    path.join(
+      bindingRoot,
+      'android/src/main/java/expo/modules/nativewechat/ExpoNativeWechatModule.kt',
+    ),
+    'utf8',
+  );
+  const action = /REDIRECT_INTENT_ACTION\s*=\s*"([^"]+)"/.exec(moduleSource)?.[1];
+  if (!action) throw new Error('expo-native-wechat: the broadcast action its module listens for');
+  return action;
+}
+
+interface ReactNativeConfig {
+  dependencies: Record<
+    string,
+    { platforms: Record<string, { sourceDir?: string } | null | undefined> }
+  >;
+}
+
+function linked(project: string, env: Env, platform: 'android' | 'ios') {
+  const modules = JSON.parse(
+    run(project, env, ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json']),
+  ) as { modules: Linked['expoModules'] };
+  const config = JSON.parse(
+    run(project, env, [
+      'expo-modules-autolinking',
+      'react-native-config',
+      '--platform',
+      platform,
+      '--json',
+    ]),
+  ) as ReactNativeConfig;
+  const libraries = Object.entries(config.dependencies).filter(
+    ([, dependency]) => dependency.platforms[platform],
+  );
+  return {
+    linked: {
+      expoModules: modules.modules,
+      reactNativeLibraries: libraries.map(([name]) => name),
+    } satisfies Linked,
+    androidSourceDirs: Object.fromEntries(
+      libraries.map(([name, dependency]) => [name, dependency.platforms.android?.sourceDir ?? '']),
+    ),
+  };
+}
+
+/** One prebuild of both platforms with these settings; answers the problems and file texts. */
+async function checkRun(
+  project: string,
+  env: Env,
+  settings: Settings,
+  base: Omit<Expected, 'weChatAppId' | 'siteHost'>,
+  librarySourceDirs: Record<string, string>,
+): Promise<{ problems: string[]; texts: Record<string, string> }> {
+  const expected: Expected = {
+    ...base,
+    weChatAppId: settings.weChatAppId,
+    siteHost: new URL(settings.siteUrl).hostname,
+  };
+  const problems: string[] = [];
+  const texts: Record<string, string> = {};
+
+  run(project, env, ['expo', 'prebuild', '--no-install', '--clean', '--platform', 'android']);
+  const androidRoot = path.join(project, 'android');
+  const manifest = fs.readFileSync(
+    path.join(androidRoot, 'app/src/main/AndroidManifest.xml'),
+    'utf8',
+  );
+  const wxapi = path.join(androidRoot, 'app/src/main/java', ...base.appPackage.split('.'), 'wxapi');
+  const libraryBuildScripts: Record<string, string> = {};
+  for (const [name, sourceDir] of Object.entries(librarySourceDirs)) {
+    const script = sourceDir && readIfThere(path.join(sourceDir, 'build.gradle'));
+    if (script) libraryBuildScripts[name] = script;
+  }
+  problems.push(
+    ...(await checkAndroid(
+      {
+        manifest,
+        entrySources: {
+          WXEntryActivity: readIfThere(path.join(wxapi, 'WXEntryActivity.java')),
+          WXPayEntryActivity: readIfThere(path.join(wxapi, 'WXPayEntryActivity.java')),
+        },
+        gradleWrapper: fs.readFileSync(
+          path.join(androidRoot, 'gradle/wrapper/gradle-wrapper.properties'),
+          'utf8',
+        ),
+        libraryBuildScripts,
+      },
+      expected,
+    )),
+  );
+  texts['AndroidManifest.xml'] = manifest;
+
+  run(project, env, ['expo', 'prebuild', '--no-install', '--clean', '--platform', 'ios']);
+  const iosRoot = path.join(project, 'ios');
+  const appFolder = fs
+    .readdirSync(iosRoot)
+    .find((entry) => fs.existsSync(path.join(iosRoot, entry, 'AppDelegate.swift')));
+  if (!appFolder) {
+    problems.push('ios: no app folder with an AppDelegate.swift');
+    return { problems, texts };
+  }
+  const ios = {
+    infoPlist: fs.readFileSync(path.join(iosRoot, appFolder, 'Info.plist'), 'utf8'),
+    entitlements:
+      readIfThere(path.join(iosRoot, appFolder, `${appFolder}.entitlements`)) ??
+      '<plist version="1.0"><dict/></plist>',
+    appDelegate: fs.readFileSync(path.join(iosRoot, appFolder, 'AppDelegate.swift'), 'utf8'),
+  };
+  problems.push(...checkIos(ios, expected));
+  texts['Info.plist'] = ios.infoPlist;
+  texts.entitlements = ios.entitlements;
+  return { problems, texts };
+}
+
+function report(title: string, problems: string[]): boolean {
+  if (problems.length === 0) {
+    console.log(`ok    ${title}`);
+    return true;
+  }
+  console.log(`FAIL  ${title}`);
+  for (const problem of problems) console.log(`      - ${problem}`);
+  return false;
+}
+
+async function main(): Promise<number> {
+  const project = copyProject();
+  let passed = true;
+  try {
+    const env: Env = { ...process.env };
+    const config = JSON.parse(
+      run(project, env, ['expo', 'config', '--type', 'public', '--json']),
+    ) as {
+      android?: { package?: string };
+      ios?: { bundleIdentifier?: string };
+    };
+    const appPackage = config.android?.package;
+    if (!appPackage || appPackage !== config.ios?.bundleIdentifier) {
+      throw new Error('The app config must give one android.package and ios.bundleIdentifier');
+    }
+    const base = {
+      appPackage,
+      alipayScheme: ALIPAY_RESULT_SCHEME,
+      weChatRedirectAction: weChatRedirectAction(),
+    };
+
+    const android = linked(project, env, 'android');
+    const ios = linked(project, env, 'ios');
+    passed =
+      report('autolinking of the payment bindings', [
+        ...checkLinking('android', android.linked),
+        ...checkLinking('ios', ios.linked),
+      ]) && passed;
+
+    const first = settingsFromEnvironment(env);
+    const firstRun = await checkRun(project, env, first, base, android.androidSourceDirs);
+    passed =
+      report(`native projects for ${first.siteUrl} and ${first.weChatAppId}`, firstRun.problems) &&
+      passed;
+
+    const otherEnv: Env = {
+      ...env,
+      LORIMEL_SITE_URL: OTHER_SITES.find((site) => site !== first.siteUrl),
+      LORIMEL_WECHAT_APP_ID: OTHER_APP_IDS.find((id) => id !== first.weChatAppId),
+    };
+    const second = settingsFromEnvironment(otherEnv);
+    const secondRun = await checkRun(project, otherEnv, second, base, android.androidSourceDirs);
+    passed =
+      report(`native projects for ${second.siteUrl} and ${second.weChatAppId}`, [
+        ...secondRun.problems,
+        ...checkNoStaleValues(secondRun.texts, [
+          first.weChatAppId,
+          new URL(first.siteUrl).hostname,
+        ]),
+      ]) && passed;
+  } catch (error) {
+    if (!(error instanceof CommandError)) throw error;
+    report('native projects', [error.message]);
+    passed = false;
+  } finally {
+    fs.rmSync(project, { recursive: true, force: true });
+  }
+  return passed ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

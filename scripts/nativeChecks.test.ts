@@ -1,0 +1,301 @@
+import {
+  checkAndroid,
+  checkIos,
+  checkLinking,
+  checkNoStaleValues,
+  type AndroidFiles,
+  type Expected,
+  type IosFiles,
+} from './nativeChecks';
+
+const expected: Expected = {
+  appPackage: 'com.lorimel.app',
+  weChatAppId: 'wx3f9a2c7d5e1b8046',
+  siteHost: 'm.lorimel.com',
+  alipayScheme: 'lorimelalipay',
+  weChatRedirectAction: 'com.hector.nativewechat.ACTION_REDIRECT_INTENT',
+};
+
+const manifest = `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <queries>
+    <package android:name="com.eg.android.AlipayGphone"/>
+    <intent><action android:name="android.intent.action.VIEW"/><data android:scheme="alipays"/></intent>
+  </queries>
+  <queries><package android:name="com.tencent.mm"/></queries>
+  <queries>
+    <intent><action android:name="android.intent.action.VIEW"/><data android:scheme="weixin"/></intent>
+  </queries>
+  <application android:name=".MainApplication">
+    <activity android:name=".MainActivity" android:exported="true"/>
+    <activity android:name=".wxapi.WXEntryActivity" android:exported="true" android:taskAffinity="com.lorimel.app" android:launchMode="singleTask"/>
+    <activity android:name="com.lorimel.app.wxapi.WXPayEntryActivity" android:exported="true" android:launchMode="singleTop" android:taskAffinity="com.lorimel.app"/>
+  </application>
+</manifest>`;
+
+function entrySource(name: string): string {
+  return `package com.lorimel.app.wxapi;
+public class ${name} extends Activity {
+  public void onCreate(Bundle state) {
+    Intent intentToBroadcast = new Intent();
+    intentToBroadcast.setAction("com.hector.nativewechat.ACTION_REDIRECT_INTENT");
+    intentToBroadcast.setPackage(getPackageName());
+    sendBroadcast(intentToBroadcast);
+  }
+}`;
+}
+
+const android: AndroidFiles = {
+  manifest,
+  entrySources: {
+    WXEntryActivity: entrySource('WXEntryActivity'),
+    WXPayEntryActivity: entrySource('WXPayEntryActivity'),
+  },
+  gradleWrapper: 'distributionUrl=https\\://services.gradle.org/distributions/gradle-9.3.1-bin.zip',
+  libraryBuildScripts: {
+    '@uiw/react-native-alipay': 'repositories {\n  // jcenter()\n  mavenCentral()\n}',
+  },
+};
+
+const infoPlist = `<?xml version="1.0" encoding="UTF-8"?>
+<plist version="1.0"><dict>
+  <key>CFBundleURLTypes</key>
+  <array>
+    <dict><key>CFBundleURLSchemes</key><array><string>com.lorimel.app</string></array></dict>
+    <dict><key>CFBundleURLName</key><string>alipay</string><key>CFBundleURLSchemes</key><array><string>lorimelalipay</string></array></dict>
+    <dict><key>CFBundleURLName</key><string>weixin</string><key>CFBundleURLSchemes</key><array><string>wx3f9a2c7d5e1b8046</string></array></dict>
+  </array>
+  <key>LSApplicationQueriesSchemes</key>
+  <array><string>alipay</string><string>alipays</string><string>weixin</string><string>weixinULAPI</string><string>weixinURLParamsAPI</string></array>
+</dict></plist>`;
+
+const entitlements = `<?xml version="1.0" encoding="UTF-8"?>
+<plist version="1.0"><dict>
+  <key>com.apple.developer.associated-domains</key><array><string>applinks:m.lorimel.com</string></array>
+</dict></plist>`;
+
+const appDelegate = `
+  public override func application(_ app: UIApplication, open url: URL, options: [UIApplication.OpenURLOptionsKey: Any] = [:]) -> Bool {
+    let handledBySubscribers = super.application(app, open: url, options: options)
+    return RCTLinkingManager.application(app, open: url, options: options) || handledBySubscribers
+  }
+  public override func application(_ application: UIApplication, continue userActivity: NSUserActivity, restorationHandler: @escaping ([UIUserActivityRestoring]?) -> Void) -> Bool {
+    let result = RCTLinkingManager.application(application, continue: userActivity, restorationHandler: restorationHandler)
+    return super.application(application, continue: userActivity, restorationHandler: restorationHandler) || result
+  }`;
+
+const ios: IosFiles = { infoPlist, entitlements, appDelegate };
+
+describe('checkAndroid', () => {
+  test('passes a complete project', async () => {
+    await expect(checkAndroid(android, expected)).resolves.toEqual([]);
+  });
+
+  const cut = (text: string) => ({ manifest: manifest.replace(text, '') });
+  test.each<[string, Partial<AndroidFiles>, string]>([
+    [
+      'the WeChat package query',
+      cut('<package android:name="com.tencent.mm"/>'),
+      '<package> com.tencent.mm',
+    ],
+    [
+      'the Alipay package query',
+      cut('<package android:name="com.eg.android.AlipayGphone"/>'),
+      'com.eg.android.AlipayGphone',
+    ],
+    ['the weixin scheme query', cut('<data android:scheme="weixin"/>'), 'for the weixin scheme'],
+    ['the alipays scheme query', cut('<data android:scheme="alipays"/>'), 'for the alipays scheme'],
+    [
+      'the entry activity',
+      cut(
+        '<activity android:name=".wxapi.WXEntryActivity" android:exported="true" android:taskAffinity="com.lorimel.app" android:launchMode="singleTask"/>',
+      ),
+      'no <activity> com.lorimel.app.wxapi.WXEntryActivity',
+    ],
+    [
+      'the pay entry activity export',
+      {
+        manifest: manifest.replace(
+          'WXPayEntryActivity" android:exported="true"',
+          'WXPayEntryActivity"',
+        ),
+      },
+      'WXPayEntryActivity has android:exported=(none), not true',
+    ],
+    [
+      'the pay entry launch mode',
+      {
+        manifest: manifest.replace(
+          'android:launchMode="singleTop"',
+          'android:launchMode="standard"',
+        ),
+      },
+      'WXPayEntryActivity has android:launchMode=standard, not singleTop',
+    ],
+    [
+      'the task affinity',
+      {
+        manifest: manifest.replace(
+          'WXEntryActivity" android:exported="true" android:taskAffinity="com.lorimel.app"',
+          'WXEntryActivity" android:exported="true"',
+        ),
+      },
+      'WXEntryActivity has android:taskAffinity=(none)',
+    ],
+    [
+      'the pay entry source',
+      { entrySources: { ...android.entrySources, WXPayEntryActivity: undefined } },
+      'WXPayEntryActivity.java: missing',
+    ],
+    [
+      'the package of the source',
+      {
+        entrySources: {
+          ...android.entrySources,
+          WXEntryActivity: entrySource('WXEntryActivity').replace('com.lorimel.app', 'com.other'),
+        },
+      },
+      'WXEntryActivity.java: not in package com.lorimel.app.wxapi',
+    ],
+    [
+      'the action the module listens for',
+      {
+        entrySources: {
+          ...android.entrySources,
+          WXEntryActivity: entrySource('WXEntryActivity').replace('REDIRECT', 'OTHER'),
+        },
+      },
+      'does not broadcast com.hector.nativewechat.ACTION_REDIRECT_INTENT',
+    ],
+    [
+      'the in-app broadcast',
+      {
+        entrySources: {
+          ...android.entrySources,
+          WXPayEntryActivity: entrySource('WXPayEntryActivity').replace(/.*setPackage.*\n/, ''),
+        },
+      },
+      'WXPayEntryActivity.java: its broadcast of WeChat',
+    ],
+    [
+      'a library build that Gradle 9 can run',
+      {
+        libraryBuildScripts: {
+          '@uiw/react-native-alipay': 'repositories {\n  google()\n  jcenter()\n}',
+        },
+      },
+      '@uiw/react-native-alipay: its android/build.gradle calls jcenter(), which Gradle 9',
+    ],
+  ])('names a missing item: %s', async (_, change, problem) => {
+    const problems = await checkAndroid({ ...android, ...change }, expected);
+    expect(problems).toEqual([expect.stringContaining(problem)]);
+  });
+
+  test('takes the package and its activities from the settings', async () => {
+    const problems = await checkAndroid(android, { ...expected, appPackage: 'com.other' });
+    expect(problems).toEqual(
+      expect.arrayContaining([
+        'AndroidManifest.xml: com.other.wxapi.WXEntryActivity has android:taskAffinity=com.lorimel.app, not com.other',
+        'AndroidManifest.xml: no <activity> com.other.wxapi.WXPayEntryActivity',
+        'WXPayEntryActivity.java: not in package com.other.wxapi',
+      ]),
+    );
+  });
+
+  test('lets jcenter() pass before Gradle 9', async () => {
+    const files = {
+      ...android,
+      gradleWrapper:
+        'distributionUrl=https\\://services.gradle.org/distributions/gradle-8.14.3-all.zip',
+      libraryBuildScripts: { lib: 'repositories { jcenter() }' },
+    };
+    await expect(checkAndroid(files, expected)).resolves.toEqual([]);
+  });
+});
+
+describe('checkIos', () => {
+  test('passes a complete project', () => {
+    expect(checkIos(ios, expected)).toEqual([]);
+  });
+
+  test.each<[string, Partial<IosFiles>, string]>([
+    [
+      'a query scheme',
+      { infoPlist: infoPlist.replace('<string>weixinULAPI</string>', '') },
+      'LSApplicationQueriesSchemes lacks weixinULAPI',
+    ],
+    [
+      'the WeChat URL type',
+      { infoPlist: infoPlist.replace('<string>wx3f9a2c7d5e1b8046</string>', '') },
+      'no URL scheme wx3f9a2c7d5e1b8046',
+    ],
+    [
+      'the Alipay URL type',
+      { infoPlist: infoPlist.replace('<string>lorimelalipay</string>', '') },
+      'no URL scheme lorimelalipay',
+    ],
+    [
+      'the associated domain',
+      { entitlements: entitlements.replace('m.lorimel.com', 'lorimel.com') },
+      'lack applinks:m.lorimel.com',
+    ],
+    [
+      'the unconditional openURL hand-over',
+      {
+        appDelegate: appDelegate.replace(
+          /let handledBySubscribers.*\n.*\n/,
+          'return super.application(app, open: url, options: options) || RCTLinkingManager.application(app, open: url, options: options)\n',
+        ),
+      },
+      'openURL does not hand every URL to RCTLinkingManager',
+    ],
+    [
+      'universal links',
+      {
+        appDelegate: appDelegate.replace(
+          /return super\.application\(application, continue.*\n/,
+          '',
+        ),
+      },
+      'universal links do not reach',
+    ],
+  ])('names a missing item: %s', (_, change, problem) => {
+    expect(checkIos({ ...ios, ...change }, expected)).toEqual([expect.stringContaining(problem)]);
+  });
+});
+
+test('checkLinking names each binding that autolinking misses', () => {
+  const wechat = {
+    packageName: 'expo-native-wechat',
+    appDelegateSubscribers: ['ExpoWechatDelegate'],
+  };
+  expect(
+    checkLinking('ios', {
+      expoModules: [wechat],
+      reactNativeLibraries: ['@uiw/react-native-alipay'],
+    }),
+  ).toEqual([]);
+  expect(
+    checkLinking('ios', {
+      expoModules: [{ packageName: 'expo-native-wechat' }],
+      reactNativeLibraries: [],
+    }),
+  ).toEqual([
+    'ios: expo-native-wechat links no ExpoWechatDelegate app-delegate subscriber',
+    'ios: @uiw/react-native-alipay is not autolinked',
+  ]);
+  expect(
+    checkLinking('android', {
+      expoModules: [],
+      reactNativeLibraries: ['@uiw/react-native-alipay'],
+    }),
+  ).toEqual(['android: expo-native-wechat is not autolinked']);
+});
+
+test('checkNoStaleValues names each file that still holds another build setting', () => {
+  expect(
+    checkNoStaleValues({ 'Info.plist': infoPlist, entitlements }, [
+      'wx3f9a2c7d5e1b8046',
+      'shop.example.org',
+    ]),
+  ).toEqual(['Info.plist: still holds wx3f9a2c7d5e1b8046']);
+});

@@ -1,0 +1,222 @@
+/**
+ * What the generated native projects must hold for the WeChat Open SDK, the Alipay SDK and their
+ * bindings to work, as checks over the generated files' texts. Each check answers the list of
+ * what is missing or wrong, one readable line per item; an empty list means all is there.
+ */
+import plist from '@expo/plist';
+import { XML } from 'expo/config-plugins';
+
+export interface Expected {
+  /** The Android package and iOS bundle id. */
+  readonly appPackage: string;
+  readonly weChatAppId: string;
+  /** The host of the site, which serves the universal link. */
+  readonly siteHost: string;
+  /** The URL scheme the app's Alipay adapter gives the SDK for the payment result. */
+  readonly alipayScheme: string;
+  /** The broadcast action expo-native-wechat's module listens for. */
+  readonly weChatRedirectAction: string;
+}
+
+export interface AndroidFiles {
+  readonly manifest: string;
+  /** The entry activities' sources by class name; undefined when the file is missing. */
+  readonly entrySources: Readonly<
+    Record<'WXEntryActivity' | 'WXPayEntryActivity', string | undefined>
+  >;
+  readonly gradleWrapper: string;
+  /** The Android build scripts of the autolinked libraries, by package name. */
+  readonly libraryBuildScripts: Readonly<Record<string, string>>;
+}
+
+export interface IosFiles {
+  readonly infoPlist: string;
+  readonly entitlements: string;
+  readonly appDelegate: string;
+}
+
+/** What autolinking reports for one platform. */
+export interface Linked {
+  /** Expo modules with their app-delegate subscribers. */
+  readonly expoModules: readonly { packageName: string; appDelegateSubscribers?: string[] }[];
+  /** Packages linked as React Native libraries. */
+  readonly reactNativeLibraries: readonly string[];
+}
+
+type Node = { $?: Record<string, string | undefined>; [child: string]: unknown };
+
+function children(node: unknown, name: string): Node[] {
+  const value = (node as Record<string, unknown> | undefined)?.[name];
+  return Array.isArray(value) ? (value as Node[]) : [];
+}
+
+function attribute(node: Node, name: string): string | undefined {
+  return node.$?.[name];
+}
+
+export async function checkAndroid(files: AndroidFiles, expected: Expected): Promise<string[]> {
+  const problems: string[] = [];
+  const parsed = await XML.parseXMLAsync(files.manifest);
+  const manifest = (parsed as { manifest?: Node }).manifest;
+  const queries = children(manifest, 'queries');
+
+  const queriedPackages = queries
+    .flatMap((query) => children(query, 'package'))
+    .map((item) => attribute(item, 'android:name'));
+  for (const name of ['com.tencent.mm', 'com.eg.android.AlipayGphone']) {
+    if (!queriedPackages.includes(name)) {
+      problems.push(`AndroidManifest.xml: <queries> has no <package> ${name}`);
+    }
+  }
+  const queriedSchemes = queries
+    .flatMap((query) => children(query, 'intent'))
+    .filter((intent) =>
+      children(intent, 'action').some(
+        (action) => attribute(action, 'android:name') === 'android.intent.action.VIEW',
+      ),
+    )
+    .flatMap((intent) => children(intent, 'data'))
+    .map((data) => attribute(data, 'android:scheme'));
+  for (const scheme of ['weixin', 'alipays']) {
+    if (!queriedSchemes.includes(scheme)) {
+      problems.push(`AndroidManifest.xml: <queries> has no VIEW <intent> for the ${scheme} scheme`);
+    }
+  }
+
+  const activities = children(children(manifest, 'application')[0], 'activity');
+  const entries = [
+    ['WXEntryActivity', 'singleTask'],
+    ['WXPayEntryActivity', 'singleTop'],
+  ] as const;
+  for (const [name, launchMode] of entries) {
+    const fullName = `${expected.appPackage}.wxapi.${name}`;
+    const activity = activities.find((item) => {
+      const declared = attribute(item, 'android:name') ?? '';
+      return (declared.startsWith('.') ? expected.appPackage + declared : declared) === fullName;
+    });
+    if (!activity) {
+      problems.push(`AndroidManifest.xml: no <activity> ${fullName}`);
+    } else {
+      const wanted: Record<string, string> = {
+        'android:exported': 'true',
+        'android:launchMode': launchMode,
+        'android:taskAffinity': expected.appPackage,
+      };
+      for (const [key, value] of Object.entries(wanted)) {
+        const found = attribute(activity, key);
+        if (found !== value) {
+          problems.push(
+            `AndroidManifest.xml: ${fullName} has ${key}=${found ?? '(none)'}, not ${value}`,
+          );
+        }
+      }
+    }
+
+    const source = files.entrySources[name];
+    const file = `${name}.java`;
+    if (source === undefined) {
+      problems.push(`${file}: missing from ${expected.appPackage.replaceAll('.', '/')}/wxapi`);
+      continue;
+    }
+    if (!source.includes(`package ${expected.appPackage}.wxapi;`)) {
+      problems.push(`${file}: not in package ${expected.appPackage}.wxapi`);
+    }
+    if (!new RegExp(`class ${name} extends \\w*Activity`).test(source)) {
+      problems.push(`${file}: declares no activity class ${name}`);
+    }
+    if (!source.includes(`"${expected.weChatRedirectAction}"`)) {
+      problems.push(
+        `${file}: does not broadcast ${expected.weChatRedirectAction}, which the WeChat module listens for`,
+      );
+    }
+    if (!source.includes('setPackage(getPackageName())')) {
+      problems.push(`${file}: its broadcast of WeChat's intent is not kept inside the app`);
+    }
+  }
+
+  const gradle = /gradle-(\d+)\.[\d.]+-\w+\.zip/.exec(files.gradleWrapper);
+  if (gradle && Number(gradle[1]) >= 9) {
+    for (const [library, script] of Object.entries(files.libraryBuildScripts)) {
+      // Gradle 9 removed jcenter(); a library script calling it fails the whole build.
+      if (/^(?!\s*\/\/).*\bjcenter\s*\(/m.test(script)) {
+        problems.push(
+          `${library}: its android/build.gradle calls jcenter(), which Gradle ${gradle[1]} no longer has`,
+        );
+      }
+    }
+  }
+  return problems;
+}
+
+function stringsOf(value: unknown): string[] {
+  return Array.isArray(value)
+    ? value.filter((item): item is string => typeof item === 'string')
+    : [];
+}
+
+export function checkIos(files: IosFiles, expected: Expected): string[] {
+  const problems: string[] = [];
+  const info = plist.parse(files.infoPlist) as Record<string, unknown>;
+  const entitlements = plist.parse(files.entitlements) as Record<string, unknown>;
+
+  const queried = stringsOf(info.LSApplicationQueriesSchemes);
+  for (const scheme of ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'alipay', 'alipays']) {
+    if (!queried.includes(scheme)) {
+      problems.push(`Info.plist: LSApplicationQueriesSchemes lacks ${scheme}`);
+    }
+  }
+  const urlSchemes = (Array.isArray(info.CFBundleURLTypes) ? info.CFBundleURLTypes : []).flatMap(
+    (type: Record<string, unknown>) => stringsOf(type.CFBundleURLSchemes),
+  );
+  const wanted = [
+    [expected.weChatAppId, 'the WeChat app id'],
+    [expected.alipayScheme, 'the Alipay result scheme'],
+  ];
+  for (const [scheme, what] of wanted) {
+    if (!urlSchemes.includes(scheme!)) {
+      problems.push(`Info.plist: CFBundleURLTypes has no URL scheme ${scheme} (${what})`);
+    }
+  }
+  const domains = stringsOf(entitlements['com.apple.developer.associated-domains']);
+  if (!domains.includes(`applinks:${expected.siteHost}`)) {
+    problems.push(`entitlements: associated domains lack applinks:${expected.siteHost}`);
+  }
+
+  // The Alipay binding gets its result only from RCTLinkingManager's notification.
+  const openUrl = 'RCTLinkingManager.application(app, open: url, options: options)';
+  if (!files.appDelegate.includes(openUrl) || files.appDelegate.includes(`|| ${openUrl}`)) {
+    problems.push('AppDelegate.swift: openURL does not hand every URL to RCTLinkingManager');
+  }
+  // expo-native-wechat's app-delegate subscriber takes WeChat's universal links from here.
+  if (!files.appDelegate.includes('super.application(application, continue: userActivity')) {
+    problems.push('AppDelegate.swift: universal links do not reach the app-delegate subscribers');
+  }
+  return problems;
+}
+
+export function checkLinking(platform: 'android' | 'ios', linked: Linked): string[] {
+  const problems: string[] = [];
+  const weChat = linked.expoModules.find((item) => item.packageName === 'expo-native-wechat');
+  if (!weChat) problems.push(`${platform}: expo-native-wechat is not autolinked`);
+  if (
+    platform === 'ios' &&
+    weChat &&
+    !weChat.appDelegateSubscribers?.includes('ExpoWechatDelegate')
+  ) {
+    problems.push('ios: expo-native-wechat links no ExpoWechatDelegate app-delegate subscriber');
+  }
+  if (!linked.reactNativeLibraries.includes('@uiw/react-native-alipay')) {
+    problems.push(`${platform}: @uiw/react-native-alipay is not autolinked`);
+  }
+  return problems;
+}
+
+/** Values of other settings that must not show up in a project generated for these. */
+export function checkNoStaleValues(
+  texts: Readonly<Record<string, string>>,
+  stale: readonly string[],
+): string[] {
+  return Object.entries(texts).flatMap(([file, text]) =>
+    stale.filter((value) => text.includes(value)).map((value) => `${file}: still holds ${value}`),
+  );
+}
