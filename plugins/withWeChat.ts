@@ -46,7 +46,10 @@ function checkProps(props: WeChatPluginProps | undefined): WeChatPluginProps {
       `withWeChat: appId must be "wx" and 16 lowercase hex digits, got ${props?.appId}`,
     );
   }
-  if (!/^https:\/\/[^/]/.test(props.universalLink)) {
+  // Plain http only on loopback: the browser preview and tests build with such a site.
+  if (
+    !/^(https:\/\/[^/]|http:\/\/(127\.0\.0\.1|localhost|\[::1\])[:/])/.test(props.universalLink)
+  ) {
     throw new Error(`withWeChat: universalLink must be an https URL, got ${props.universalLink}`);
   }
   return props;

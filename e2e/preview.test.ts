@@ -1,0 +1,170 @@
+import { createServer, type Server } from 'node:http';
+
+import { close, listen } from '../preview/listen';
+import { box, openPreview, setUpPreview, viewRequests, waitForLogLine } from './preview';
+
+const { urls, browser } = setUpPreview();
+
+describe('the web view in the preview', () => {
+  test('shows the site at full width below a strip exactly as tall as the status bar area', async () => {
+    const { page, site } = await openPreview(browser(), urls());
+    const screen = await box(page, '[data-testid="phone-screen"]');
+    const statusBar = await box(page, '[data-testid="status-bar"]');
+    const strip = await box(page, '[data-testid="top-strip"]');
+    const view = await box(page, 'iframe[data-testid="web-view"]');
+
+    expect(statusBar).toEqual({
+      left: screen.left,
+      top: screen.top,
+      width: screen.width,
+      height: 24,
+    });
+    expect(strip.height).toBe(statusBar.height);
+    expect(view).toEqual({
+      left: screen.left,
+      top: statusBar.top + statusBar.height,
+      width: screen.width,
+      height: screen.top + screen.height - (statusBar.top + statusBar.height),
+    });
+    expect(await site.evaluate(() => document.documentElement.clientWidth)).toBe(view.width);
+    await page.close();
+  });
+
+  test('is opened once, and three viewport changes within 250 ms move it once, 250 ms after the last, to the new rectangle', async () => {
+    const { page } = await openPreview(browser(), urls(), {
+      viewport: { width: 1100, height: 900 },
+    });
+    await page.evaluate(() => {
+      const frame = document.querySelector('iframe[data-testid="web-view"]')!;
+      const record = window as unknown as { moves: number[]; resizes: number[] };
+      record.moves = [];
+      record.resizes = [];
+      // One callback per task that changed the iframe's placement.
+      new MutationObserver(() => record.moves.push(performance.now())).observe(frame, {
+        attributes: true,
+        attributeFilter: ['style'],
+      });
+      // When the app's area took each new size, where its 250 ms begin; the observer's first
+      // call is only the size it had.
+      let first = true;
+      new ResizeObserver(() => {
+        if (!first) record.resizes.push(performance.now());
+        first = false;
+      }).observe(document.querySelector('[data-testid="web-view-area"]')!);
+    });
+    // Straight to the browser, 60 ms apart, each sent without waiting for the page to take
+    // the one before: Playwright's own resize waits for more than the resize itself.
+    const cdp = await page.context().newCDPSession(page);
+    await Promise.all(
+      [860, 820, 760].map(async (height, index) => {
+        await new Promise((resolve) => setTimeout(resolve, index * 60));
+        await cdp.send('Emulation.setDeviceMetricsOverride', {
+          width: 1100,
+          height,
+          deviceScaleFactor: 1,
+          mobile: false,
+        });
+      }),
+    );
+    await page.waitForTimeout(900);
+
+    const { moves, resizes } = await page.evaluate(() => {
+      const record = window as unknown as { moves: number[]; resizes: number[] };
+      return { moves: record.moves, resizes: record.resizes };
+    });
+    expect(resizes).toHaveLength(3);
+    expect(resizes.at(-1)! - resizes[0]!).toBeLessThan(250);
+    expect(moves).toHaveLength(1);
+    const delay = moves[0]! - resizes.at(-1)!;
+    expect(delay).toBeGreaterThanOrEqual(250);
+    expect(delay).toBeLessThan(450);
+
+    const screen = await box(page, '[data-testid="phone-screen"]');
+    expect(screen.height).toBe(760 - 2 * 16 - 2 * 10);
+    expect(await box(page, 'iframe[data-testid="web-view"]')).toEqual({
+      left: screen.left,
+      top: screen.top + 24,
+      width: screen.width,
+      height: screen.height - 24,
+    });
+    // The changes of the screen's metrics rebuilt the page; none of them opened the view again.
+    const requests = await viewRequests(page);
+    expect(requests.filter((request) => request.startsWith('open '))).toHaveLength(1);
+    expect(requests.filter((request) => request.startsWith('reposition '))).toHaveLength(1);
+    expect(await page.$$('iframe')).toHaveLength(1);
+    await page.close();
+  });
+
+  test('delivers what the page posts on its channel to the registered handler', async () => {
+    const { page, site } = await openPreview(browser(), urls());
+    await site.evaluate(() =>
+      (window as unknown as { Pay: { postMessage(text: string): void } }).Pay.postMessage('hello'),
+    );
+    // The channel's handler logs each message text first; "hello" is no JSON, so it ends there.
+    const lines = await waitForLogLine(page, (line) => line === 'hello');
+    expect(lines.slice(lines.indexOf('hello'))).toEqual([
+      'hello',
+      expect.stringMatching(/^Unhandled error: /),
+    ]);
+    await page.close();
+  });
+});
+
+describe('messages from frames inside the site', () => {
+  let other: Server;
+  let otherOrigin: string;
+  const forged = {
+    bridge: 'lorimel',
+    kind: 'channel',
+    channel: 'Pay',
+    text: '{"type":"alipay","data":"forged order"}',
+  };
+
+  beforeAll(async () => {
+    // A page of another loopback origin, as an advertisement or a third-party widget would be.
+    other = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(
+        `<!doctype html><script>const m = ${JSON.stringify(forged)};` +
+          `top.postMessage(m, '*'); parent.parent.postMessage(m, '*');</script>`,
+      );
+    });
+    otherOrigin = `http://127.0.0.1:${await listen(other, 0)}`;
+  });
+  afterAll(() => close(other));
+
+  test.each([
+    ['a frame of another origin', () => `${otherOrigin}/`, () => otherOrigin],
+    [
+      "a child frame of the site's own origin",
+      () => `${urls().siteUrl}/more`,
+      () => urls().siteUrl,
+    ],
+  ])('never reach a handler: %s', async (_name, frameUrl, frameOrigin) => {
+    const { page, site } = await openPreview(browser(), urls());
+    // Code for the browser as text: the test's own transpiler would rewrite an async function.
+    await site.evaluate(`new Promise((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.src = ${JSON.stringify(frameUrl())};
+      frame.addEventListener('load', resolve);
+      document.body.appendChild(frame);
+    })`);
+    const frame = site.childFrames()[0]!;
+    if (frameOrigin() === urls().siteUrl) {
+      // The bridge offers the channel to the view's page only; the child posts by hand.
+      expect(await frame.evaluate(() => typeof (window as unknown as { Pay?: unknown }).Pay)).toBe(
+        'undefined',
+      );
+      await frame.evaluate((m) => top!.postMessage(m, '*'), forged);
+    }
+    const drop = `Dropped a message on channel Pay from a frame of ${frameOrigin()}`;
+    await waitForLogLine(page, (line) => line === drop);
+    // The site's own page still reaches the handler afterwards, and the forged text never did.
+    await site.evaluate(() =>
+      (window as unknown as { Pay: { postMessage(text: string): void } }).Pay.postMessage('after'),
+    );
+    const lines = await waitForLogLine(page, (line) => line === 'after');
+    expect(lines.some((line) => line.includes('forged order'))).toBe(false);
+    await page.close();
+  });
+});

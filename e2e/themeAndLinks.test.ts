@@ -1,0 +1,58 @@
+import { openPreview, setUpPreview, viewRequests, waitForLogLine } from './preview';
+
+const { urls, browser } = setUpPreview();
+
+test("the status bar area takes the demo back end's theme colour", async () => {
+  const { page } = await openPreview(browser(), urls());
+  // #E91E63 from the dictionary, opaque.
+  await page.waitForFunction(
+    () =>
+      getComputedStyle(document.querySelector('[data-testid="status-bar"]')!).backgroundColor ===
+      'rgb(233, 30, 99)',
+  );
+  expect(await page.textContent('[data-testid="status-bar-color"]')).toBe('rgba(233,30,99,1)');
+  await page.close();
+});
+
+describe("the demo site's app links", () => {
+  test.each([
+    ['weixin', '#link-weixin', 'weixin://dl/business/?t=demo'],
+    ['alipays', '#link-alipays', 'alipays://platformapi/startapp?appId=20000067'],
+  ])(
+    'a %s: link stops the view, steps back to the page the link was on, and goes to the launcher',
+    async (_name, link, url) => {
+      const { page, site } = await openPreview(browser(), urls());
+      await site.click('#more');
+      expect(await site.evaluate(() => location.pathname)).toBe('/more');
+
+      await site.click(link);
+      await page.waitForSelector('[data-testid="opened-url"]');
+      expect(
+        await page.$$eval('[data-testid="opened-url"]', (items) =>
+          items.map((item) => item.textContent),
+        ),
+      ).toEqual([url]);
+      const requests = await viewRequests(page);
+      expect(requests.slice(requests.indexOf('stopLoading'))).toEqual(['stopLoading', 'goBack']);
+      // Still the page with the link; the page before it is one step back, as it was.
+      expect(await site.evaluate(() => location.pathname)).toBe('/more');
+      await site.evaluate(() => history.back());
+      await site.waitForFunction(() => location.pathname === '/');
+      await page.close();
+    },
+  );
+
+  test('a link no app can open still stops and steps back, then fails with the URL', async () => {
+    const { page, site } = await openPreview(browser(), urls(), { query: 'noAppCanOpen=1' });
+    await site.click('#more');
+    await site.click('#link-weixin');
+    await waitForLogLine(
+      page,
+      (line) => line === 'Unhandled error: Error: Could not launch weixin://dl/business/?t=demo',
+    );
+    expect((await viewRequests(page)).slice(-2)).toEqual(['stopLoading', 'goBack']);
+    expect(await site.evaluate(() => location.pathname)).toBe('/more');
+    expect(await page.$$('[data-testid="opened-url"]')).toHaveLength(0);
+    await page.close();
+  });
+});

@@ -1,0 +1,169 @@
+/**
+ * The bridge between a page of the site and the app that shows it in the preview's iframe. The
+ * proxy puts it, with its configuration, at the top of every HTML document of the site, so it
+ * runs before any script of the page.
+ *
+ * This function is sent to the browser as its source text (see `bridgeScript.ts`): it must not
+ * use anything from outside its own body. The message shapes are those of
+ * `src/platform/iframeWebView.web.ts`, the app's side.
+ */
+export interface BridgeConfig {
+  /** The origins of the app's page; messages are sent to and accepted from these alone. */
+  readonly appOrigins: readonly string[];
+}
+
+export function lorimelBridge(config: BridgeConfig): void {
+  const win = window;
+  // Only the view's own page talks to the app: a document shown directly (no parent) or in a
+  // frame of the site (its parent is not the top) stays a plain page.
+  if (win.parent === win || win.parent !== win.top) return;
+  const marked = win as unknown as { __lorimelBridge?: true };
+  if (marked.__lorimelBridge) return;
+  marked.__lorimelBridge = true;
+
+  const ancestor = win.location.ancestorOrigins?.[0];
+  const appOrigin = ancestor !== undefined ? ancestor : config.appOrigins[0];
+  // Framed by a page that is not the app: offer it nothing.
+  if (appOrigin === undefined || !config.appOrigins.includes(appOrigin)) return;
+  const parent = win.parent;
+
+  const post = (message: Record<string, unknown>) =>
+    parent.postMessage({ bridge: 'lorimel', ...message }, appOrigin);
+
+  // The app names its channels in the iframe's name, which stays with the frame across loads.
+  const NAME_PREFIX = 'lorimel-view:';
+  let channelNames: unknown = [];
+  if (win.name.startsWith(NAME_PREFIX)) {
+    try {
+      channelNames = (JSON.parse(win.name.slice(NAME_PREFIX.length)) as { channels?: unknown })
+        .channels;
+    } catch {
+      channelNames = [];
+    }
+  }
+  if (Array.isArray(channelNames)) {
+    for (const name of channelNames) {
+      if (typeof name !== 'string' || !/^[A-Za-z_$][\w$]*$/.test(name)) continue;
+      const channel = Object.freeze({
+        postMessage(text: unknown) {
+          post({ kind: 'channel', channel: name, text: String(text) });
+        },
+      });
+      Object.defineProperty(win, name, { value: channel, configurable: false, writable: false });
+    }
+  }
+
+  let lastUrl: string | undefined;
+  let quiet = false;
+  const reportUrl = (url: string) => {
+    if (quiet || url === lastUrl) return;
+    lastUrl = url;
+    post({ kind: 'url', url });
+  };
+  const reportLocation = () => reportUrl(win.location.href);
+
+  // Schemes the frame can load itself; any other (weixin:, alipays:, tel:, ...) belongs to an app.
+  const inFrameSchemes = ['http:', 'https:', 'about:', 'blob:', 'data:', 'javascript:'];
+  const isAppLink = (url: string) => {
+    try {
+      return !inFrameSchemes.includes(new URL(url, win.location.href).protocol);
+    } catch {
+      return false;
+    }
+  };
+  // An app link the browser would try to open is kept in the frame, and reported as where the
+  // view went. On a phone the view's history gets an entry for that navigation, and the app's
+  // hand-off steps back from it; so that its back lands on the page the link was on, and not
+  // one entry earlier, the caught navigation gets an entry here too: a copy of the current one.
+  const catchAppLink = (url: string) => {
+    quiet = true;
+    try {
+      win.history.pushState(win.history.state, '', win.location.href);
+    } finally {
+      quiet = false;
+    }
+    reportUrl(new URL(url, win.location.href).href);
+  };
+
+  const navigation = (win as unknown as { navigation?: EventTarget }).navigation;
+  if (navigation) {
+    navigation.addEventListener('navigate', (event) => {
+      const navigate = event as Event & { destination: { url: string }; cancelable: boolean };
+      if (!isAppLink(navigate.destination.url)) return;
+      if (navigate.cancelable) navigate.preventDefault();
+      catchAppLink(navigate.destination.url);
+    });
+    // Every change of the current entry within this document: pushState, replaceState, back
+    // and forward, fragment changes.
+    navigation.addEventListener('currententrychange', reportLocation);
+  } else {
+    for (const method of ['pushState', 'replaceState'] as const) {
+      const original = win.history[method];
+      win.history[method] = function (this: History, ...args: Parameters<History['pushState']>) {
+        original.apply(this, args);
+        reportLocation();
+      };
+    }
+    win.addEventListener('popstate', reportLocation);
+    win.addEventListener('hashchange', reportLocation);
+    win.document.addEventListener(
+      'click',
+      (event) => {
+        const link = (event.target as Element | null)?.closest?.(
+          'a[href]',
+        ) as HTMLAnchorElement | null;
+        if (link && isAppLink(link.href)) {
+          event.preventDefault();
+          catchAppLink(link.href);
+        }
+      },
+      true,
+    );
+  }
+  // window.open does not go through the frame's own navigation.
+  const open = win.open;
+  win.open = function (url?: string | URL, ...rest: [string?, string?]) {
+    if (url !== undefined && isAppLink(String(url))) {
+      catchAppLink(String(url));
+      return null;
+    }
+    return open.call(win, url, ...rest);
+  };
+
+  win.addEventListener('message', (event: MessageEvent) => {
+    if (event.source !== parent || !config.appOrigins.includes(event.origin)) return;
+    const request = event.data as {
+      bridge?: unknown;
+      kind?: unknown;
+      id?: unknown;
+      script?: unknown;
+    };
+    if (!request || request.bridge !== 'lorimel' || typeof request.id !== 'number') return;
+    try {
+      if (request.kind === 'evaluate' && typeof request.script === 'string') {
+        // Indirect eval: the script runs in the page's global scope, as a web view runs it.
+        (0, eval)(request.script);
+      } else if (request.kind === 'stop') {
+        win.stop();
+      } else if (request.kind === 'back') {
+        win.history.back();
+      } else {
+        return;
+      }
+    } catch (error) {
+      // The app reads no result; the page's console shows what went wrong.
+      console.error(error);
+    }
+    post({ kind: 'done', id: request.id });
+  });
+
+  win.addEventListener('pagehide', () => post({ kind: 'gone' }));
+  win.addEventListener('pageshow', (event) => {
+    if (event.persisted) {
+      lastUrl = undefined;
+      reportLocation();
+    }
+  });
+
+  reportLocation();
+}

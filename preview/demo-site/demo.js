@@ -1,0 +1,136 @@
+// A single-page site as the app expects it: a Vuex store on the root instance `window.$nuxt`,
+// with the signed-in user's balance in `state.user_info` and the "UPDATE_USERINFO" mutation.
+/* global Vue, Vuex */
+(function () {
+  'use strict';
+
+  const store = new Vuex.Store({
+    state: { user_info: { nickname: '演示用户', balance: '100.00' } },
+    mutations: {
+      UPDATE_USERINFO: function (state, payload) {
+        state.user_info = Object.assign({}, state.user_info, payload);
+      },
+    },
+  });
+
+  function randomText(length, alphabet) {
+    let text = '';
+    for (let i = 0; i < length; i++)
+      text += alphabet.charAt(Math.floor(Math.random() * alphabet.length));
+    return text;
+  }
+
+  function timestamp() {
+    const d = new Date();
+    function two(n) {
+      return (n < 10 ? '0' : '') + n;
+    }
+    return (
+      d.getFullYear() +
+      '-' +
+      two(d.getMonth() + 1) +
+      '-' +
+      two(d.getDate()) +
+      ' ' +
+      two(d.getHours()) +
+      ':' +
+      two(d.getMinutes()) +
+      ':' +
+      two(d.getSeconds())
+    );
+  }
+
+  // An order text in the form Alipay's server SDK signs it: sorted, URL-encoded parameters with
+  // the order itself as JSON in biz_content.
+  function alipayOrder(amount) {
+    const bizContent = JSON.stringify({
+      out_trade_no: 'LM' + Date.now() + randomText(4, '0123456789'),
+      total_amount: amount,
+      subject: '余额充值',
+      product_code: 'QUICK_MSECURITY_PAY',
+      timeout_express: '30m',
+    });
+    const params = [
+      ['app_id', '2021004123456789'],
+      ['biz_content', bizContent],
+      ['charset', 'utf-8'],
+      ['format', 'json'],
+      ['method', 'alipay.trade.app.pay'],
+      ['notify_url', 'https://api.lorimel.com/pay/alipay/notify'],
+      ['sign_type', 'RSA2'],
+      ['timestamp', timestamp()],
+      ['version', '1.0'],
+      ['sign', randomText(344, 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/')],
+    ];
+    return params
+      .map(function (p) {
+        return p[0] + '=' + encodeURIComponent(p[1]);
+      })
+      .join('&');
+  }
+
+  function wechatPayData(amount) {
+    return {
+      appId: 'wx3f9a2c7d5e1b8046',
+      partnerId: '1900000109',
+      prepayId: 'wx' + Date.now() + randomText(10, '0123456789abcdef'),
+      packageValue: 'Sign=WXPay',
+      nonceStr: randomText(32, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'),
+      timeStamp: String(Math.floor(Date.now() / 1000)),
+      sign: randomText(32, '0123456789ABCDEF'),
+      amount: amount,
+    };
+  }
+
+  const vm = new Vue({
+    store: store,
+    data: { path: location.pathname, notice: '' },
+    computed: {
+      balance: function () {
+        return this.$store.state.user_info.balance;
+      },
+    },
+    methods: {
+      go: function (path) {
+        history.pushState(null, '', path);
+        this.path = path;
+      },
+      post: function (message) {
+        if (!window.Pay) {
+          this.notice = '请在 App 中打开此页面进行支付';
+          return;
+        }
+        this.notice = '';
+        window.Pay.postMessage(JSON.stringify(message));
+      },
+      payAlipay: function () {
+        this.post({ type: 'alipay', data: alipayOrder('0.01') });
+      },
+      payWechat: function () {
+        this.post({ type: 'wxpay', data: wechatPayData(12.5) });
+      },
+    },
+    template:
+      '<div>' +
+      '<header><h1>{{ path === "/more" ? "更多支付方式" : "我的钱包" }}</h1></header>' +
+      '<div class="card"><div class="label">账户余额（元）</div><div id="balance">{{ balance }}</div></div>' +
+      '<div class="card" v-if="path !== \'/more\'">' +
+      '<button id="pay-alipay" @click="payAlipay">支付宝充值 0.01 元</button>' +
+      '<button id="pay-wechat" @click="payWechat">微信支付充值 12.5 元</button>' +
+      '<div class="notice" v-if="notice">{{ notice }}</div>' +
+      '<a id="more" href="/more" @click.prevent="go(\'/more\')">更多支付方式</a>' +
+      '</div>' +
+      '<div class="card" v-else>' +
+      '<a id="link-weixin" href="weixin://dl/business/?t=demo">打开微信</a>' +
+      '<a id="link-alipays" href="alipays://platformapi/startapp?appId=20000067">打开支付宝</a>' +
+      '<a id="home" href="/" @click.prevent="go(\'/\')">返回钱包</a>' +
+      '</div>' +
+      '</div>',
+  });
+
+  window.addEventListener('popstate', function () {
+    vm.path = location.pathname;
+  });
+  window.$nuxt = vm;
+  vm.$mount('#app');
+})();

@@ -1,0 +1,59 @@
+/**
+ * The preview's loopback servers. Each port has a default and an environment variable that moves
+ * it; the static build (tests, benchmark) uses a second set of defaults so that it can run beside
+ * `npm start`.
+ */
+export interface PreviewPorts {
+  readonly app: number;
+  readonly proxy: number;
+  readonly site: number;
+  readonly backend: number;
+}
+
+export type PortName = keyof PreviewPorts;
+
+export const PORT_VARIABLES: Readonly<Record<PortName, string>> = {
+  app: 'LORIMEL_APP_PORT',
+  proxy: 'LORIMEL_PROXY_PORT',
+  site: 'LORIMEL_DEMO_SITE_PORT',
+  backend: 'LORIMEL_DEMO_BACKEND_PORT',
+};
+
+export const PORT_ROLES: Readonly<Record<PortName, string>> = {
+  app: 'the app',
+  proxy: 'the site proxy',
+  site: 'the demo site',
+  backend: 'the demo back end',
+};
+
+export const DEV_PORTS: PreviewPorts = { app: 8081, proxy: 8090, site: 8091, backend: 8092 };
+export const STATIC_PORTS: PreviewPorts = { app: 18081, proxy: 18090, site: 18091, backend: 18092 };
+
+export const HOST = '127.0.0.1';
+
+export function origin(port: number): string {
+  return `http://${HOST}:${port}`;
+}
+
+export function portsFromEnvironment(
+  env: Record<string, string | undefined>,
+  defaults: PreviewPorts,
+): PreviewPorts {
+  const read = (name: PortName): number => {
+    const text = env[PORT_VARIABLES[name]];
+    if (text === undefined || text === '') return defaults[name];
+    const port = Number(text);
+    if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
+      throw new Error(
+        `${PORT_VARIABLES[name]} is "${text}"; it must be a port number from 1 to 65535`,
+      );
+    }
+    return port;
+  };
+  return { app: read('app'), proxy: read('proxy'), site: read('site'), backend: read('backend') };
+}
+
+/** The origins the app's page can have on the app port: both loopback names open it. */
+export function appOrigins(appPort: number): string[] {
+  return [origin(appPort), `http://localhost:${appPort}`];
+}

@@ -1,0 +1,98 @@
+import { createServer, type Server } from 'node:http';
+
+import { createDemoBackend, DEMO_THEME_COLOR, DICTIONARY_PATH } from './demoBackend';
+import { close, listen } from './listen';
+import { portsFromEnvironment, STATIC_PORTS } from './ports';
+import { startStack } from './stack';
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  const port = await listen(server, 0);
+  await close(server);
+  return port;
+}
+
+describe('the demo back end', () => {
+  let backend: Server;
+  let url: string;
+  const app = 'http://127.0.0.1:8081';
+
+  beforeAll(async () => {
+    backend = createDemoBackend([app]);
+    url = `http://127.0.0.1:${await listen(backend, 0)}${DICTIONARY_PATH}`;
+  });
+  afterAll(() => close(backend));
+
+  test("answers the dictionary with the theme colour, readable by the app's origin only", async () => {
+    const response = await fetch(url, { method: 'POST', headers: { origin: app } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe(app);
+    const answer = (await response.json()) as {
+      data: { dictionaryCode: string; dictionaryValue: string }[];
+    };
+    expect(
+      answer.data.find((entry) => entry.dictionaryCode === 'THEME_COLOR')?.dictionaryValue,
+    ).toBe(DEMO_THEME_COLOR);
+
+    const other = await fetch(url, {
+      method: 'POST',
+      headers: { origin: 'http://127.0.0.1:9999' },
+    });
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  test.each([
+    ['OPTIONS', DICTIONARY_PATH, 204],
+    ['GET', DICTIONARY_PATH, 405],
+    ['POST', '/other', 404],
+  ])('answers %s %s with %i', async (method, path, status) => {
+    const response = await fetch(new URL(path, url), { method });
+    expect(response.status).toBe(status);
+  });
+});
+
+describe('ports', () => {
+  test('a port in use names the port, its server and the variable that moves it', async () => {
+    const holder = createServer();
+    const port = await listen(holder, 0);
+    try {
+      await expect(listen(createServer(), port, 'proxy')).rejects.toThrow(
+        `Port ${port} for the site proxy is already in use; set LORIMEL_PROXY_PORT to another port`,
+      );
+    } finally {
+      await close(holder);
+    }
+  });
+
+  test('come from the environment, and a bad one is refused', () => {
+    expect(portsFromEnvironment({ LORIMEL_APP_PORT: '9000' }, STATIC_PORTS)).toEqual({
+      ...STATIC_PORTS,
+      app: 9000,
+    });
+    expect(() => portsFromEnvironment({ LORIMEL_DEMO_SITE_PORT: '80a' }, STATIC_PORTS)).toThrow(
+      'LORIMEL_DEMO_SITE_PORT is "80a"; it must be a port number from 1 to 65535',
+    );
+  });
+
+  test('a server that cannot start stops the ones already started', async () => {
+    const holder = createServer();
+    const proxy = await listen(holder, 0);
+    const ports = {
+      app: await freePort(),
+      proxy,
+      site: await freePort(),
+      backend: await freePort(),
+    };
+    try {
+      await expect(startStack({ ports })).rejects.toThrow(`Port ${proxy} for the site proxy`);
+      // The demo site and the back end were started before the proxy failed; their ports are free again.
+      for (const port of [ports.site, ports.backend]) {
+        const probe = createServer();
+        await listen(probe, port);
+        await close(probe);
+      }
+    } finally {
+      await close(holder);
+    }
+  });
+});

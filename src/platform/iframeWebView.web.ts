@@ -1,0 +1,205 @@
+import type {
+  NativeReports,
+  NativeWebView,
+  ViewRect,
+  WebViewSettings,
+} from '../home/WebViewHandle';
+
+/**
+ * The preview's web view: an iframe over the app at the rectangle the app measured. The site is
+ * on another origin (the preview's proxy), so the app reaches its pages only through the bridge
+ * script that the proxy puts first into each of them (`preview/bridge/bridge.ts`), by
+ * `postMessage` in both directions.
+ *
+ * The iframe is fixed in the browser window: the app measures its area in window coordinates
+ * (`measureInWindow`), and those are the window's CSS pixels wherever the phone screen lies.
+ */
+
+/** The iframe's name carries the channel names, for the bridge to define before the page runs. */
+export const VIEW_NAME_PREFIX = 'lorimel-view:';
+
+/**
+ * Like a view that is its own top: the site may not navigate the preview page away (a framed
+ * page's `top.location = ...`), and it keeps scripts, forms, storage, pop-ups and dialogs.
+ */
+const SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads';
+
+export interface IframeWebViewOptions {
+  readonly document: Document;
+  /** Each request, as a person reads it in the preview's panel. */
+  readonly onRequest?: (description: string) => void;
+}
+
+type BridgeRequest = { kind: 'evaluate'; script: string } | { kind: 'stop' } | { kind: 'back' };
+
+interface BridgeMessage {
+  readonly bridge: 'lorimel';
+  readonly kind: string;
+  readonly [key: string]: unknown;
+}
+
+function isBridgeMessage(data: unknown): data is BridgeMessage {
+  return (
+    typeof data === 'object' && data !== null && (data as { bridge?: unknown }).bridge === 'lorimel'
+  );
+}
+
+/** Whether `source` is the view's page or a frame somewhere inside it. */
+function isWithin(source: MessageEventSource | null, view: Window): boolean {
+  let current = source as Window | null;
+  for (let depth = 0; current && depth < 32; depth++) {
+    if (current === view) return true;
+    // `parent` is readable on a window of any origin; a port or worker has none.
+    const parent = (current as { parent?: Window }).parent;
+    if (!parent || parent === current) return false;
+    current = parent;
+  }
+  return false;
+}
+
+function describeRect(rect: ViewRect): string {
+  return `${rect.left},${rect.top} ${rect.width}×${rect.height}`;
+}
+
+export class IframeWebView implements NativeWebView {
+  private receiver: NativeReports | undefined;
+  private frame: HTMLIFrameElement | undefined;
+  private siteOrigin: string | undefined;
+  private nextId = 1;
+  /** Requests the page has not yet answered; they settle when it answers or goes. */
+  private readonly pending = new Map<number, () => void>();
+
+  constructor(private readonly options: IframeWebViewOptions) {
+    const view = options.document.defaultView;
+    if (!view) throw new Error('The preview needs a document shown in a window');
+    view.addEventListener('message', this.onMessage);
+  }
+
+  attach(receiver: NativeReports): void {
+    this.receiver = receiver;
+  }
+
+  open(settings: WebViewSettings): Promise<void> {
+    this.options.onRequest?.(
+      `open ${settings.address} [${settings.channelNames.join(', ')}] at ${describeRect(settings.rect)}`,
+    );
+    // One view per process: opening again replaces the view, as the native hosts do.
+    this.removeFrame();
+    const frame = this.options.document.createElement('iframe');
+    frame.name = VIEW_NAME_PREFIX + JSON.stringify({ channels: settings.channelNames });
+    frame.setAttribute('sandbox', SANDBOX);
+    // No location, camera or microphone, as the view's settings give none.
+    frame.setAttribute('allow', "geolocation 'none'; camera 'none'; microphone 'none'");
+    frame.setAttribute('data-testid', 'web-view');
+    frame.title = 'Web view';
+    Object.assign(frame.style, {
+      position: 'fixed',
+      border: '0',
+      margin: '0',
+      padding: '0',
+      display: 'block',
+      zIndex: '10',
+      background: '#fff',
+    });
+    this.place(frame, settings.rect);
+    frame.addEventListener('load', () => this.settleAll());
+    this.siteOrigin = new URL(settings.address).origin;
+    frame.src = settings.address;
+    this.frame = frame;
+    this.options.document.body.appendChild(frame);
+    return Promise.resolve();
+  }
+
+  reposition(rect: ViewRect): Promise<void> {
+    this.options.onRequest?.(`reposition ${describeRect(rect)}`);
+    if (!this.frame) return Promise.reject(new Error('No web view is open'));
+    this.place(this.frame, rect);
+    return Promise.resolve();
+  }
+
+  close(): Promise<void> {
+    this.options.onRequest?.('close');
+    this.removeFrame();
+    return Promise.resolve();
+  }
+
+  evaluate(script: string): Promise<void> {
+    this.options.onRequest?.(`evaluate ${script}`);
+    return this.request({ kind: 'evaluate', script });
+  }
+
+  stopLoading(): Promise<void> {
+    this.options.onRequest?.('stopLoading');
+    return this.request({ kind: 'stop' });
+  }
+
+  goBack(): Promise<void> {
+    this.options.onRequest?.('goBack');
+    return this.request({ kind: 'back' });
+  }
+
+  /**
+   * Done when the page's bridge has done it. A page that goes away first (a navigation, or one
+   * without the bridge that never answers) settles it when the frame's next document has
+   * loaded: what was asked of the old page no longer applies.
+   */
+  private request(request: BridgeRequest): Promise<void> {
+    const view = this.frame?.contentWindow;
+    if (!view || this.siteOrigin === undefined)
+      return Promise.reject(new Error('No web view is open'));
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      // Only a page of the site receives it: the browser drops it for any other origin.
+      view.postMessage({ bridge: 'lorimel', id, ...request }, this.siteOrigin!);
+    });
+  }
+
+  private readonly onMessage = (event: MessageEvent): void => {
+    const view = this.frame?.contentWindow;
+    if (!view || !isBridgeMessage(event.data) || !isWithin(event.source, view)) return;
+    const message = event.data;
+    if (message.kind === 'channel') {
+      if (typeof message.channel !== 'string' || typeof message.text !== 'string') return;
+      // Every frame inside the view can post, as on a phone; the handle keeps only what the
+      // site's own page posted, and says what it dropped.
+      this.receiver?.channelMessage(message.channel, message.text, {
+        url: event.origin,
+        isMainFrame: event.source === view,
+      });
+      return;
+    }
+    // The page's reports and answers come from the view's own page on the site, from nowhere else.
+    if (event.source !== view || event.origin !== this.siteOrigin) return;
+    if (message.kind === 'url' && typeof message.url === 'string') {
+      this.receiver?.urlChanged(message.url);
+    } else if (message.kind === 'done' && typeof message.id === 'number') {
+      this.pending.get(message.id)?.();
+      this.pending.delete(message.id);
+    } else if (message.kind === 'gone') {
+      this.settleAll();
+    }
+  };
+
+  private place(frame: HTMLIFrameElement, rect: ViewRect): void {
+    Object.assign(frame.style, {
+      left: `${rect.left}px`,
+      top: `${rect.top}px`,
+      width: `${rect.width}px`,
+      height: `${rect.height}px`,
+    });
+  }
+
+  private settleAll(): void {
+    for (const resolve of this.pending.values()) resolve();
+    this.pending.clear();
+  }
+
+  private removeFrame(): void {
+    this.frame?.remove();
+    this.frame = undefined;
+    this.siteOrigin = undefined;
+    this.settleAll();
+  }
+}
