@@ -10,6 +10,15 @@ module.exports = defineConfig([
     rules: { 'import/no-named-as-default-member': 'off' },
   },
   {
-    ignores: ['dist/*', 'dist-web/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'fixtures/*', 'bench/fixtures/*/dist/*'],
+    ignores: [
+      'dist/*',
+      'dist-web/*',
+      'node_modules/*',
+      '.expo/*',
+      'android/*',
+      'ios/*',
+      'fixtures/*',
+      'bench/fixtures/*/dist/*',
+    ],
   },
 ]);

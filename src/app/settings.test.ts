@@ -43,6 +43,8 @@ describe('build-time settings', () => {
 
   test('plain http only on loopback', () => {
     expect(() => resolveSettings({ ...good, siteUrl: 'http://localhost:8081' })).not.toThrow();
-    expect(() => resolveSettings({ ...good, siteUrl: 'http://10.0.0.2:8081' })).toThrow(SettingError);
+    expect(() => resolveSettings({ ...good, siteUrl: 'http://10.0.0.2:8081' })).toThrow(
+      SettingError,
+    );
   });
 });

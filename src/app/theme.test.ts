@@ -16,9 +16,18 @@ describe('the app theme', () => {
     const theme = appTheme('android');
     expect(theme.brightness).toBe('light');
     expect(theme.primaryColor).toBe(0xff2196f3);
-    expect(Object.keys(theme.primarySwatch)).toEqual(
-      ['50', '100', '200', '300', '400', '500', '600', '700', '800', '900'],
-    );
+    expect(Object.keys(theme.primarySwatch)).toEqual([
+      '50',
+      '100',
+      '200',
+      '300',
+      '400',
+      '500',
+      '600',
+      '700',
+      '800',
+      '900',
+    ]);
     expect(blue[500]).toBe(theme.primaryColor);
   });
 

@@ -2,7 +2,12 @@ import { FakePlatform } from '../testing/fakePlatform';
 import { WebViewArea } from './WebViewArea';
 
 const channels = [{ name: 'Pay', onMessage: () => {} }];
-const at = (left: number, top: number, right: number, bottom: number) => ({ left, top, right, bottom });
+const at = (left: number, top: number, right: number, bottom: number) => ({
+  left,
+  top,
+  right,
+  bottom,
+});
 
 describe('WebViewArea', () => {
   let fake: FakePlatform;
@@ -31,7 +36,12 @@ describe('WebViewArea', () => {
       op: 'open',
       settings: { address: 'https://m.example.com', channelNames: ['Pay'] },
     });
-    expect(open?.op === 'open' && open.settings.rect).toEqual({ left: 0, top: 24, width: 360, height: 616 });
+    expect(open?.op === 'open' && open.settings.rect).toEqual({
+      left: 0,
+      top: 24,
+      width: 360,
+      height: 616,
+    });
   });
 
   test('a burst of changes gives one reposition, 250 ms after the last, to the last rectangle', () => {

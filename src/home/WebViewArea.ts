@@ -1,5 +1,10 @@
 import { detach, type Platform, type TimerId } from '../platform/Platform';
-import { webViewSettings, type ScriptChannel, type ViewRect, type WebViewHandle } from './WebViewHandle';
+import {
+  webViewSettings,
+  type ScriptChannel,
+  type ViewRect,
+  type WebViewHandle,
+} from './WebViewHandle';
 
 /** Where the area is drawn: edges in logical pixels from the screen's top left corner. */
 export interface AreaRect {
@@ -16,7 +21,12 @@ function sameRect(a: AreaRect, b: AreaRect): boolean {
 }
 
 function viewRect(rect: AreaRect): ViewRect {
-  return { left: rect.left, top: rect.top, width: rect.right - rect.left, height: rect.bottom - rect.top };
+  return {
+    left: rect.left,
+    top: rect.top,
+    width: rect.right - rect.left,
+    height: rect.bottom - rect.top,
+  };
 }
 
 /** The page's body: opens the native view where it is drawn and makes the view follow it. */
@@ -76,7 +86,8 @@ export class WebViewArea {
     }
     if (sameRect(rect, this.reportedRect)) return;
     this.reportedRect = rect;
-    if (this.pendingReposition !== undefined) this.platform.timers.clearTimeout(this.pendingReposition);
+    if (this.pendingReposition !== undefined)
+      this.platform.timers.clearTimeout(this.pendingReposition);
     this.pendingReposition = this.platform.timers.setTimeout(() => {
       this.pendingReposition = undefined;
       const target = this.reportedRect;

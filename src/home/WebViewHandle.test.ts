@@ -13,7 +13,9 @@ describe('WebViewHandle', () => {
     const native = new FakeNativeWebView();
     const first = sharedWebView(native, context);
     expect(sharedWebView(native, context)).toBe(first);
-    void first.openView(webViewSettings('https://m.example.com', ['Pay'], rect), [channel('Pay', [])]);
+    void first.openView(webViewSettings('https://m.example.com', ['Pay'], rect), [
+      channel('Pay', []),
+    ]);
     expect([...first.channels.keys()]).toEqual(['Pay']);
 
     first.releaseHandle();
