@@ -7,7 +7,12 @@ module.exports = defineConfig([
   prettier,
   {
     // `fc.property` and the like are how fast-check is meant to be used.
-    rules: { 'import/no-named-as-default-member': 'off' },
+    // TypeScript already checks what a namespace import holds; this rule re-reads every module.
+    rules: {
+      'import/no-named-as-default-member': 'off',
+      'import/no-named-as-default': 'off',
+      'import/namespace': 'off',
+    },
   },
   {
     ignores: [
