@@ -1,5 +1,7 @@
 /** Plain TypeScript runs in Node; components run under jest-expo; end-to-end tests drive Chromium. */
 module.exports = {
+  // A file's first test also pays for loading React Native, which takes a while on a busy machine.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
