@@ -84,6 +84,11 @@ export function detach(platform: Platform, operation: Promise<unknown>): void {
   operation.catch((error: unknown) => platform.reportUnhandled(error));
 }
 
+/** The log line that reports a failure nobody waited for. */
+export function unhandledLine(error: unknown): string {
+  return `Unhandled error: ${errorText(error)}`;
+}
+
 /** The text of an error as it appears in log lines. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;

@@ -2,7 +2,7 @@ import { sharedWebView } from '../home/WebViewHandle';
 import { alipaySimulator } from './alipaySimulator.web';
 import { httpPost } from './httpPost';
 import { IframeWebView } from './iframeWebView.web';
-import { errorText, type Platform } from './Platform';
+import { unhandledLine, type Platform } from './Platform';
 import { previewStore } from './previewStore.web';
 import { setStoredStatusBarColor } from './statusBarColor';
 import { urlLauncherSimulator } from './urlLauncher.web';
@@ -18,7 +18,7 @@ export function createPlatform(): Platform {
     console.log(line);
     store.log(line);
   };
-  const reportUnhandled = (error: unknown) => log(`Unhandled error: ${errorText(error)}`);
+  const reportUnhandled = (error: unknown) => log(unhandledLine(error));
   const native = new IframeWebView({
     document,
     onRequest: (description) => store.viewRequest(description),

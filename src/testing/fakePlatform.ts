@@ -9,7 +9,7 @@ import {
   type WebViewSettings,
 } from '../home/WebViewHandle';
 import {
-  errorText,
+  unhandledLine,
   type HttpResponse,
   type Platform,
   type WeChatPayRequest,
@@ -144,7 +144,7 @@ export class FakePlatform implements Platform {
   }
   reportUnhandled(error: unknown) {
     this.unhandled.push(error);
-    this.lines.push(`Unhandled error: ${errorText(error)}`);
+    this.lines.push(unhandledLine(error));
   }
 
   /** Lets every pending promise continuation run. */
