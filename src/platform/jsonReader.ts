@@ -1,11 +1,14 @@
 /**
  * The reader behind parseJson: one pass of charCodeAt over the text, an explicit stack instead of
- * recursion, strings sliced straight out of the text unless they hold escapes, and a bigint only
- * for a number written as an integer.
+ * recursion, strings found with the engine's own search and sliced straight out of the text unless
+ * they hold escapes, and a bigint only for a number written as an integer. It also tells the
+ * renderer which arrays and objects it read from their own compact rendering, so that logging a
+ * payment's data right after reading it costs no second pass.
  */
 
 import { INT64_MAX, INT64_MIN } from './int64';
 import type { JsonValue } from './json';
+import { knowRendering } from './jsonRender';
 
 /** Text that is not strict JSON; `offset` is the UTF-16 index where reading stopped. */
 export class JsonSyntaxError extends SyntaxError {
@@ -28,10 +31,25 @@ const CLOSE_ARRAY = 0x5d;
 const OPEN_OBJECT = 0x7b;
 const CLOSE_OBJECT = 0x7d;
 
-/** Characters that a string may hold unescaped, as a run. */
-const PLAIN_RUN = /[^"\\\u0000-\u001f]*/y;
-/** Past this many characters a string is scanned with PLAIN_RUN. */
-const SHORT_STRING = 32;
+/** A character that a string may not hold unescaped, other than the quote and the backslash. */
+const CONTROL = /[\u0000-\u001f]/g;
+
+/**
+ * Texts up to this long tell the renderer which of their containers they hold in compact form:
+ * the payment messages, whose data is logged as soon as it is read, are far shorter. Longer ones
+ * (the dictionary answer) are left out, so that the few renderings the renderer keeps never hold
+ * on to a large text and reading one costs nothing more.
+ */
+const TOLD_LENGTH = 16 * 1024;
+
+/** Whether JSON.stringify quotes each string written in `text` without escapes as it stands. */
+function quotesAsItStands(text: string): boolean {
+  // It escapes lone surrogates; where isWellFormed is missing, any surrogate rules the text out.
+  // It leaves U+2028 and U+2029 alone, but no engine is relied on for that.
+  const wellFormed =
+    typeof text.isWellFormed === 'function' ? text.isWellFormed() : !/[\ud800-\udfff]/.test(text);
+  return wellFormed && !text.includes('\u2028') && !text.includes('\u2029');
+}
 
 /** Integers of at most this many digits are exact as doubles, so BigInt(number) is safe. */
 const SAFE_DIGITS = 15;
@@ -50,8 +68,24 @@ function describeChar(code: number): string {
 class Reader {
   /** Index of the next character to read. */
   private i = 0;
+  /**
+   * The latest answers of `nextBackslash` and `nextControl`: each is searched for again only once
+   * reading has passed it, so that the whole text is searched at most once for each.
+   */
+  private backslashAt = -1;
+  private controlAt = -1;
+  /**
+   * How many places so far where the text is not the compact rendering of what it says: white
+   * space, an escape, a number written otherwise than it renders, a repeated member name. A
+   * container with none within it was read from its own rendering.
+   */
+  private departures = 0;
+  /** Whether to tell the renderer of containers read from their own rendering. */
+  private readonly telling: boolean;
 
-  constructor(private readonly text: string) {}
+  constructor(private readonly text: string) {
+    this.telling = text.length <= TOLD_LENGTH && quotesAsItStands(text);
+  }
 
   private fail(reason: string, at: number = this.i): never {
     throw new JsonSyntaxError(reason, at);
@@ -63,7 +97,10 @@ class Reader {
     let i = this.i;
     let c = text.charCodeAt(i);
     while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
-    this.i = i;
+    if (i !== this.i) {
+      this.departures++;
+      this.i = i;
+    }
     return c;
   }
 
@@ -75,12 +112,15 @@ class Reader {
     const containers: (JsonValue[] | Map<string, JsonValue>)[] = [];
     /** The pending member name of each open object, innermost last. */
     const names: string[] = [];
+    /** For each open container: the index of its bracket, then `departures` at that point. */
+    const opened: number[] = [];
     let value: JsonValue;
     let c = this.skipSpace();
     for (;;) {
       // Read one value starting at `c`; a container that is not empty goes on the stack instead.
       if (c === OPEN_OBJECT) {
-        this.i++;
+        const start = this.i++;
+        const departures = this.departures;
         c = this.skipSpace();
         const object = new Map<string, JsonValue>();
         if (c === CLOSE_OBJECT) {
@@ -88,12 +128,14 @@ class Reader {
           value = object;
         } else {
           containers.push(object);
+          opened.push(start, departures);
           names.push(this.readName(c));
           c = this.skipSpace();
           continue;
         }
       } else if (c === OPEN_ARRAY) {
-        this.i++;
+        const start = this.i++;
+        const departures = this.departures;
         c = this.skipSpace();
         const array: JsonValue[] = [];
         if (c === CLOSE_ARRAY) {
@@ -101,6 +143,7 @@ class Reader {
           value = array;
         } else {
           containers.push(array);
+          opened.push(start, departures);
           continue;
         }
       } else {
@@ -125,7 +168,10 @@ class Reader {
           }
           if (c !== CLOSE_ARRAY) this.fail(`expected ',' or ']' but found ${describeChar(c)}`);
         } else {
+          const size = top.size;
           top.set(names[names.length - 1]!, value);
+          // A repeated name keeps its first place: the members are no longer in the text's order.
+          if (top.size === size) this.departures++;
           if (c === COMMA) {
             this.i++;
             names[names.length - 1] = this.readName(this.skipSpace());
@@ -137,6 +183,11 @@ class Reader {
         }
         this.i++;
         containers.pop();
+        const departures = opened.pop()!;
+        const start = opened.pop()!;
+        if (departures === this.departures && this.telling) {
+          knowRendering(top, this.text.slice(start, this.i));
+        }
         value = top;
       }
     }
@@ -178,34 +229,43 @@ class Reader {
   private readString(): string {
     const text = this.text;
     const start = this.i + 1;
-    let i = start;
-    const short = start + SHORT_STRING;
-    for (;;) {
-      const c = text.charCodeAt(i);
-      if (c === QUOTE) {
-        this.i = i + 1;
-        return text.slice(start, i);
-      }
-      // `!(c >= 0x20)` also catches the end of the text (NaN).
-      if (c === BACKSLASH || !(c >= 0x20)) break;
-      if (++i === short) {
-        // A long string: the regular expression engine scans a plain run faster than a loop.
-        PLAIN_RUN.lastIndex = i;
-        PLAIN_RUN.test(text);
-        i = PLAIN_RUN.lastIndex;
-        if (text.charCodeAt(i) === QUOTE) {
-          this.i = i + 1;
-          return text.slice(start, i);
-        }
-        break;
-      }
+    // The engine's own search finds the closing quote; the string is plain when no backslash or
+    // control character comes before it.
+    let end = text.indexOf('"', start);
+    if (end < 0) end = text.length;
+    const backslash = this.nextBackslash(start);
+    const control = this.nextControl(start);
+    if (end < backslash && end < control) {
+      this.i = end + 1;
+      return text.slice(start, end);
     }
-    return this.readEscapedString(start, i);
+    return this.readEscapedString(start, Math.min(end, backslash, control));
+  }
+
+  /** Index of the first backslash at or after `from`; the text's length when there is none. */
+  private nextBackslash(from: number): number {
+    let at = this.backslashAt;
+    if (at < from) {
+      at = this.text.indexOf('\\', from);
+      this.backslashAt = at = at < 0 ? this.text.length : at;
+    }
+    return at;
+  }
+
+  /** Index of the first control character at or after `from`; the text's length when none. */
+  private nextControl(from: number): number {
+    let at = this.controlAt;
+    if (at < from) {
+      CONTROL.lastIndex = from;
+      this.controlAt = at = CONTROL.test(this.text) ? CONTROL.lastIndex - 1 : this.text.length;
+    }
+    return at;
   }
 
   /** The rest of a string from its first escape (or its fault) at `i`. */
   private readEscapedString(start: number, i: number): string {
     const text = this.text;
+    this.departures++;
     let result = text.slice(start, i);
     for (;;) {
       const c = text.charCodeAt(i);
@@ -307,14 +367,22 @@ class Reader {
     }
     this.i = i;
     if (integer) {
-      // -0 is the integer 0.
-      if (digits <= SAFE_DIGITS) return BigInt(start === digitsStart ? magnitude : -magnitude);
+      if (digits <= SAFE_DIGITS) {
+        // -0 is the integer 0, and renders as "0".
+        if (magnitude === 0 && start !== digitsStart) this.departures++;
+        return BigInt(start === digitsStart ? magnitude : -magnitude);
+      }
       const big = BigInt(text.slice(start, i));
       if (big >= INT64_MIN && big <= INT64_MAX) return big;
     }
     // The grammar is checked above; Number() reads it exactly, rounding to nearest, and gives
     // ±Infinity beyond the double range.
-    return Number(text.slice(start, i));
+    const source = text.slice(start, i);
+    const value = Number(source);
+    // With a fraction or an exponent, the double's own text renders as itself; any other text
+    // ("12.50", "1E2", "0.0", an integer beyond 64 bits) renders otherwise.
+    if (integer || (this.telling && String(value) !== source)) this.departures++;
+    return value;
   }
 }
 
