@@ -11,14 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { exportApp, listFiles } from '../scripts/exportBundles';
-
-export interface BenchResult {
-  name: string;
-  /** The app's bundle bytes / the baseline's bundle bytes. */
-  ratio: number;
-  /** The most `ratio` may be. */
-  target: number;
-}
+import type { BenchResult } from './shared';
 
 const TARGET = 1.1;
 const root = path.resolve(__dirname, '..');

@@ -8,66 +8,11 @@
  */
 
 import { FakePlatform, homePageState } from '../src/testing/fakePlatform';
-
-export interface BenchResult {
-  name: string;
-  /** onPayMessage time / JSON.parse time. */
-  ratio: number;
-  /** The most `ratio` may be. */
-  target: number;
-}
+import { alipayMessage, median, printResults, wxPayMessage, type BenchResult } from './shared';
 
 const TARGET = 5;
 
-/** A "wxpay" message as the page posts it: the whole WeChat flow runs within the handling. */
-export function wxPayMessage(): string {
-  return JSON.stringify({
-    type: 'wxpay',
-    data: {
-      appId: 'wx3f8a7c2b9d1e4f60',
-      partnerId: '1900000109',
-      prepayId: 'wx201410272009395522657a690389285100',
-      packageValue: 'Sign=WXPay',
-      nonceStr: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
-      timeStamp: '1700000000',
-      sign:
-        'oR9d8PuhnIc+YZ8cBHFCwfgpaK9gd7vaRvkYD7rthRAZ/X+QBhcCYL21N7cHCTUxbQ+EAt6Uy+lwSN22f5YZvI45MLk' +
-        'o8Pfso0jm46v5hqcVwrk6uddkGuT+Cdvu4WBqDzaDjnNa5UK3GfE1Wfl2gHxIIY5lLdUgWFts17D4WuolLLkiFZV+JS' +
-        'HMvH7eaLdT9N5GBovBwu5yYKUR7skR8Fu+LozcSqQixnlEZUfyE55feLOQTUYzLmR9pNtPbPsu6WVhbNHMS3Ss2+Aeh' +
-        'Hvz+n64GDmXxbX++IOBvm2olHu3PsOUGRwhudhVf7UcGcunXt8cqNjKNqZLhLw4jq/xDg==',
-      amount: 12.5,
-    },
-  });
-}
-
-/** An "alipay" message: the order is a URL-encoded, signed query string. */
-export function alipayMessage(): string {
-  const bizContent = encodeURIComponent(
-    JSON.stringify({
-      timeout_express: '30m',
-      product_code: 'QUICK_MSECURITY_PAY',
-      total_amount: '12.50',
-      subject: '账户充值',
-      body: '余额充值',
-      out_trade_no: '20240101120000123456789',
-    }),
-  );
-  const sign = encodeURIComponent(
-    'kSX0XqMBPgQ1N6fZ9bb1YkJv8hHp0cXk1YAN1V9rj6Pg2x4P2sQwhXjHNwB2vR9m'.repeat(5),
-  );
-  const order =
-    `app_id=2021000000000000&biz_content=${bizContent}&charset=utf-8&format=json` +
-    `&method=alipay.trade.app.pay&notify_url=${encodeURIComponent('https://api.example.com/pay/alipay/notify')}` +
-    `&sign_type=RSA2&timestamp=${encodeURIComponent('2024-01-01 12:00:00')}&version=1.0&sign=${sign}`;
-  return JSON.stringify({ type: 'alipay', data: order });
-}
-
 let sink = 0;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1]!;
-}
 
 /** Lets the flows' later steps (the SDK answers) run, outside the timed part. */
 const drain = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -113,12 +58,4 @@ export async function benchPayMessage(): Promise<BenchResult[]> {
   return results;
 }
 
-if (require.main === module) {
-  void benchPayMessage().then((results) => {
-    for (const { name, ratio, target } of results) {
-      const verdict = ratio <= target ? 'ok' : 'OVER';
-      console.log(`${name}: ${ratio.toFixed(2)}x JSON.parse (target <= ${target}x) ${verdict}`);
-    }
-    if (results.some((r) => r.ratio > r.target)) process.exitCode = 1;
-  });
-}
+if (require.main === module) void benchPayMessage().then(printResults);

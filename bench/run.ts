@@ -5,11 +5,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-interface Figure {
-  name: string;
-  ratio: number;
-  target: number;
-}
+import type { BenchResult as Figure } from './shared';
 
 const benches: [file: string, exportName: string][] = [
   ['json.bench.ts', 'benchJson'],
