@@ -1,10 +1,11 @@
-import { createContext, useContext, useMemo, type ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { Platform as ReactNativePlatform, View } from 'react-native';
 
 import { MyHomePage } from '../home/MyHomePage';
 import type { Platform } from '../platform/Platform';
 import type { Settings } from './settings';
 import { appTheme, cssColor, supportedLocales, type AppTheme } from './theme';
+import { ThemeContext } from './ThemeContext';
 
 export const APP_TITLE = 'Lorimel';
 
@@ -13,12 +14,6 @@ export interface AppConfiguration {
   readonly theme: AppTheme;
   readonly locales: typeof supportedLocales;
   readonly routes: Readonly<Record<string, never>>;
-}
-
-const ThemeContext = createContext<AppTheme>(appTheme(ReactNativePlatform.OS));
-
-export function useAppTheme(): AppTheme {
-  return useContext(ThemeContext);
 }
 
 export interface MyAppProps {

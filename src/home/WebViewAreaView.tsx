@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../app/MyApp';
+import { useAppTheme } from '../app/ThemeContext';
 import { cssColor } from '../app/theme';
 import { ProgressIndicator } from './ProgressIndicator';
 import type { AreaRect, WebViewArea } from './WebViewArea';
