@@ -1,8 +1,13 @@
 /**
  * The preview's load overhead: from opening the preview to the demo site's load event inside the
  * web view, against opening the demo site directly, in the same browser and run. Each load is in
- * a fresh browser context (nothing cached), alternating the two, and the figure is the ratio of
- * the medians. Run alone with `npx tsx bench/preview.bench.ts`.
+ * a fresh browser context (nothing cached), the two kinds taking turns, and the figure is the
+ * ratio of the medians. Run alone with `npx tsx bench/preview.bench.ts`.
+ *
+ * The browser is only watched from outside while a load is timed: the web view's frame is found
+ * by the browser's own frame events, not by a selector, which would run Playwright's script in
+ * the preview page (and cost that page's thread more than the site's whole script) in the middle
+ * of the app's start.
  */
 import type { Browser } from 'playwright-core';
 
@@ -10,59 +15,79 @@ import { launchChromium } from '../e2e/browser';
 import { currentWebBuild } from '../e2e/webBuild';
 import { origin } from '../preview/ports';
 import { serveBuild } from '../preview/serve';
+import { median, printResults, type BenchResult } from './shared';
 
 const RUNS = 15;
+/** Unmeasured loads of each kind first: the servers' and the browser's first-use costs. */
+const WARM_UP_RUNS = 2;
 const TARGET = 2;
 
-function median(values: readonly number[]): number {
+/** The median and, for how much a run's loads spread, the middle half. */
+function summary(values: readonly number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  const at = (q: number) => sorted[Math.round((sorted.length - 1) * q)]!.toFixed(0);
+  return `median ${median(values).toFixed(0)} ms (middle half ${at(0.25)}–${at(0.75)} ms)`;
 }
 
 async function timeDirect(browser: Browser, siteUrl: string): Promise<number> {
   const context = await browser.newContext();
-  const page = await context.newPage();
-  const started = performance.now();
-  await page.goto(siteUrl, { waitUntil: 'load' });
-  const elapsed = performance.now() - started;
-  await context.close();
-  return elapsed;
+  try {
+    const page = await context.newPage();
+    const started = performance.now();
+    await page.goto(siteUrl, { waitUntil: 'load' });
+    return performance.now() - started;
+  } finally {
+    await context.close();
+  }
 }
 
-async function timePreview(browser: Browser, appUrl: string): Promise<number> {
+async function timePreview(browser: Browser, appUrl: string, siteUrl: string): Promise<number> {
   const context = await browser.newContext();
-  const page = await context.newPage();
-  const started = performance.now();
-  await page.goto(appUrl, { waitUntil: 'commit' });
-  const frame = await (
-    await page.waitForSelector('iframe[data-testid="web-view"]', { state: 'attached' })
-  ).contentFrame();
-  if (!frame) throw new Error('The web view has no page');
-  await frame.waitForLoadState('load');
-  const elapsed = performance.now() - started;
-  await context.close();
-  return elapsed;
+  try {
+    const page = await context.newPage();
+    // Listening before the page opens: the view's frame may come before `goto` returns.
+    const attached = page.waitForEvent('frameattached');
+    const started = performance.now();
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    const frame = await attached;
+    // The site's page, loaded (the frame's first document may be its initial empty one).
+    await frame.waitForURL(`${siteUrl}**`, { waitUntil: 'load' });
+    const elapsed = performance.now() - started;
+    const element = await frame.frameElement();
+    if ((await element.getAttribute('data-testid')) !== 'web-view')
+      throw new Error('The first frame in the preview is not the web view');
+    return elapsed;
+  } finally {
+    await context.close();
+  }
 }
 
-export async function benchPreview(): Promise<{ name: string; ratio: number; target: number }[]> {
+export async function benchPreview(): Promise<BenchResult[]> {
   const info = await currentWebBuild();
   const stack = await serveBuild(info);
   const browser = await launchChromium();
   try {
     const siteUrl = `${origin(info.ports.site)}/`;
-    // One of each first, unmeasured: the servers' and the browser's first-use costs.
-    await timeDirect(browser, siteUrl);
-    await timePreview(browser, stack.appUrl);
+    const viewUrl = `${stack.siteUrl}/`;
+    for (let run = 0; run < WARM_UP_RUNS; run++) {
+      await timeDirect(browser, siteUrl);
+      await timePreview(browser, stack.appUrl, viewUrl);
+    }
     const direct: number[] = [];
     const preview: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      direct.push(await timeDirect(browser, siteUrl));
-      preview.push(await timePreview(browser, stack.appUrl));
+      // Each kind goes first every other time, so that neither always follows the other.
+      if (run % 2 === 0) {
+        direct.push(await timeDirect(browser, siteUrl));
+        preview.push(await timePreview(browser, stack.appUrl, viewUrl));
+      } else {
+        preview.push(await timePreview(browser, stack.appUrl, viewUrl));
+        direct.push(await timeDirect(browser, siteUrl));
+      }
     }
     const ratio = median(preview) / median(direct);
     console.log(
-      `preview load: median ${median(preview).toFixed(0)} ms in the preview, ${median(direct).toFixed(0)} ms direct (${RUNS} each)`,
+      `preview load (${RUNS} each): in the preview ${summary(preview)}, direct ${summary(direct)}`,
     );
     return [{ name: 'preview load, demo site in the preview vs. direct', ratio, target: TARGET }];
   } finally {
@@ -72,14 +97,8 @@ export async function benchPreview(): Promise<{ name: string; ratio: number; tar
 }
 
 if (require.main === module) {
-  benchPreview().then(
-    ([figure]) =>
-      console.log(
-        `${figure!.name}: ${figure!.ratio.toFixed(2)}x (target at most ${figure!.target}x)`,
-      ),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
+  benchPreview().then(printResults, (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

@@ -1,4 +1,5 @@
 import {
+  useEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -39,6 +40,7 @@ export function AppFrame({ children }: AppFrameProps): ReactElement {
   const argb = useSyncExternalStore(subscribeStatusBarColor, getStatusBarColor, getStatusBarColor);
   const [size, setSize] = useState<{ width: number; height: number }>();
   const screenRef = useRef<HTMLDivElement>(null);
+  const panelShown = usePanelShown();
 
   const rotate = () => {
     const screen = screenRef.current;
@@ -70,9 +72,42 @@ export function AppFrame({ children }: AppFrameProps): ReactElement {
           />
         </div>
       </div>
-      <PreviewPanel store={store} snapshot={snapshot} statusBarColor={argb} onRotate={rotate} />
+      {panelShown && (
+        <PreviewPanel store={store} snapshot={snapshot} statusBarColor={argb} onRotate={rotate} />
+      )}
     </div>
   );
+}
+
+/** If the web view has shown no page by then, the panel (and the log that may say why) comes. */
+const PANEL_AT_THE_LATEST_MS = 1000;
+
+/**
+ * The panel beside the phone comes once the web view has shown its first page. It is the
+ * preview's own chrome, all text and form controls, and its first layout is the longest the
+ * page has: drawn up front, it would hold up the app's first layout, from which the app opens
+ * its web view; drawn just after that, it would hold up the site's page in the view, which
+ * shares this page's thread. What a person waits for is the site, so the site goes first; the
+ * log loses nothing meanwhile (the store keeps every line). Nothing on the phone moves when the
+ * panel comes: the phone is placed first.
+ */
+function usePanelShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (shown) return;
+    const show = () => setShown(true);
+    // A frame's load event does not bubble; the capturing phase sees it on its way down.
+    const onLoad = (event: Event) => {
+      if (event.target instanceof HTMLIFrameElement) show();
+    };
+    document.addEventListener('load', onLoad, true);
+    const timer = setTimeout(show, PANEL_AT_THE_LATEST_MS);
+    return () => {
+      document.removeEventListener('load', onLoad, true);
+      clearTimeout(timer);
+    };
+  }, [shown]);
+  return shown;
 }
 
 const styles = {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type CSSProperties, type ReactElement } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 
 import type { PreviewSnapshot, PreviewStore, WeChatRegistrationAnswer } from './previewStore.web';
 import { argbToCss } from './statusBarColor';
@@ -25,11 +25,6 @@ export function PreviewPanel({
   onRotate,
 }: PreviewPanelProps): ReactElement {
   const { switches } = snapshot;
-  const logRef = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const log = logRef.current;
-    if (log) log.scrollTop = log.scrollHeight;
-  }, [snapshot.logLines.length]);
 
   return (
     <div data-testid="preview-panel" style={styles.panel}>
@@ -137,12 +132,17 @@ export function PreviewPanel({
 
       <section style={{ ...styles.section, ...styles.grow }}>
         <h2 style={styles.heading}>Log</h2>
-        <div ref={logRef} data-testid="log-panel" style={{ ...styles.scroll, ...styles.log }}>
-          {snapshot.logLines.map((line, index) => (
-            <div key={index} data-testid="log-line" style={styles.logLine}>
-              {line}
-            </div>
-          ))}
+        {/* The box runs bottom up, so the browser shows its end, the newest line, by itself:
+            scrolling it from script would make the browser lay out the whole page in the middle
+            of every render that adds a line, the app's first among them. */}
+        <div data-testid="log-panel" style={{ ...styles.scroll, ...styles.log }}>
+          <div style={styles.logLines}>
+            {snapshot.logLines.map((line, index) => (
+              <div key={index} data-testid="log-line" style={styles.logLine}>
+                {line}
+              </div>
+            ))}
+          </div>
         </div>
       </section>
     </div>
@@ -189,12 +189,16 @@ const styles = {
   grow: { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 160 },
   log: {
     flex: 1,
+    display: 'flex',
+    flexDirection: 'column-reverse',
     maxHeight: 'none',
     background: '#111',
     color: '#e6e6e6',
     padding: 6,
     borderRadius: 4,
   },
+  // Short of filling the box, the lines stay at its top.
+  logLines: { marginBottom: 'auto' },
   logLine: {
     fontFamily: 'ui-monospace, Menlo, Consolas, monospace',
     fontSize: 12,
