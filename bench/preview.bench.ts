@@ -4,10 +4,10 @@
  * a fresh browser context (nothing cached), the two kinds taking turns, and the figure is the
  * ratio of the medians. Run alone with `npx tsx bench/preview.bench.ts`.
  *
- * The browser is only watched from outside while a load is timed: the web view's frame is found
- * by the browser's own frame events, not by a selector, which would run Playwright's script in
- * the preview page (and cost that page's thread more than the site's whole script) in the middle
- * of the app's start.
+ * The page is only watched from outside while a load is timed: the web view's frame is found by
+ * the browser's own frame events, not by waiting for a selector, which Playwright answers by
+ * running its own script in the preview page again and again while the app starts, on the thread
+ * the app and the site need (it made the preview's figure some 150 ms longer).
  */
 import type { Browser } from 'playwright-core';
 

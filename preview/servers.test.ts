@@ -1,9 +1,13 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { createDemoBackend, DEMO_THEME_COLOR, DICTIONARY_PATH } from './demoBackend';
 import { close, listen } from './listen';
 import { portsFromEnvironment, STATIC_PORTS } from './ports';
 import { startStack } from './stack';
+import { createStaticServer } from './staticServer';
 
 async function freePort(): Promise<number> {
   const server = createServer();
@@ -94,5 +98,65 @@ describe('ports', () => {
     } finally {
       await close(holder);
     }
+  });
+});
+
+describe('the static server', () => {
+  let root: string;
+  let server: Server;
+  let base: string;
+  const bundlePath = '/_expo/static/js/web/index-0123abcd.js';
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'lorimel-build-'));
+    mkdirSync(join(root, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(root, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(join(root, bundlePath), 'main();');
+    server = createStaticServer(root);
+    base = `http://127.0.0.1:${await listen(server, 0)}`;
+  });
+  afterAll(async () => {
+    await close(server);
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  test.each([
+    [
+      'a content-named bundle, kept for good',
+      bundlePath,
+      'main();',
+      'public, max-age=31536000, immutable',
+    ],
+    ['the page, asked again on each load', '/', '<!doctype html><div id="root"></div>', 'no-cache'],
+    [
+      'the page for a route of the app',
+      '/some/route',
+      '<!doctype html><div id="root"></div>',
+      'no-cache',
+    ],
+    [
+      'the page for a path out of the build',
+      '/..%2f..%2f..%2fetc%2fpasswd',
+      '<!doctype html><div id="root"></div>',
+      'no-cache',
+    ],
+  ])('serves %s', async (_name, path, body, cacheControl) => {
+    const response = await fetch(base + path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
+    expect(await response.text()).toBe(body);
+  });
+
+  test('answers an unchanged file with 304 and a changed one anew', async () => {
+    const first = await fetch(`${base}/`);
+    const tag = first.headers.get('etag')!;
+    const again = await fetch(`${base}/`, { headers: { 'if-none-match': tag } });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+
+    writeFileSync(join(root, 'index.html'), '<!doctype html><div id="root"></div><p>new</p>');
+    const changed = await fetch(`${base}/`, { headers: { 'if-none-match': tag } });
+    expect(changed.status).toBe(200);
+    expect(await changed.text()).toContain('<p>new</p>');
   });
 });

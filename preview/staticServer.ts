@@ -1,6 +1,6 @@
-import { createReadStream, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, relative, sep } from 'node:path';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -17,7 +17,18 @@ const TYPES: Readonly<Record<string, string>> = {
   '.woff2': 'font/woff2',
 };
 
-/** Serves a static web build; a path that is no file gives the app's page (a single-page build). */
+/**
+ * Where Expo's export puts the bundles and assets, each named after its content: a file there
+ * never changes, so the browser may keep it for good. Everything else (the page above all) is
+ * asked again on each load, and answered with 304 when it has not changed.
+ */
+const CONTENT_NAMED = `_expo${sep}static${sep}`;
+
+/**
+ * Serves a static web build; a path that is no file gives the app's page (a single-page build).
+ * No compression: on the loopback interface the whole bundle crosses in about a millisecond, less
+ * than packing and unpacking it would take.
+ */
 export function createStaticServer(root: string): Server {
   const base = normalize(root + sep);
   return createServer((request, response) => {
@@ -36,27 +47,43 @@ export function createStaticServer(root: string): Server {
     }
     let file = normalize(join(base, pathname));
     if (!file.startsWith(base)) file = join(base, 'index.html');
-    let size: number;
+    let body: Buffer;
+    let modified: number;
     try {
-      const stats = statSync(file);
-      if (stats.isDirectory()) file = join(file, 'index.html');
-      size = statSync(file).size;
+      if (statSync(file).isDirectory()) file = join(file, 'index.html');
+      ({ body, modified } = readBuildFile(file));
     } catch {
       file = join(base, 'index.html');
       try {
-        size = statSync(file).size;
+        ({ body, modified } = readBuildFile(file));
       } catch {
         response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
         response.end('No web build here: run `npm run preview:build` first');
         return;
       }
     }
+    const contentNamed = relative(base, file).startsWith(CONTENT_NAMED);
+    const tag = `"${body.length.toString(36)}-${Math.floor(modified).toString(36)}"`;
+    const headers = {
+      'cache-control': contentNamed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      etag: tag,
+    };
+    if (request.headers['if-none-match'] === tag) {
+      response.writeHead(304, headers);
+      response.end();
+      return;
+    }
+    // The file in one write, read whole: no stream to open and pump for every request.
     response.writeHead(200, {
+      ...headers,
       'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'content-length': size,
-      'cache-control': 'no-cache',
+      'content-length': body.length,
     });
-    if (request.method === 'HEAD') response.end();
-    else createReadStream(file).pipe(response);
+    response.end(request.method === 'HEAD' ? undefined : body);
   });
+}
+
+function readBuildFile(file: string): { body: Buffer; modified: number } {
+  const { mtimeMs } = statSync(file);
+  return { body: readFileSync(file), modified: mtimeMs };
 }

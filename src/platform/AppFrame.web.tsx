@@ -84,12 +84,12 @@ const PANEL_AT_THE_LATEST_MS = 1000;
 
 /**
  * The panel beside the phone comes once the web view has shown its first page. It is the
- * preview's own chrome, all text and form controls, and its first layout is the longest the
- * page has: drawn up front, it would hold up the app's first layout, from which the app opens
- * its web view; drawn just after that, it would hold up the site's page in the view, which
- * shares this page's thread. What a person waits for is the site, so the site goes first; the
- * log loses nothing meanwhile (the store keeps every line). Nothing on the phone moves when the
- * panel comes: the phone is placed first.
+ * preview's own chrome, all text and form controls, and its first layout takes the page's thread
+ * for some 50 ms: drawn up front, it would hold up the app's first layout, from which the app
+ * opens its web view; drawn just after that, it would hold up the site's page in the view, which
+ * runs on the same thread. What a person waits for is the site, so the site goes first; the log
+ * loses nothing meanwhile (the store keeps every line). Nothing on the phone moves when the panel
+ * comes: the phone is placed first.
  */
 function usePanelShown(): boolean {
   const [shown, setShown] = useState(false);
