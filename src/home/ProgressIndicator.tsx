@@ -1,8 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { Animated, Easing, StyleSheet } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
-const SIZE = 36;
-export const STROKE_WIDTH = 4;
+import { arc } from './progressArc';
 
 /** An indeterminate circular progress indicator: a quarter arc turning forever. */
 export function ProgressIndicator({ color }: { color: string }): ReactElement {
@@ -24,17 +23,7 @@ export function ProgressIndicator({ color }: { color: string }): ReactElement {
     <Animated.View
       testID="progress-indicator"
       accessibilityRole="progressbar"
-      style={[styles.arc, { borderTopColor: color, transform: [{ rotate }] }]}
+      style={[arc, { borderTopColor: color, transform: [{ rotate }] }]}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  arc: {
-    width: SIZE,
-    height: SIZE,
-    borderRadius: SIZE / 2,
-    borderWidth: STROKE_WIDTH,
-    borderColor: 'transparent',
-  },
-});

@@ -1,8 +1,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-const SIZE = 36;
-export const STROKE_WIDTH = 4;
+import { arc } from './progressArc';
 
 /**
  * The browser's indeterminate circular progress indicator: the same quarter arc, turned by a CSS
@@ -16,7 +15,7 @@ export function ProgressIndicator({ color }: { color: string }): ReactElement {
     <View
       testID="progress-indicator"
       accessibilityRole="progressbar"
-      style={[styles.arc, styles.turning, { borderTopColor: color }]}
+      style={[arc, styles.turning, { borderTopColor: color }]}
     />
   );
 }
@@ -32,12 +31,5 @@ const turning = {
 } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
-  arc: {
-    width: SIZE,
-    height: SIZE,
-    borderRadius: SIZE / 2,
-    borderWidth: STROKE_WIDTH,
-    borderColor: 'transparent',
-  },
   turning,
 });
