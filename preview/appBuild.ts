@@ -2,7 +2,7 @@ import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process'
 import { join } from 'node:path';
 
 import { DICTIONARY_PATH } from './demoBackend';
-import { origin, type PreviewPorts } from './ports';
+import { origin, siteOrigin, type PreviewPorts } from './ports';
 
 export const REPO_ROOT = join(__dirname, '..');
 export const WEB_BUILD_DIR = join(REPO_ROOT, 'dist-web');
@@ -29,7 +29,7 @@ export function appEnvironment(
     ...(watch ? rest : { ...env, CI: '1' }),
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
-    LORIMEL_SITE_URL: origin(ports.proxy),
+    LORIMEL_SITE_URL: siteOrigin(ports.proxy),
     LORIMEL_DICTIONARY_URL:
       env.LORIMEL_DICTIONARY_URL || `${origin(ports.backend)}${DICTIONARY_PATH}`,
   };

@@ -35,6 +35,16 @@ export function origin(port: number): string {
   return `http://${HOST}:${port}`;
 }
 
+/**
+ * The address the app reaches the site by, through the proxy: by its other loopback name, so that
+ * to the browser the site is another site than the app's page. The browser then runs the site's
+ * pages in a process of their own, as a phone's web view runs apart from the app's script, and
+ * neither holds up the other.
+ */
+export function siteOrigin(proxyPort: number): string {
+  return `http://localhost:${proxyPort}`;
+}
+
 export function portsFromEnvironment(
   env: Record<string, string | undefined>,
   defaults: PreviewPorts,

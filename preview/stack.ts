@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 import { createDemoBackend, DICTIONARY_PATH } from './demoBackend';
 import { createDemoSite } from './demoSite';
 import { close, listen } from './listen';
-import { appOrigins, origin, type PortName, type PreviewPorts } from './ports';
+import { appOrigins, origin, siteOrigin, type PortName, type PreviewPorts } from './ports';
 import { createSiteProxy } from './proxy';
 import { createStaticServer } from './staticServer';
 
@@ -58,7 +58,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       createSiteProxy({ target: siteTarget, appOrigins: origins }),
       'proxy',
       `site proxy (to ${siteTarget})`,
-      `${origin(ports.proxy)}/`,
+      `${siteOrigin(ports.proxy)}/`,
     );
     if (options.staticRoot !== undefined) {
       await start(
@@ -75,7 +75,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
 
   return {
     appUrl: `${origin(ports.app)}/`,
-    siteUrl: origin(ports.proxy),
+    siteUrl: siteOrigin(ports.proxy),
     siteTarget,
     dictionaryUrl: `${origin(ports.backend)}${DICTIONARY_PATH}`,
     servers,
