@@ -95,6 +95,42 @@ describe('the web view in the preview', () => {
     await page.close();
   });
 
+  test.each([900, 600])(
+    'starts the site before the app opens it, hidden where the app then opens it (a window %i px tall)',
+    async (height) => {
+      const page = await browser().newPage({ viewport: { width: 1100, height } });
+      await page.addInitScript(() => {
+        const record = window as unknown as { inserted: object[] };
+        record.inserted = [];
+        new MutationObserver((changes) => {
+          for (const change of changes) {
+            for (const node of change.addedNodes) {
+              if (!(node instanceof HTMLIFrameElement)) continue;
+              const { left, top, width, height } = node.getBoundingClientRect();
+              record.inserted.push({
+                box: { left, top, width, height },
+                visibility: node.style.visibility,
+                opened: document.querySelector('[data-testid="view-request"]') !== null,
+              });
+            }
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await page.goto(urls().appUrl);
+      await page.waitForSelector('iframe[data-testid="web-view"]');
+      const screen = await box(page, '[data-testid="phone-screen"]');
+      const view = await box(page, 'iframe[data-testid="web-view"]');
+      expect(screen.height).toBe(Math.min(844, height - 2 * 16 - 2 * 10));
+      expect(
+        await page.evaluate(() => (window as unknown as { inserted: object[] }).inserted),
+      ).toEqual([{ box: view, visibility: 'hidden', opened: false }]);
+      expect(
+        (await viewRequests(page)).filter((request) => request.startsWith('open ')),
+      ).toHaveLength(1);
+      await page.close();
+    },
+  );
+
   test('delivers what the page posts on its channel to the registered handler', async () => {
     const { page, site } = await openPreview(browser(), urls());
     await site.evaluate(() =>

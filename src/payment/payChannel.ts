@@ -3,10 +3,12 @@ import type { ScriptChannel } from '../home/WebViewHandle';
 import { member, parseJson, renderValue } from '../platform/json';
 import { detach } from '../platform/Platform';
 
+export const PAY_CHANNEL_NAME = 'Pay';
+
 /** The channel "Pay" for the page's web view; every build makes one. */
 export function handlepay(state: MyHomePageState): ScriptChannel {
   state.platform.log('______________');
-  return { name: 'Pay', onMessage: (text) => state.onPayMessage(text) };
+  return { name: PAY_CHANNEL_NAME, onMessage: (text) => state.onPayMessage(text) };
 }
 
 /**

@@ -17,14 +17,8 @@ import {
 import type { AppFrameProps } from './AppFrame';
 import { PreviewPanel } from './PreviewPanel.web';
 import { previewStore } from './previewStore.web';
+import { BEZEL, MARGIN, MIN_SCREEN_SIZE, SCREEN, STATUS_BAR_HEIGHT } from './previewScreen.web';
 import { argbToCss, getStatusBarColor, subscribeStatusBarColor } from './statusBarColor';
-
-/** The simulated phone: its screen size and the status bar's height (the top inset). */
-export const SCREEN = { width: 390, height: 844 } as const;
-export const STATUS_BAR_HEIGHT = 24;
-const BEZEL = 10;
-/** The phone's distance from the window's top left corner; the web view's iframe is placed in window coordinates. */
-const MARGIN = 16;
 
 const INSETS: EdgeInsets = { top: STATUS_BAR_HEIGHT, right: 0, bottom: 0, left: 0 };
 const FRAME: Rect = { x: 0, y: 0, width: SCREEN.width, height: SCREEN.height };
@@ -40,7 +34,9 @@ export function AppFrame({ children }: AppFrameProps): ReactElement {
   const argb = useSyncExternalStore(subscribeStatusBarColor, getStatusBarColor, getStatusBarColor);
   const [size, setSize] = useState<{ width: number; height: number }>();
   const screenRef = useRef<HTMLDivElement>(null);
-  const panelShown = usePanelShown();
+  const panelShown = usePanelShown(
+    snapshot.viewRequests.some((request) => request.startsWith('open ')),
+  );
 
   const rotate = () => {
     const screen = screenRef.current;
@@ -79,35 +75,24 @@ export function AppFrame({ children }: AppFrameProps): ReactElement {
   );
 }
 
-/** If the web view has shown no page by then, the panel (and the log that may say why) comes. */
+/** If the app has not opened its web view by then, the panel (and the log that may say why) comes. */
 const PANEL_AT_THE_LATEST_MS = 1000;
 
 /**
- * The panel beside the phone comes once the web view has shown its first page. It is the
- * preview's own chrome, all text and form controls, and its first layout takes the page's thread
- * for some 50 ms: drawn up front, it would hold up the app's first layout, from which the app
- * opens its web view; drawn just after that, it would hold up the site's page in the view, which
- * runs on the same thread. What a person waits for is the site, so the site goes first; the log
- * loses nothing meanwhile (the store keeps every line). Nothing on the phone moves when the panel
- * comes: the phone is placed first.
+ * The panel beside the phone comes once the app has opened its web view. It is the preview's own
+ * chrome, all text and form controls, and its first layout takes the page's thread for some
+ * 50 ms: drawn up front, it would hold up the app's first layout, from which the app opens its
+ * web view. The site's page runs apart (it is another site to the browser), so the panel holds up
+ * nothing after the open. The log loses nothing meanwhile: the store keeps every line. Nothing on
+ * the phone moves when the panel comes: the phone is placed first.
  */
-function usePanelShown(): boolean {
-  const [shown, setShown] = useState(false);
+function usePanelShown(viewOpened: boolean): boolean {
+  const [late, setLate] = useState(false);
   useEffect(() => {
-    if (shown) return;
-    const show = () => setShown(true);
-    // A frame's load event does not bubble; the capturing phase sees it on its way down.
-    const onLoad = (event: Event) => {
-      if (event.target instanceof HTMLIFrameElement) show();
-    };
-    document.addEventListener('load', onLoad, true);
-    const timer = setTimeout(show, PANEL_AT_THE_LATEST_MS);
-    return () => {
-      document.removeEventListener('load', onLoad, true);
-      clearTimeout(timer);
-    };
-  }, [shown]);
-  return shown;
+    const timer = setTimeout(() => setLate(true), PANEL_AT_THE_LATEST_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return viewOpened || late;
 }
 
 const styles = {
@@ -132,8 +117,8 @@ const styles = {
     background: '#1c1c1e',
     resize: 'both',
     overflow: 'hidden',
-    minWidth: 200 + 2 * BEZEL,
-    minHeight: 200 + 2 * BEZEL,
+    minWidth: MIN_SCREEN_SIZE + 2 * BEZEL,
+    minHeight: MIN_SCREEN_SIZE + 2 * BEZEL,
   },
   screen: {
     position: 'relative',

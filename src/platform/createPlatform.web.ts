@@ -1,5 +1,6 @@
 import { sharedWebView } from '../home/WebViewHandle';
 import { alipaySimulator } from './alipaySimulator.web';
+import { takeEarly } from './earlyView.web';
 import { httpPost } from './httpPost';
 import { IframeWebView } from './iframeWebView.web';
 import { unhandledLine, type Platform } from './Platform';
@@ -22,6 +23,7 @@ export function createPlatform(): Platform {
   const native = new IframeWebView({
     document,
     onRequest: (description) => store.viewRequest(description),
+    early: takeEarly(),
   });
   return {
     sharedWebView: () => sharedWebView(native, { log, reportUnhandled }),

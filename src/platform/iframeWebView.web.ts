@@ -25,10 +25,91 @@ export const VIEW_NAME_PREFIX = 'lorimel-view:';
 const SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads';
 
+/** The view's iframe, loading `address`, not yet in the document. */
+function createViewFrame(
+  document: Document,
+  address: string,
+  channelNames: readonly string[],
+  rect: ViewRect,
+): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.name = VIEW_NAME_PREFIX + JSON.stringify({ channels: channelNames });
+  frame.setAttribute('sandbox', SANDBOX);
+  // No location, camera or microphone, as the view's settings give none.
+  frame.setAttribute('allow', "geolocation 'none'; camera 'none'; microphone 'none'");
+  frame.setAttribute('data-testid', 'web-view');
+  frame.title = 'Web view';
+  Object.assign(frame.style, {
+    position: 'fixed',
+    border: '0',
+    margin: '0',
+    padding: '0',
+    display: 'block',
+    zIndex: '10',
+    background: '#fff',
+  });
+  place(frame, rect);
+  frame.src = address;
+  return frame;
+}
+
+function place(frame: HTMLIFrameElement, rect: ViewRect): void {
+  Object.assign(frame.style, {
+    left: `${rect.left}px`,
+    top: `${rect.top}px`,
+    width: `${rect.width}px`,
+    height: `${rect.height}px`,
+  });
+}
+
+/**
+ * The view started before the app opens it, so that the site loads while the app's own script is
+ * still starting. It is hidden at the rectangle the app is expected to give, and what its pages
+ * post is held. The app's first open takes it if it asks for the same address and channels, and
+ * then receives what was held, in order, as if the page had said it just after the open.
+ */
+export interface EarlyView {
+  readonly frame: HTMLIFrameElement;
+  readonly address: string;
+  readonly channelNames: readonly string[];
+  /** Stops holding; what was held, in order. */
+  release(): MessageEvent[];
+}
+
+export function startEarlyView(
+  document: Document,
+  address: string,
+  channelNames: readonly string[],
+  rect: ViewRect,
+): EarlyView {
+  const window = document.defaultView;
+  if (!window) throw new Error('The preview needs a document shown in a window');
+  const frame = createViewFrame(document, address, channelNames, rect);
+  frame.style.visibility = 'hidden';
+  const held: MessageEvent[] = [];
+  const hold = (event: MessageEvent) => {
+    const view = frame.contentWindow;
+    if (view && isWithin(event.source, view)) held.push(event);
+  };
+  window.addEventListener('message', hold);
+  document.body.appendChild(frame);
+  return {
+    frame,
+    address,
+    channelNames: [...channelNames],
+    release() {
+      window.removeEventListener('message', hold);
+      return held.splice(0);
+    },
+  };
+}
+
 export interface IframeWebViewOptions {
   readonly document: Document;
   /** Each request, as a person reads it in the preview's panel. */
   readonly onRequest?: (description: string) => void;
+  /** A view started early, which the first open takes if it asks for the same page. */
+  readonly early?: EarlyView;
 }
 
 type BridgeRequest = { kind: 'evaluate'; script: string } | { kind: 'stop' } | { kind: 'back' };
@@ -69,11 +150,13 @@ export class IframeWebView implements NativeWebView {
   private nextId = 1;
   /** Requests the page has not yet answered; they settle when it answers or goes. */
   private readonly pending = new Map<number, () => void>();
+  private early: EarlyView | undefined;
 
   constructor(private readonly options: IframeWebViewOptions) {
     const view = options.document.defaultView;
     if (!view) throw new Error('The preview needs a document shown in a window');
     view.addEventListener('message', this.onMessage);
+    this.early = options.early;
   }
 
   attach(receiver: NativeReports): void {
@@ -86,35 +169,51 @@ export class IframeWebView implements NativeWebView {
     );
     // One view per process: opening again replaces the view, as the native hosts do.
     this.removeFrame();
-    const frame = this.options.document.createElement('iframe');
-    frame.name = VIEW_NAME_PREFIX + JSON.stringify({ channels: settings.channelNames });
-    frame.setAttribute('sandbox', SANDBOX);
-    // No location, camera or microphone, as the view's settings give none.
-    frame.setAttribute('allow', "geolocation 'none'; camera 'none'; microphone 'none'");
-    frame.setAttribute('data-testid', 'web-view');
-    frame.title = 'Web view';
-    Object.assign(frame.style, {
-      position: 'fixed',
-      border: '0',
-      margin: '0',
-      padding: '0',
-      display: 'block',
-      zIndex: '10',
-      background: '#fff',
-    });
-    this.place(frame, settings.rect);
+    const early = this.takeEarlyView(settings);
+    const frame = early
+      ? early.frame
+      : createViewFrame(
+          this.options.document,
+          settings.address,
+          settings.channelNames,
+          settings.rect,
+        );
     frame.addEventListener('load', () => this.settleAll());
     this.siteOrigin = new URL(settings.address).origin;
-    frame.src = settings.address;
     this.frame = frame;
-    this.options.document.body.appendChild(frame);
+    if (early) {
+      place(frame, settings.rect);
+      frame.style.visibility = '';
+      // Before any later message, which comes in a task of its own.
+      if (early.held.length > 0) queueMicrotask(() => early.held.forEach(this.onMessage));
+    } else {
+      this.options.document.body.appendChild(frame);
+    }
     return Promise.resolve();
+  }
+
+  /** The early view, once: this open's if it asks for the same page, otherwise it goes. */
+  private takeEarlyView(
+    settings: WebViewSettings,
+  ): { frame: HTMLIFrameElement; held: MessageEvent[] } | undefined {
+    const early = this.early;
+    if (!early) return undefined;
+    this.early = undefined;
+    const held = early.release();
+    const same =
+      early.frame.isConnected &&
+      early.address === settings.address &&
+      early.channelNames.length === settings.channelNames.length &&
+      early.channelNames.every((name, index) => name === settings.channelNames[index]);
+    if (same) return { frame: early.frame, held };
+    early.frame.remove();
+    return undefined;
   }
 
   reposition(rect: ViewRect): Promise<void> {
     this.options.onRequest?.(`reposition ${describeRect(rect)}`);
     if (!this.frame) return Promise.reject(new Error('No web view is open'));
-    this.place(this.frame, rect);
+    place(this.frame, rect);
     return Promise.resolve();
   }
 
@@ -181,15 +280,6 @@ export class IframeWebView implements NativeWebView {
       this.settleAll();
     }
   };
-
-  private place(frame: HTMLIFrameElement, rect: ViewRect): void {
-    Object.assign(frame.style, {
-      left: `${rect.left}px`,
-      top: `${rect.top}px`,
-      width: `${rect.width}px`,
-      height: `${rect.height}px`,
-    });
-  }
 
   private settleAll(): void {
     for (const resolve of this.pending.values()) resolve();

@@ -1,0 +1,157 @@
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
+
+import type { Browser, Frame, Page } from 'playwright-core';
+import ts from 'typescript';
+
+import { close, listen } from '../preview/listen';
+import { createSiteProxy } from '../preview/proxy';
+import { launchChromium } from './browser';
+
+/**
+ * The preview's web view adapter on its own, in a page of its own: the module as the browser runs
+ * it (its imports are types only), a small site behind the proxy on the other loopback name, as
+ * the preview has it. The site's page posts on its channel while it loads and when it has loaded.
+ */
+
+const ADAPTER = ts.transpileModule(
+  readFileSync(join(__dirname, '../src/platform/iframeWebView.web.ts'), 'utf8'),
+  { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } },
+).outputText;
+
+const SITE_PAGE = `<!doctype html><html><head><script>
+  Pay.postMessage('parsing');
+  addEventListener('load', () => Pay.postMessage('loaded'));
+</script></head><body>site</body></html>`;
+
+/** Records what the adapter reports, and whether the open had returned by then. */
+const APP_PAGE = `<!doctype html><body><script type="module">
+  import { IframeWebView, startEarlyView } from '/adapter.js';
+  const rect = { left: 10, top: 20, width: 300, height: 400 };
+  window.reports = [];
+  let opened = false;
+  const record = (...report) => reports.push([opened ? 'after open' : 'before open', ...report]);
+  const receiver = {
+    urlChanged: (url) => record('url', url),
+    channelMessage: (name, text, sender) => record(name, text, sender.isMainFrame),
+    backRequested() {}, destroyed() {}, loadStateChanged() {}, scrolled() {},
+    progressChanged() {}, httpError() {},
+  };
+  const loaded = (frame) =>
+    new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+  window.scenario = async (siteUrl, channels) => {
+    const early = startEarlyView(document, siteUrl, ['Pay'], rect);
+    const before = { visibility: early.frame.style.visibility };
+    await loaded(early.frame);
+    // The page has said everything it says on its own; give its messages time to arrive.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const view = new IframeWebView({ document, early });
+    view.attach(receiver);
+    const opening = view.open({ address: siteUrl, channelNames: channels, rect });
+    opened = true;
+    await opening;
+    const frames = [...document.querySelectorAll('iframe')];
+    if (frames[0] !== early.frame) await loaded(frames[0]);
+    return {
+      before,
+      frames: frames.length,
+      sameFrame: frames[0] === early.frame,
+      name: frames[0].name,
+      visibility: frames[0].style.visibility,
+      box: frames[0].getBoundingClientRect().toJSON(),
+    };
+  };
+  window.ready = true;
+</script></body>`;
+
+let site: Server;
+let proxy: Server;
+let app: Server;
+let siteUrl: string;
+let appUrl: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  site = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(SITE_PAGE);
+  });
+  const siteOrigin = `http://127.0.0.1:${await listen(site, 0)}`;
+  app = createServer((request, response) => {
+    const script = request.url === '/adapter.js';
+    response.writeHead(200, {
+      'content-type': script ? 'text/javascript; charset=utf-8' : 'text/html; charset=utf-8',
+    });
+    response.end(script ? ADAPTER : APP_PAGE);
+  });
+  const appOrigin = `http://127.0.0.1:${await listen(app, 0)}`;
+  appUrl = `${appOrigin}/`;
+  proxy = createSiteProxy({ target: siteOrigin, appOrigins: [appOrigin] });
+  siteUrl = `http://localhost:${await listen(proxy, 0)}`;
+  browser = await launchChromium();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([site, proxy, app].map((server) => server && close(server)));
+});
+
+async function openApp(): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(appUrl);
+  await page.waitForFunction('window.ready === true');
+  return page;
+}
+
+function siteFrame(page: Page): Frame {
+  const frame = page.frames().find((candidate) => candidate.url().startsWith(siteUrl));
+  if (!frame) throw new Error('The site is not in the page');
+  return frame;
+}
+
+const reports = (page: Page) => page.evaluate('window.reports') as Promise<unknown[][]>;
+
+describe('a view started before the app opens it', () => {
+  test('is the view the open takes: shown at the rectangle, with what its page said first', async () => {
+    const page = await openApp();
+    const result = await page.evaluate(`scenario(${JSON.stringify(siteUrl)}, ['Pay'])`);
+    expect(result).toEqual({
+      before: { visibility: 'hidden' },
+      frames: 1,
+      sameFrame: true,
+      name: 'lorimel-view:{"channels":["Pay"]}',
+      visibility: '',
+      box: expect.objectContaining({ left: 10, top: 20, width: 300, height: 400 }),
+    });
+    await siteFrame(page).evaluate("Pay.postMessage('later')");
+    await page.waitForFunction('window.reports.length === 4');
+    // Nothing reached the app before its open; then all of it, in order, before what came later.
+    expect(await reports(page)).toEqual([
+      ['after open', 'url', `${siteUrl}/`],
+      ['after open', 'Pay', 'parsing', true],
+      ['after open', 'Pay', 'loaded', true],
+      ['after open', 'Pay', 'later', true],
+    ]);
+    await page.close();
+  });
+
+  test('goes, with what its page said, when the open asks for other channels', async () => {
+    const page = await openApp();
+    const result = await page.evaluate(`scenario(${JSON.stringify(siteUrl)}, ['Pay', 'Other'])`);
+    expect(result).toMatchObject({
+      frames: 1,
+      sameFrame: false,
+      name: 'lorimel-view:{"channels":["Pay","Other"]}',
+    });
+    await page.waitForFunction('window.reports.length === 3');
+    await page.waitForTimeout(100);
+    // The new view's page alone: its load, its own two messages.
+    expect(await reports(page)).toEqual([
+      ['after open', 'url', `${siteUrl}/`],
+      ['after open', 'Pay', 'parsing', true],
+      ['after open', 'Pay', 'loaded', true],
+    ]);
+    await page.close();
+  });
+});

@@ -1,0 +1,3 @@
+import { startEarly } from './earlyView.web';
+
+startEarly();
