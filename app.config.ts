@@ -3,7 +3,7 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { settingsFromEnvironment } from './src/app/settings';
+import { settingsFromEnvironment } from './src/shell/settings';
 
 // The settings are fixed here, when the app is built: the environment of the build may override
 // the defaults, the running app only reads them back from its embedded config.

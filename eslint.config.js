@@ -2,6 +2,15 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+/** Code in `target` may not import from `from`: those folders sit above it. */
+function layer(target, from) {
+  return {
+    target,
+    from,
+    message: `${target} sits below ${from.join(', ')}; import downwards only`,
+  };
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -15,6 +24,32 @@ module.exports = defineConfig([
     },
   },
   {
+    // The layers point one way: shell → home → payment → platform → lib. Tests and their helpers
+    // may reach across, to test the layers together.
+    files: ['src/**/*.{ts,tsx}', 'preview/chrome/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            layer('./src/lib', ['./src/shell', './src/home', './src/payment', './src/platform']),
+            layer('./src/lib', ['./src/testing', './preview']),
+            layer('./src/platform', ['./src/shell', './src/home', './src/payment']),
+            layer('./src/payment', ['./src/shell', './src/home']),
+            layer('./src/home', ['./src/shell']),
+            layer('./src/platform/native', ['./src/platform/web', './preview']),
+            layer('./src/platform/web', ['./src/platform/native']),
+            layer('./preview/chrome', ['./src/shell', './src/home', './src/payment']),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     ignores: [
       'dist/*',
       'dist-web/*',
@@ -24,6 +59,7 @@ module.exports = defineConfig([
       'ios/*',
       'fixtures/*',
       'bench/fixtures/*/dist/*',
+      'tsconfig*.json',
     ],
   },
 ]);

@@ -1,5 +1,5 @@
 // First, before the rest of the app loads: in the browser preview, the site starts loading.
-import './src/platform/earlyStart';
-import { main } from './src/app/main';
+import './src/shell/earlyStart';
+import { main } from './src/shell/main';
 
 main();

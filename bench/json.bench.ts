@@ -6,7 +6,7 @@
  *   npx tsx bench/json.bench.ts
  */
 
-import { parseJson } from '../src/platform/json';
+import { parseJson } from '../src/lib/json';
 import { alipayMessage, median, printResults, wxPayMessage, type BenchResult } from './shared';
 
 const TARGET = 3;

@@ -16,7 +16,7 @@ import { launchChromium } from './browser';
  */
 
 const ADAPTER = ts.transpileModule(
-  readFileSync(join(__dirname, '../src/platform/iframeWebView.web.ts'), 'utf8'),
+  readFileSync(join(__dirname, '../src/platform/web/iframeWebView.ts'), 'utf8'),
   { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } },
 ).outputText;
 

@@ -11,8 +11,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { settingsFromEnvironment, type Settings } from '../src/app/settings';
-import { ALIPAY_RESULT_SCHEME } from '../src/platform/alipayScheme';
+import { settingsFromEnvironment, type Settings } from '../src/shell/settings';
+import { ALIPAY_RESULT_SCHEME } from '../src/platform/native/alipayScheme';
 import {
   checkAndroid,
   checkIos,

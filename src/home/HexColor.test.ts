@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { FormatError } from '../platform/int64';
+import { FormatError } from '../lib/int64';
 import { HexColor } from './HexColor';
 
 describe('HexColor', () => {

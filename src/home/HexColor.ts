@@ -1,4 +1,4 @@
-import { FormatError, parseHexInt64 } from '../platform/int64';
+import { FormatError, parseHexInt64 } from '../lib/int64';
 
 /** An immutable 32-bit ARGB colour (alpha in bits 31–24, then red, green, blue) made from a hex text. */
 export class HexColor {

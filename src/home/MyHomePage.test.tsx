@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { MyApp } from '../app/MyApp';
+import { MyApp } from '../shell/MyApp';
 import { FakePlatform, testSettings } from '../testing/fakePlatform';
 
 const insets = { top: 24, bottom: 0, left: 0, right: 0 };

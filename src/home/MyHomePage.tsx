@@ -2,16 +2,15 @@ import { useLayoutEffect, useReducer, useRef, useState, type ReactElement } from
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Settings } from '../app/settings';
-import type { Platform } from '../platform/Platform';
-import { MyHomePageState } from './MyHomePageState';
+import type { AppPlatform } from '../platform/AppPlatform';
+import { MyHomePageState, type HomeSettings } from './MyHomePageState';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { WebViewArea } from './WebViewArea';
 import { WebViewAreaView } from './WebViewAreaView';
 
 export interface MyHomePageProps {
-  readonly platform: Platform;
-  readonly settings: Settings;
+  readonly platform: AppPlatform;
+  readonly settings: HomeSettings;
 }
 
 /** The only screen: an empty strip as tall as the status bar, and the web view below it. */
@@ -32,6 +31,8 @@ export function MyHomePage({ platform, settings }: MyHomePageProps): ReactElemen
     state.start();
     return () => {
       areaRef.current?.teardown();
+      // Started again (React may remount the same page), it gets an area of its own.
+      areaRef.current = undefined;
       state.teardown();
     };
   }, [state]);
@@ -41,7 +42,7 @@ export function MyHomePage({ platform, settings }: MyHomePageProps): ReactElemen
     const channels = state.build();
     let current = areaRef.current;
     if (!current) {
-      current = new WebViewArea(platform, state.siteUrl, channels);
+      current = new WebViewArea(platform, state.webView, state.siteUrl, channels);
       areaRef.current = current;
       current.start();
       setArea(current);

@@ -1,13 +1,22 @@
-import type { Settings } from '../app/settings';
-import { handlepay, onPayMessage } from '../payment/payChannel';
+import type { Subscription } from '../lib/events';
+import type { JsonValue } from '../lib/json';
+import { detach } from '../lib/reporting';
 import { toAlipay } from '../payment/alipay';
-import { initWeChatSdk, onWeChatResponse, toWXpay } from '../payment/wechat';
-import type { JsonValue } from '../platform/json';
-import { detach, type Platform, type WeChatResponse } from '../platform/Platform';
+import { handlepay, onPayMessage } from '../payment/payChannel';
+import type { PaymentSettings } from '../payment/PaymentHost';
+import { initWeChatSdk, listenToWeChat, onWeChatResponse, toWXpay } from '../payment/wechat';
+import type { AppPlatform, WeChatResponse } from '../platform/AppPlatform';
+import type { ScriptChannel } from '../platform/webView';
 import { onUrlChanged } from './appLinks';
 import { HexColor } from './HexColor';
 import { getColor } from './themeColor';
-import type { ScriptChannel, WebViewHandle } from './WebViewHandle';
+import { sharedWebView, type WebViewHandle } from './WebViewHandle';
+
+/** The build-time settings the page reads. */
+export interface HomeSettings extends PaymentSettings {
+  readonly siteUrl: string;
+  readonly dictionaryUrl: string;
+}
 
 /** Schedules a build of the page for the next frame; further requests before it add none. */
 export type BuildScheduler = () => void;
@@ -19,31 +28,52 @@ export class StateChangeAfterTeardownError extends Error {
   }
 }
 
-/** The home page's state and operations. */
+/**
+ * The home page's state and operations. Start and teardown come in pairs, and a torn-down page
+ * may be started again (React does so to check effects): teardown undoes what start did, and
+ * what happens once per page (the WeChat registration) is not repeated.
+ */
 export class MyHomePageState {
   themeColor: HexColor;
   readonly siteUrl: string;
-  readonly webView: WebViewHandle;
+  /** The process-wide handle; taken anew when a torn-down page starts again. */
+  webView: WebViewHandle;
   /** `undefined` is none: no WeChat payment request yet, or the last one carried none. */
   lastWxPayRequest: JsonValue | undefined;
 
+  private started = false;
   private tornDown = false;
+  private weChatStarted = false;
+  /** Set once registration has answered: from then on the page listens while it runs. */
+  private listensToWeChat = false;
+  private readonly subscriptions = new Set<Subscription>();
 
   constructor(
-    readonly platform: Platform,
-    readonly settings: Settings,
+    readonly platform: AppPlatform,
+    readonly settings: HomeSettings,
     private readonly scheduleBuild: BuildScheduler,
   ) {
     this.themeColor = new HexColor('#0000');
     this.siteUrl = settings.siteUrl;
-    this.webView = platform.sharedWebView();
+    this.webView = sharedWebView(platform.webView, platform);
     this.lastWxPayRequest = undefined;
   }
 
-  /** Once, before the first build. */
+  /** Before the first build; again only after a teardown. */
   start(): void {
-    detach(this.platform, this.initWeChatSdk());
-    this.webView.urlChanged.subscribe((url) => this.onUrlChanged(url));
+    if (this.started && !this.tornDown) return;
+    if (this.tornDown) {
+      this.tornDown = false;
+      this.webView = sharedWebView(this.platform.webView, this.platform);
+    }
+    this.started = true;
+    this.subscriptions.add(this.webView.urlChanged.subscribe((url) => this.onUrlChanged(url)));
+    if (!this.weChatStarted) {
+      this.weChatStarted = true;
+      detach(this.platform, this.initWeChatSdk());
+    } else if (this.listensToWeChat) {
+      this.subscriptions.add(listenToWeChat(this));
+    }
   }
 
   /** Every build: gives the channel set for the page's web view area. */
@@ -59,10 +89,19 @@ export class MyHomePageState {
     this.scheduleBuild();
   }
 
-  /** After the area's teardown. Running flows go on. */
+  /** After the area's teardown. Running flows go on, but no later event reaches the page. */
   teardown(): void {
+    if (this.tornDown) return;
     this.tornDown = true;
+    for (const subscription of this.subscriptions) subscription.cancel();
+    this.subscriptions.clear();
     this.webView.releaseHandle();
+  }
+
+  keepWeChatSubscription(subscription: Subscription): void {
+    this.listensToWeChat = true;
+    if (this.tornDown) subscription.cancel();
+    else this.subscriptions.add(subscription);
   }
 
   getColor(): Promise<void> {

@@ -16,7 +16,7 @@ describe('WebViewArea', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     fake = new FakePlatform();
-    area = new WebViewArea(fake, 'https://m.example.com', channels);
+    area = new WebViewArea(fake, fake.sharedWebView(), 'https://m.example.com', channels);
     area.start();
   });
 

@@ -1,10 +1,7 @@
-import { detach, type Platform, type TimerId } from '../platform/Platform';
-import {
-  webViewSettings,
-  type ScriptChannel,
-  type ViewRect,
-  type WebViewHandle,
-} from './WebViewHandle';
+import { type AppPlatform, type TimerId } from '../platform/AppPlatform';
+import { detach } from '../lib/reporting';
+import { webViewSettings, type ScriptChannel, type ViewRect } from '../platform/webView';
+import type { WebViewHandle } from './WebViewHandle';
 
 /** Where the area is drawn: edges in logical pixels from the screen's top left corner. */
 export interface AreaRect {
@@ -39,11 +36,12 @@ export class WebViewArea {
   private drawnRect: AreaRect | undefined;
 
   constructor(
-    private readonly platform: Platform,
+    private readonly platform: Pick<AppPlatform, 'timers' | 'reportUnhandled'>,
+    handle: WebViewHandle,
     address: string,
     channels: readonly ScriptChannel[],
   ) {
-    this.handle = platform.sharedWebView();
+    this.handle = handle;
     this.address = address;
     this.channels = channels;
   }

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../app/ThemeContext';
-import { cssColor } from '../app/theme';
+import { cssColor } from '../lib/color';
+import { usePageTheme } from './PageThemeContext';
 import { ProgressIndicator } from './ProgressIndicator';
 import type { AreaRect, WebViewArea } from './WebViewArea';
 
@@ -13,7 +13,7 @@ export interface WebViewAreaViewProps {
 
 /** Where the web view goes: a progress indicator, covered by the native view once it is open. */
 export function WebViewAreaView({ area }: WebViewAreaViewProps): ReactElement {
-  const theme = useAppTheme();
+  const theme = usePageTheme();
   const ref = useRef<View>(null);
   const areaRef = useRef(area);
   const drawnRef = useRef<AreaRect>(undefined);

@@ -1,5 +1,6 @@
 import { FakeNativeWebView, FakePlatform } from '../testing/fakePlatform';
-import { sharedWebView, webViewSettings, type ScriptChannel } from './WebViewHandle';
+import { webViewSettings, type ScriptChannel } from '../platform/webView';
+import { sharedWebView } from './WebViewHandle';
 
 const rect = { left: 0, top: 24, width: 360, height: 616 };
 const context = { log: () => {}, reportUnhandled: () => {} };

@@ -1,8 +1,14 @@
-import { detach } from '../platform/Platform';
-import type { MyHomePageState } from './MyHomePageState';
+import { detach } from '../lib/reporting';
+import type { AppPlatform } from '../platform/AppPlatform';
+
+/** What the hand-off needs: the launcher of other apps, and the page's web view to step back in. */
+export interface AppLinkHost {
+  readonly platform: Pick<AppPlatform, 'canOpenExternally' | 'openExternally' | 'reportUnhandled'>;
+  readonly webView: { stopLoading(): Promise<void>; goBack(): Promise<void> };
+}
 
 /** Hands links meant for the WeChat or Alipay apps to those apps; each URL change on its own. */
-export function onUrlChanged(state: MyHomePageState, url: string): void {
+export function onUrlChanged(state: AppLinkHost, url: string): void {
   detach(state.platform, handOff(state, url));
 }
 
@@ -11,7 +17,7 @@ export function isAppLink(url: string): boolean {
   return url.includes('weixin:') || url.includes('alipays:');
 }
 
-async function handOff(state: MyHomePageState, url: string): Promise<void> {
+async function handOff(state: AppLinkHost, url: string): Promise<void> {
   if (!isAppLink(url)) return;
   await state.webView.stopLoading();
   await state.webView.goBack();

@@ -1,10 +1,10 @@
 import { FakePlatform, testSettings } from '../testing/fakePlatform';
 import { RecordingServer, until, type Answer } from '../testing/recordingServer';
 import { httpPost } from '../platform/httpPost';
-import { detach } from '../platform/Platform';
-import { JsonSyntaxError } from '../platform/json';
-import { FormatError } from '../platform/int64';
-import { Utf8DecodeError } from '../platform/utf8';
+import { detach } from '../lib/reporting';
+import { JsonSyntaxError } from '../lib/json';
+import { FormatError } from '../lib/int64';
+import { Utf8DecodeError } from '../lib/utf8';
 import { MyHomePageState } from './MyHomePageState';
 
 const PATH = '/common/dict/getDictByTypeCode';

@@ -1,7 +1,14 @@
-import { elements, member, parseJson, readText } from '../platform/json';
-import { decodeUtf8 } from '../platform/utf8';
+import { elements, member, parseJson, readText } from '../lib/json';
+import { decodeUtf8 } from '../lib/utf8';
+import type { AppPlatform } from '../platform/AppPlatform';
 import { HexColor } from './HexColor';
-import type { MyHomePageState } from './MyHomePageState';
+
+/** What the fetch needs: the back end's address, the device, and the page's colour to keep. */
+export interface ThemeColorHost {
+  readonly platform: Pick<AppPlatform, 'httpPost' | 'log' | 'setStatusBarColor'>;
+  readonly settings: { readonly dictionaryUrl: string };
+  themeColor: HexColor;
+}
 
 const PLUS_LINE = '+'.repeat(30);
 const THEME_COLOR_CODE = 'THEME_COLOR';
@@ -10,7 +17,7 @@ const THEME_COLOR_CODE = 'THEME_COLOR';
  * Fetches the theme colour from the back end's dictionary and tints the status bar with it. Any
  * failure ends the fetch before the status bar is touched; the caller reports it.
  */
-export async function getColor(state: MyHomePageState): Promise<void> {
+export async function getColor(state: ThemeColorHost): Promise<void> {
   const { platform } = state;
   const response = await platform.httpPost(state.settings.dictionaryUrl, new Uint8Array(0));
   if (response.status === 200) {

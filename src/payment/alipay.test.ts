@@ -1,6 +1,6 @@
 import type { MyHomePageState } from '../home/MyHomePageState';
-import { parseJson, type JsonValue } from '../platform/json';
-import { detach } from '../platform/Platform';
+import { parseJson, type JsonValue } from '../lib/json';
+import { detach } from '../lib/reporting';
 import { FakePlatform, appLines, deferred, homePageState } from '../testing/fakePlatform';
 import { balanceUpdateScript } from './balanceUpdateScript';
 

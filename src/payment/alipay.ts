@@ -1,5 +1,4 @@
-import type { MyHomePageState } from '../home/MyHomePageState';
-import { parseInt64 } from '../platform/int64';
+import { parseInt64 } from '../lib/int64';
 import {
   isJsonObject,
   member,
@@ -7,8 +6,9 @@ import {
   readText,
   renderValue,
   type JsonValue,
-} from '../platform/json';
+} from '../lib/json';
 import { applyBalanceUpdate } from './balanceUpdateScript';
+import type { PaymentHost } from './PaymentHost';
 
 /** Status of a successful payment in the Alipay result. */
 const PAID = BigInt(9000);
@@ -85,7 +85,7 @@ function totalAmount(resultText: string): string {
  * paid amount to the page's balance. A failure ends the flow with no further line and no update.
  */
 export async function toAlipay(
-  state: MyHomePageState,
+  state: PaymentHost,
   orderInfo: JsonValue | undefined,
 ): Promise<void> {
   const { platform } = state;

@@ -1,5 +1,5 @@
-import type { MyHomePageState } from '../home/MyHomePageState';
-import { detach } from '../platform/Platform';
+import { detach } from '../lib/reporting';
+import type { PaymentHost } from './PaymentHost';
 
 /**
  * What the page's store must provide: `window.$nuxt.$store` with `state.user_info.balance` and a
@@ -45,7 +45,7 @@ export function balanceUpdateScript(amountText: string): string {
  * reporter alone.
  */
 export function applyBalanceUpdate(
-  state: Pick<MyHomePageState, 'platform' | 'webView'>,
+  state: Pick<PaymentHost, 'platform' | 'webView'>,
   amountText: string,
 ): void {
   const script = balanceUpdateScript(amountText);

@@ -1,5 +1,5 @@
 import type { MyHomePageState } from '../home/MyHomePageState';
-import { webViewSettings, type MessageSender } from '../home/WebViewHandle';
+import { webViewSettings, type MessageSender } from '../platform/webView';
 import { FakePlatform, homePageState, testSettings } from '../testing/fakePlatform';
 
 // The site is https://m.example.com; a message that got through would start the Alipay flow.

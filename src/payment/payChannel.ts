@@ -1,12 +1,12 @@
-import type { MyHomePageState } from '../home/MyHomePageState';
-import type { ScriptChannel } from '../home/WebViewHandle';
-import { member, parseJson, renderValue } from '../platform/json';
-import { detach } from '../platform/Platform';
+import type { ScriptChannel } from '../platform/webView';
+import type { PaymentHost } from './PaymentHost';
+import { member, parseJson, renderValue } from '../lib/json';
+import { detach } from '../lib/reporting';
 
 export const PAY_CHANNEL_NAME = 'Pay';
 
 /** The channel "Pay" for the page's web view; every build makes one. */
-export function handlepay(state: MyHomePageState): ScriptChannel {
+export function handlepay(state: PaymentHost): ScriptChannel {
   state.platform.log('______________');
   return { name: PAY_CHANNEL_NAME, onMessage: (text) => state.onPayMessage(text) };
 }
@@ -16,7 +16,7 @@ export function handlepay(state: MyHomePageState): ScriptChannel {
  * to it. A message that cannot be read ends here, reported like any other failure nobody waits
  * for; it never reaches the web view, and the next message is handled as usual.
  */
-export function onPayMessage(state: MyHomePageState, text: string): void {
+export function onPayMessage(state: PaymentHost, text: string): void {
   const { platform } = state;
   try {
     platform.log(text);

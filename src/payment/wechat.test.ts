@@ -1,6 +1,7 @@
 import type { MyHomePageState } from '../home/MyHomePageState';
-import { parseJson, type JsonValue } from '../platform/json';
-import { detach, type WeChatResponse } from '../platform/Platform';
+import { parseJson, type JsonValue } from '../lib/json';
+import { type WeChatResponse } from '../platform/AppPlatform';
+import { detach } from '../lib/reporting';
 import {
   FakePlatform,
   appLines,

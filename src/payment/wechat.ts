@@ -1,13 +1,10 @@
-import type { MyHomePageState } from '../home/MyHomePageState';
-import { parseInt64 } from '../platform/int64';
-import { member, readText, renderValue, type JsonValue } from '../platform/json';
-import {
-  detach,
-  errorText,
-  type WeChatPayRequest,
-  type WeChatResponse,
-} from '../platform/Platform';
+import type { Subscription } from '../lib/events';
+import { parseInt64 } from '../lib/int64';
+import { member, readText, renderValue, type JsonValue } from '../lib/json';
+import { type WeChatPayRequest, type WeChatResponse } from '../platform/AppPlatform';
+import { detach, errorText } from '../lib/reporting';
 import { applyBalanceUpdate } from './balanceUpdateScript';
+import type { PaymentHost } from './PaymentHost';
 
 /** A payment request that cannot be built from the page's data. */
 export class WeChatPayDataError extends Error {
@@ -19,10 +16,10 @@ function answerText(answer: boolean | null | undefined): string {
 }
 
 /**
- * Registers the app with the WeChat Open SDK, then listens to its responses for the rest of the
- * process. A failed registration ends here, so no payment response is ever acted on.
+ * Registers the app with the WeChat Open SDK, then listens to its responses for as long as the
+ * page runs. A failed registration ends here, so no payment response is ever acted on.
  */
-export async function initWeChatSdk(state: MyHomePageState): Promise<void> {
+export async function initWeChatSdk(state: PaymentHost): Promise<void> {
   const { platform, settings } = state;
   platform.log('开始初始化微信SDK');
   const registered = await platform.wechatRegister({
@@ -33,7 +30,12 @@ export async function initWeChatSdk(state: MyHomePageState): Promise<void> {
   });
   platform.log('??????????????????:');
   platform.log(answerText(registered));
-  platform.wechatResponses.subscribe((response) => state.onWeChatResponse(response));
+  state.keepWeChatSubscription(listenToWeChat(state));
+}
+
+/** Hands each later response of the WeChat Open SDK to the page, until cancelled. */
+export function listenToWeChat(state: PaymentHost): Subscription {
+  return state.platform.wechatResponses.subscribe((response) => state.onWeChatResponse(response));
 }
 
 /**
@@ -41,10 +43,7 @@ export async function initWeChatSdk(state: MyHomePageState): Promise<void> {
  * built from it to WeChat. It runs to the hand-over without waiting; only WeChat's answer comes
  * later. A field that cannot be read ends it with no request, the data stored all the same.
  */
-export async function toWXpay(
-  state: MyHomePageState,
-  wxPayInfo: JsonValue | undefined,
-): Promise<void> {
+export async function toWXpay(state: PaymentHost, wxPayInfo: JsonValue | undefined): Promise<void> {
   const { platform } = state;
   platform.log('++++++++++++');
   platform.log(renderValue(wxPayInfo));
@@ -92,7 +91,7 @@ export async function toWXpay(
  * latest payment data the page sent: WeChat's response does not say which request it answers.
  * A failure ends the handling of this one response; later responses are handled as usual.
  */
-export function onWeChatResponse(state: MyHomePageState, response: WeChatResponse): void {
+export function onWeChatResponse(state: PaymentHost, response: WeChatResponse): void {
   const { platform } = state;
   try {
     if (response.kind !== 'pay') return;

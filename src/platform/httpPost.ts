@@ -1,4 +1,4 @@
-import type { HttpResponse } from './Platform';
+import type { HttpResponse } from './AppPlatform';
 
 /**
  * One POST through `fetch`, for native and web alike: a request of its own with no headers of

@@ -28,13 +28,3 @@ export function subscribeStatusBarColor(listener: Listener): () => void {
     listeners.delete(listener);
   };
 }
-
-/** `0xAARRGGBB` → `rgba(r,g,b,a)`, alpha as a fraction with up to three decimals. */
-export function argbToCss(argb: number): string {
-  const value = argb >>> 0;
-  const a = (value >>> 24) & 0xff;
-  const r = (value >>> 16) & 0xff;
-  const g = (value >>> 8) & 0xff;
-  const b = value & 0xff;
-  return `rgba(${r},${g},${b},${Number((a / 255).toFixed(3))})`;
-}

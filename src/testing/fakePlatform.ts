@@ -1,21 +1,21 @@
-import type { Settings } from '../app/settings';
-import { EventStream } from '../home/events';
+import type { Settings } from '../shell/settings';
+import { EventStream } from '../lib/events';
 import { MyHomePageState } from '../home/MyHomePageState';
+import { sharedWebView } from '../home/WebViewHandle';
 import {
-  sharedWebView,
   type NativeReports,
   type NativeWebView,
   type ViewRect,
   type WebViewSettings,
-} from '../home/WebViewHandle';
+} from '../platform/webView';
 import {
-  unhandledLine,
   type HttpResponse,
-  type Platform,
+  type AppPlatform,
   type WeChatPayRequest,
   type WeChatRegistration,
   type WeChatResponse,
-} from '../platform/Platform';
+} from '../platform/AppPlatform';
+import { unhandledLine } from '../lib/reporting';
 
 export type NativeCall =
   | { op: 'open'; settings: WebViewSettings }
@@ -79,8 +79,10 @@ export type PlatformCall = { op: string; arg?: unknown };
  * A platform whose facilities record their calls. Each SDK answer is a function the test can
  * replace; by default everything succeeds at once.
  */
-export class FakePlatform implements Platform {
+export class FakePlatform implements AppPlatform {
   readonly native = new FakeNativeWebView();
+  /** The view the page's handle drives; the recording fake unless a test puts another. */
+  webView: NativeWebView = this.native;
   readonly lines: string[] = [];
   readonly unhandled: unknown[] = [];
   readonly calls: PlatformCall[] = [];
@@ -102,8 +104,9 @@ export class FakePlatform implements Platform {
   alipayPayAnswer: (orderInfo: string | undefined) => Promise<unknown> = () =>
     Promise.resolve({ resultStatus: '6001', result: '', memo: '' });
 
+  /** The process-wide handle to this platform's view, as the page takes it. */
   sharedWebView() {
-    return sharedWebView(this.native, {
+    return sharedWebView(this.webView, {
       log: (line) => this.log(line),
       reportUnhandled: (error) => this.reportUnhandled(error),
     });

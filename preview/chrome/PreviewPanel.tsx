@@ -1,0 +1,208 @@
+import type { CSSProperties, ReactElement } from 'react';
+
+import type { PreviewSnapshot, PreviewStore, WeChatRegistrationAnswer } from './previewStore';
+import { argbToCss } from '../../src/lib/color';
+
+export interface PreviewPanelProps {
+  readonly store: PreviewStore;
+  readonly snapshot: PreviewSnapshot;
+  readonly statusBarColor: number;
+  readonly onRotate: () => void;
+}
+
+const REGISTRATION_LABELS: Record<WeChatRegistrationAnswer, string> = {
+  true: 'true',
+  false: 'false',
+  none: 'no value',
+  fail: 'fails',
+};
+
+/** Beside the phone: what the SDKs ask, the switches, and what the app did. */
+export function PreviewPanel({
+  store,
+  snapshot,
+  statusBarColor,
+  onRotate,
+}: PreviewPanelProps): ReactElement {
+  const { switches } = snapshot;
+
+  return (
+    <div data-testid="preview-panel" style={styles.panel}>
+      <section style={styles.section}>
+        <h2 style={styles.heading}>Phone</h2>
+        <button type="button" data-testid="rotate" style={styles.button} onClick={onRotate}>
+          Turn the phone
+        </button>
+        <span style={styles.note}>or drag its lower right corner</span>
+        <div style={styles.row}>
+          Status bar colour: <code data-testid="status-bar-color">{argbToCss(statusBarColor)}</code>
+        </div>
+      </section>
+
+      {snapshot.prompts.length > 0 && (
+        <section style={{ ...styles.section, ...styles.prompts }} data-testid="prompts">
+          {snapshot.prompts.map((prompt) => (
+            <div key={prompt.id} data-testid={`${prompt.kind}-prompt`} style={styles.prompt}>
+              <strong>{prompt.title}</strong>
+              <div style={styles.detail}>{prompt.detail}</div>
+              <button
+                type="button"
+                data-testid={`${prompt.kind}-pay`}
+                style={styles.button}
+                onClick={prompt.pay}
+              >
+                Pay
+              </button>
+              <button
+                type="button"
+                data-testid={`${prompt.kind}-cancel`}
+                style={styles.button}
+                onClick={prompt.cancel}
+              >
+                Cancel
+              </button>
+            </div>
+          ))}
+        </section>
+      )}
+
+      <section style={styles.section}>
+        <h2 style={styles.heading}>Simulated device</h2>
+        <label style={styles.row}>
+          <input
+            type="checkbox"
+            data-testid="switch-alipay-installed"
+            checked={switches.alipayInstalled}
+            onChange={(event) => store.setSwitches({ alipayInstalled: event.target.checked })}
+          />{' '}
+          Alipay installed
+        </label>
+        <label style={styles.row}>
+          WeChat registration answers{' '}
+          <select
+            data-testid="switch-wechat-registration"
+            value={switches.wechatRegistration}
+            onChange={(event) =>
+              store.setSwitches({
+                wechatRegistration: event.target.value as WeChatRegistrationAnswer,
+              })
+            }
+          >
+            {(Object.keys(REGISTRATION_LABELS) as WeChatRegistrationAnswer[]).map((answer) => (
+              <option key={answer} value={answer}>
+                {REGISTRATION_LABELS[answer]}
+              </option>
+            ))}
+          </select>
+        </label>
+        <div style={styles.note}>
+          The app registers once, when it starts: reload it to try another answer.
+        </div>
+        <label style={styles.row}>
+          <input
+            type="checkbox"
+            data-testid="switch-no-app"
+            checked={switches.noAppCanOpen}
+            onChange={(event) => store.setSwitches({ noAppCanOpen: event.target.checked })}
+          />{' '}
+          No app can open app links
+        </label>
+      </section>
+
+      <section style={styles.section}>
+        <h2 style={styles.heading}>Opened in another app</h2>
+        {snapshot.opened.length === 0 && <div style={styles.note}>nothing yet</div>}
+        {snapshot.opened.map((url, index) => (
+          <div key={index} data-testid="opened-url" style={styles.mono}>
+            {url}
+          </div>
+        ))}
+      </section>
+
+      <section style={styles.section}>
+        <h2 style={styles.heading}>Web view requests</h2>
+        <div style={styles.scroll}>
+          {snapshot.viewRequests.map((request, index) => (
+            <div key={index} data-testid="view-request" style={styles.mono}>
+              {request}
+            </div>
+          ))}
+        </div>
+      </section>
+
+      <section style={{ ...styles.section, ...styles.grow }}>
+        <h2 style={styles.heading}>Log</h2>
+        {/* The box runs bottom up, so the browser shows its end, the newest line, by itself:
+            scrolling it from script would make the browser lay out the whole page in the middle
+            of every render that adds a line, the app's first among them. */}
+        <div data-testid="log-panel" style={{ ...styles.scroll, ...styles.log }}>
+          <div style={styles.logLines}>
+            {snapshot.logLines.map((line, index) => (
+              <div key={index} data-testid="log-line" style={styles.logLine}>
+                {line}
+              </div>
+            ))}
+          </div>
+        </div>
+      </section>
+    </div>
+  );
+}
+
+const styles = {
+  panel: {
+    flex: 1,
+    minWidth: 280,
+    maxHeight: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 10,
+    overflowY: 'auto',
+    fontSize: 13,
+    color: '#1c1c1e',
+  },
+  section: {
+    background: '#fff',
+    borderRadius: 8,
+    padding: 10,
+    boxShadow: '0 1px 2px rgba(0,0,0,0.08)',
+  },
+  prompts: { border: '2px solid #1677ff' },
+  prompt: { padding: '6px 0' },
+  heading: {
+    margin: '0 0 6px',
+    fontSize: 13,
+    textTransform: 'uppercase',
+    letterSpacing: 0.5,
+    color: '#555',
+  },
+  row: { display: 'block', margin: '4px 0' },
+  note: { color: '#777', fontSize: 12, marginLeft: 6 },
+  detail: { color: '#555', fontSize: 12, margin: '4px 0', wordBreak: 'break-all' },
+  button: { marginRight: 6, padding: '4px 10px', cursor: 'pointer' },
+  mono: {
+    fontFamily: 'ui-monospace, Menlo, Consolas, monospace',
+    fontSize: 12,
+    wordBreak: 'break-all',
+  },
+  scroll: { maxHeight: 140, overflowY: 'auto' },
+  grow: { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 160 },
+  log: {
+    flex: 1,
+    display: 'flex',
+    flexDirection: 'column-reverse',
+    maxHeight: 'none',
+    background: '#111',
+    color: '#e6e6e6',
+    padding: 6,
+    borderRadius: 4,
+  },
+  // Short of filling the box, the lines stay at its top.
+  logLines: { marginBottom: 'auto' },
+  logLine: {
+    fontFamily: 'ui-monospace, Menlo, Consolas, monospace',
+    fontSize: 12,
+    whiteSpace: 'pre-wrap',
+    wordBreak: 'break-all',
+  },
+} satisfies Record<string, CSSProperties>;

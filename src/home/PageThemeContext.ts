@@ -1,0 +1,15 @@
+import { createContext, useContext } from 'react';
+
+/** What the page draws with the app's theme: the progress indicator, in the primary colour. */
+export interface PageTheme {
+  readonly primaryColor: number;
+}
+
+/** Given by the app's root; there is no theme of the page's own. */
+export const PageThemeContext = createContext<PageTheme | undefined>(undefined);
+
+export function usePageTheme(): PageTheme {
+  const theme = useContext(PageThemeContext);
+  if (!theme) throw new Error('The home page is drawn outside the app root that gives its theme');
+  return theme;
+}

@@ -1,0 +1,284 @@
+import fc from 'fast-check';
+
+import {
+  elements,
+  isJsonObject,
+  JsonSyntaxError,
+  member,
+  parseJson,
+  readText,
+  renderValue,
+  type JsonValue,
+} from '.';
+
+/** JSON.parse's reading of `text`, written back: the engine's view of its content. */
+const canonical = (text: string) => JSON.stringify(JSON.parse(text));
+
+describe('parseJson', () => {
+  test.each([
+    ['12', BigInt(12)],
+    ['-12', BigInt(-12)],
+    ['-0', BigInt(0)],
+    ['9007199254740993', BigInt('9007199254740993')],
+    ['9223372036854775807', BigInt('9223372036854775807')],
+    ['-9223372036854775808', BigInt('-9223372036854775808')],
+    ['9223372036854775808', 9223372036854775808],
+    ['-9223372036854775809', -9223372036854775809],
+    ['12.0', 12],
+    ['1e2', 100],
+    ['1E+2', 100],
+    ['-0.0', -0],
+    ['0e0', 0],
+    ['12.5', 12.5],
+    ['1e400', Infinity],
+    ['-1e400', -Infinity],
+    ['1e-400', 0],
+  ])('number %s', (text, expected) => {
+    expect(parseJson(text)).toBe(expected);
+  });
+
+  test.each([
+    ['12', '12'],
+    ['12.0', '12.0'],
+    ['1e2', '100.0'],
+    ['9007199254740993', '9007199254740993'],
+    ['-0', '0'],
+    ['-0.0', '-0.0'],
+    ['0.5', '0.5'],
+    ['100.0', '100.0'],
+    ['0.000001', '0.000001'],
+    ['1e-7', '1e-7'],
+    ['1.5e-7', '1.5e-7'],
+    ['1e21', '1e+21'],
+    ['999999999999999999999.0', '1e+21'],
+    ['123456789012345678901', '123456789012345680000.0'],
+    ['0.1', '0.1'],
+    ['-2.5E-3', '-0.0025'],
+    ['1e400', 'Infinity'],
+    ['-1e400', '-Infinity'],
+  ])('renders the number %s as %s', (text, rendered) => {
+    expect(renderValue(parseJson(text))).toBe(rendered);
+  });
+
+  test('strings: escapes, raw non-ASCII, lone surrogates kept', () => {
+    expect(parseJson('"a\\"b\\\\c\\/d\\b\\f\\n\\r\\t\\u00e9\\uD834\\uDD1E"')).toBe(
+      'a"b\\c/d\b\f\n\r\té\u{1d11e}',
+    );
+    expect(parseJson('"主题\u{1f600}"')).toBe('主题\u{1f600}');
+    expect(parseJson('"\\ud800"')).toBe('\ud800');
+    expect(parseJson('"\ud800"')).toBe('\ud800');
+    const long = 'x'.repeat(100);
+    expect(parseJson(`"${long}"`)).toBe(long);
+    expect(parseJson(`"${long}\\n${long}"`)).toBe(`${long}\n${long}`);
+  });
+
+  test('objects: Maps in text order, the last of duplicate names wins', () => {
+    const value = parseJson('{"b":1,"a":{"c":[]},"b":2}');
+    expect(isJsonObject(value)).toBe(true);
+    expect([...(value as Map<string, JsonValue>).keys()]).toEqual(['b', 'a']);
+    expect(member(value, 'b')).toBe(BigInt(2));
+    expect(elements(member(member(value, 'a'), 'c'))).toEqual([]);
+  });
+
+  test.each([
+    '',
+    ' ',
+    '[1,]',
+    '{"a":1,}',
+    '{"a" 1}',
+    '{a:1}',
+    "['a']",
+    '01',
+    '1.',
+    '.5',
+    '+1',
+    '-',
+    '1e',
+    '0x10',
+    'NaN',
+    'Infinity',
+    '"\t"',
+    '"\\x41"',
+    '"\\u12"',
+    '"abc',
+    '[1] [2]',
+    'nul',
+    'True',
+    '\u00a0[]',
+    '\f[]',
+    '\ufeff{}',
+    '[1,,2]',
+    '{"a":1,"b":,2}',
+    '{"a":1 "b":2}',
+  ])('rejects %j', (text) => {
+    expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+  });
+
+  test('a syntax error is a SyntaxError with the offset', () => {
+    const error = (() => {
+      try {
+        parseJson('[1, x]');
+      } catch (caught) {
+        return caught;
+      }
+    })();
+    expect(error).toBeInstanceOf(SyntaxError);
+    expect(error).toMatchObject({ offset: 4 });
+  });
+
+  test('100,000 unclosed brackets fail with a syntax error, not a stack overflow', () => {
+    expect(() => parseJson('['.repeat(100_000))).toThrow(JsonSyntaxError);
+    expect(() => parseJson('{"a":'.repeat(100_000))).toThrow(JsonSyntaxError);
+  });
+
+  test('100,000 nested arrays parse and render without recursion', () => {
+    const text = '['.repeat(100_000) + ']'.repeat(100_000);
+    const value = parseJson(text);
+    expect(renderValue(value)).toBe(text);
+  });
+
+  test('agrees with JSON.parse on any JSON text', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.boolean(), (value, pretty) => {
+        const text = JSON.stringify(value, null, pretty ? 2 : undefined);
+        return canonical(renderValue([parseJson(text)])) === canonical(`[${text}]`);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  test('refuses whatever JSON.parse refuses', () => {
+    const pieces = fc.constantFrom(
+      '[',
+      ']',
+      '{',
+      '}',
+      ',',
+      ':',
+      '"',
+      '\\',
+      '1',
+      '-',
+      '.',
+      'e',
+      '0',
+      ' ',
+      'n',
+      'true',
+      'a',
+    );
+    fc.assert(
+      fc.property(fc.array(pieces, { maxLength: 12 }), (parts) => {
+        const text = parts.join('');
+        const accepts = (parse: (text: string) => unknown) => {
+          try {
+            parse(text);
+            return true;
+          } catch (error) {
+            if (parse === parseJson && !(error instanceof JsonSyntaxError)) throw error;
+            return false;
+          }
+        };
+        return accepts(parseJson) === accepts(JSON.parse);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
+
+describe('member, elements, readText', () => {
+  const value = parseJson('{"s":"x","n":null,"i":1,"a":[1,"2"],"o":{}}');
+
+  test('member: a value, undefined when missing, an error off an object', () => {
+    expect(member(value, 's')).toBe('x');
+    expect(member(value, 'n')).toBeNull();
+    expect(member(value, 'missing')).toBeUndefined();
+    for (const notObject of [undefined, null, 'x', BigInt(1), 1.5, true, []] as const) {
+      expect(() => member(notObject, 'k')).toThrow(TypeError);
+    }
+  });
+
+  test('elements: an array, an error for anything else', () => {
+    expect(elements(member(value, 'a'))).toEqual([BigInt(1), '2']);
+    for (const notArray of [undefined, null, 'x', BigInt(1), member(value, 'o')]) {
+      expect(() => elements(notArray)).toThrow(TypeError);
+    }
+  });
+
+  test('readText: a string, absent or null as undefined, an error for other kinds', () => {
+    expect(readText(member(value, 's'))).toBe('x');
+    expect(readText(member(value, 'n'))).toBeUndefined();
+    expect(readText(member(value, 'missing'))).toBeUndefined();
+    for (const other of [BigInt(1), 1.5, false, member(value, 'a'), member(value, 'o')]) {
+      expect(() => readText(other)).toThrow(TypeError);
+    }
+  });
+
+  test('isJsonObject', () => {
+    expect(isJsonObject(value)).toBe(true);
+    expect(isJsonObject(member(value, 'a'))).toBe(false);
+    expect(isJsonObject(undefined)).toBe(false);
+    expect(isJsonObject(null)).toBe(false);
+  });
+});
+
+describe('renderValue', () => {
+  test.each<[JsonValue | undefined, string]>([
+    ['text "quoted"', 'text "quoted"'],
+    ['', ''],
+    [undefined, 'null'],
+    [null, 'null'],
+    [true, 'true'],
+    [false, 'false'],
+    [BigInt(-42), '-42'],
+    [BigInt('-9223372036854775808'), '-9223372036854775808'],
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [10, '10.0'],
+    [-10.25, '-10.25'],
+    [1e-6, '0.000001'],
+    [-1e-7, '-1e-7'],
+    [1e20, '100000000000000000000.0'],
+    [1e21, '1e+21'],
+    [Number.MAX_VALUE, '1.7976931348623157e+308'],
+    [Number.MIN_VALUE, '5e-324'],
+  ])('%p renders as %j', (value, text) => {
+    expect(renderValue(value)).toBe(text);
+  });
+
+  test('arrays and objects as compact JSON text', () => {
+    const value = parseJson(
+      ' { "a" : [ 1 , 2.0 , "x\\"y\\n" , null , true , { } , [ ] ] , "b\\u0001" : -0.0 } ',
+    );
+    expect(renderValue(value)).toBe('{"a":[1,2.0,"x\\"y\\n",null,true,{},[]],"b\\u0001":-0.0}');
+    expect(renderValue(parseJson('[]'))).toBe('[]');
+    expect(renderValue(parseJson('{}'))).toBe('{}');
+  });
+
+  test('a double renders as a text that reads back as the same double, in the form its size asks', () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true }), (x) => {
+        const text = renderValue(x);
+        const magnitude = Math.abs(x);
+        const form = !Number.isFinite(x)
+          ? /^-?Infinity$/
+          : magnitude === 0 || (magnitude >= 1e-6 && magnitude < 1e21)
+            ? /^-?\d+\.\d+$/
+            : /^-?\d(\.\d+)?e[+-]\d+$/;
+        return Object.is(Number(text), x) && form.test(text);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  test('any 64-bit integer renders as its decimal digits', () => {
+    fc.assert(
+      fc.property(
+        fc.bigInt({ min: -(BigInt(1) << BigInt(63)), max: (BigInt(1) << BigInt(63)) - BigInt(1) }),
+        (n) => {
+          expect(renderValue(parseJson(n.toString()))).toBe(n.toString());
+        },
+      ),
+    );
+  });
+});

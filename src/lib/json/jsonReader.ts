@@ -1,0 +1,392 @@
+/**
+ * The reader behind parseJson: one pass of charCodeAt over the text, an explicit stack instead of
+ * recursion, strings found with the engine's own search and sliced straight out of the text unless
+ * they hold escapes, and a bigint only for a number written as an integer. It also tells the
+ * renderer which arrays and objects it read from their own compact rendering, so that logging a
+ * payment's data right after reading it costs no second pass.
+ */
+
+import { INT64_MAX, INT64_MIN } from '../int64';
+import type { JsonValue } from './types';
+import { knowRendering } from './jsonRender';
+
+/** Text that is not strict JSON; `offset` is the UTF-16 index where reading stopped. */
+export class JsonSyntaxError extends SyntaxError {
+  override name = 'JsonSyntaxError';
+  constructor(
+    readonly reason: string,
+    readonly offset: number,
+  ) {
+    super(`Invalid JSON: ${reason} at offset ${offset}`);
+  }
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const MINUS = 0x2d;
+const OPEN_ARRAY = 0x5b;
+const CLOSE_ARRAY = 0x5d;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+
+/** A character that a string may not hold unescaped, other than the quote and the backslash. */
+const CONTROL = /[\u0000-\u001f]/g;
+
+/**
+ * Texts up to this long tell the renderer which of their containers they hold in compact form:
+ * the payment messages, whose data is logged as soon as it is read, are far shorter. Longer ones
+ * (the dictionary answer) are left out, so that the few renderings the renderer keeps never hold
+ * on to a large text and reading one costs nothing more.
+ */
+const TOLD_LENGTH = 16 * 1024;
+
+/** Whether JSON.stringify quotes each string written in `text` without escapes as it stands. */
+function quotesAsItStands(text: string): boolean {
+  // It escapes lone surrogates; where isWellFormed is missing, any surrogate rules the text out.
+  // It leaves U+2028 and U+2029 alone, but no engine is relied on for that.
+  const wellFormed =
+    typeof text.isWellFormed === 'function' ? text.isWellFormed() : !/[\ud800-\udfff]/.test(text);
+  return wellFormed && !text.includes('\u2028') && !text.includes('\u2029');
+}
+
+/** Integers of at most this many digits are exact as doubles, so BigInt(number) is safe. */
+const SAFE_DIGITS = 15;
+
+function hexValue(code: number): number {
+  if (code >= 0x30 && code <= 0x39) return code - 0x30;
+  const lower = code | 0x20;
+  if (lower >= 0x61 && lower <= 0x66) return lower - 0x57;
+  return -1;
+}
+
+function describeChar(code: number): string {
+  return code !== code ? 'end of text' : JSON.stringify(String.fromCharCode(code));
+}
+
+class Reader {
+  /** Index of the next character to read. */
+  private i = 0;
+  /**
+   * The latest answers of `nextBackslash` and `nextControl`: each is searched for again only once
+   * reading has passed it, so that the whole text is searched at most once for each.
+   */
+  private backslashAt = -1;
+  private controlAt = -1;
+  /**
+   * How many places so far where the text is not the compact rendering of what it says: white
+   * space, an escape, a number written otherwise than it renders, a repeated member name. A
+   * container with none within it was read from its own rendering.
+   */
+  private departures = 0;
+  /** Whether to tell the renderer of containers read from their own rendering. */
+  private readonly telling: boolean;
+
+  constructor(private readonly text: string) {
+    this.telling = text.length <= TOLD_LENGTH && quotesAsItStands(text);
+  }
+
+  private fail(reason: string, at: number = this.i): never {
+    throw new JsonSyntaxError(reason, at);
+  }
+
+  /** Skips JSON white space; gives the next character's code, NaN at the end. */
+  private skipSpace(): number {
+    const text = this.text;
+    let i = this.i;
+    let c = text.charCodeAt(i);
+    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
+    if (i !== this.i) {
+      this.departures++;
+      this.i = i;
+    }
+    return c;
+  }
+
+  /**
+   * The whole text as one value. Iterative, with an explicit stack of open containers, so that
+   * nesting depth is bounded by memory and never by the call stack.
+   */
+  readDocument(): JsonValue {
+    const containers: (JsonValue[] | Map<string, JsonValue>)[] = [];
+    /** The pending member name of each open object, innermost last. */
+    const names: string[] = [];
+    /** For each open container: the index of its bracket, then `departures` at that point. */
+    const opened: number[] = [];
+    let value: JsonValue;
+    let c = this.skipSpace();
+    for (;;) {
+      // Read one value starting at `c`; a container that is not empty goes on the stack instead.
+      if (c === OPEN_OBJECT) {
+        const start = this.i++;
+        const departures = this.departures;
+        c = this.skipSpace();
+        const object = new Map<string, JsonValue>();
+        if (c === CLOSE_OBJECT) {
+          this.i++;
+          value = object;
+        } else {
+          containers.push(object);
+          opened.push(start, departures);
+          names.push(this.readName(c));
+          c = this.skipSpace();
+          continue;
+        }
+      } else if (c === OPEN_ARRAY) {
+        const start = this.i++;
+        const departures = this.departures;
+        c = this.skipSpace();
+        const array: JsonValue[] = [];
+        if (c === CLOSE_ARRAY) {
+          this.i++;
+          value = array;
+        } else {
+          containers.push(array);
+          opened.push(start, departures);
+          continue;
+        }
+      } else {
+        value = this.readScalar(c);
+      }
+
+      // Put the value into its container, closing containers as far as they end here.
+      for (;;) {
+        const depth = containers.length;
+        c = this.skipSpace();
+        if (depth === 0) {
+          if (this.i < this.text.length) this.fail(`unexpected ${describeChar(c)} after the value`);
+          return value;
+        }
+        const top = containers[depth - 1]!;
+        if (Array.isArray(top)) {
+          top.push(value);
+          if (c === COMMA) {
+            this.i++;
+            c = this.skipSpace();
+            break;
+          }
+          if (c !== CLOSE_ARRAY) this.fail(`expected ',' or ']' but found ${describeChar(c)}`);
+        } else {
+          const size = top.size;
+          top.set(names[names.length - 1]!, value);
+          // A repeated name keeps its first place: the members are no longer in the text's order.
+          if (top.size === size) this.departures++;
+          if (c === COMMA) {
+            this.i++;
+            names[names.length - 1] = this.readName(this.skipSpace());
+            c = this.skipSpace();
+            break;
+          }
+          if (c !== CLOSE_OBJECT) this.fail(`expected ',' or '}' but found ${describeChar(c)}`);
+          names.pop();
+        }
+        this.i++;
+        containers.pop();
+        const departures = opened.pop()!;
+        const start = opened.pop()!;
+        if (departures === this.departures && this.telling) {
+          knowRendering(top, this.text.slice(start, this.i));
+        }
+        value = top;
+      }
+    }
+  }
+
+  /** A member name and the ':' after it. */
+  private readName(c: number): string {
+    if (c !== QUOTE) this.fail(`expected a member name but found ${describeChar(c)}`);
+    const name = this.readString();
+    if (this.skipSpace() !== COLON)
+      this.fail(`expected ':' but found ${describeChar(this.text.charCodeAt(this.i))}`);
+    this.i++;
+    return name;
+  }
+
+  private readScalar(c: number): JsonValue {
+    switch (c) {
+      case QUOTE:
+        return this.readString();
+      case 0x74:
+        return this.readWord('true', true);
+      case 0x66:
+        return this.readWord('false', false);
+      case 0x6e:
+        return this.readWord('null', null);
+      default:
+        if (c === MINUS || (c >= 0x30 && c <= 0x39)) return this.readNumber(c);
+        return this.fail(`unexpected ${describeChar(c)}`);
+    }
+  }
+
+  private readWord<T extends JsonValue>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.i)) this.fail(`invalid literal, expected ${word}`);
+    this.i += word.length;
+    return value;
+  }
+
+  /** A string starting at the quote under `i`. */
+  private readString(): string {
+    const text = this.text;
+    const start = this.i + 1;
+    // The engine's own search finds the closing quote; the string is plain when no backslash or
+    // control character comes before it.
+    let end = text.indexOf('"', start);
+    if (end < 0) end = text.length;
+    const backslash = this.nextBackslash(start);
+    const control = this.nextControl(start);
+    if (end < backslash && end < control) {
+      this.i = end + 1;
+      return text.slice(start, end);
+    }
+    return this.readEscapedString(start, Math.min(end, backslash, control));
+  }
+
+  /** Index of the first backslash at or after `from`; the text's length when there is none. */
+  private nextBackslash(from: number): number {
+    let at = this.backslashAt;
+    if (at < from) {
+      at = this.text.indexOf('\\', from);
+      this.backslashAt = at = at < 0 ? this.text.length : at;
+    }
+    return at;
+  }
+
+  /** Index of the first control character at or after `from`; the text's length when none. */
+  private nextControl(from: number): number {
+    let at = this.controlAt;
+    if (at < from) {
+      CONTROL.lastIndex = from;
+      this.controlAt = at = CONTROL.test(this.text) ? CONTROL.lastIndex - 1 : this.text.length;
+    }
+    return at;
+  }
+
+  /** The rest of a string from its first escape (or its fault) at `i`. */
+  private readEscapedString(start: number, i: number): string {
+    const text = this.text;
+    this.departures++;
+    let result = text.slice(start, i);
+    for (;;) {
+      const c = text.charCodeAt(i);
+      if (c === QUOTE) {
+        this.i = i + 1;
+        return result;
+      }
+      if (c !== c) this.fail('unterminated string', start - 1);
+      if (c < 0x20) this.fail('unescaped control character in a string', i);
+      if (c === BACKSLASH) {
+        const e = text.charCodeAt(i + 1);
+        i += 2;
+        switch (e) {
+          case QUOTE:
+            result += '"';
+            break;
+          case BACKSLASH:
+            result += '\\';
+            break;
+          case 0x2f:
+            result += '/';
+            break;
+          case 0x62:
+            result += '\b';
+            break;
+          case 0x66:
+            result += '\f';
+            break;
+          case 0x6e:
+            result += '\n';
+            break;
+          case 0x72:
+            result += '\r';
+            break;
+          case 0x74:
+            result += '\t';
+            break;
+          case 0x75: {
+            const code =
+              (hexValue(text.charCodeAt(i)) << 12) |
+              (hexValue(text.charCodeAt(i + 1)) << 8) |
+              (hexValue(text.charCodeAt(i + 2)) << 4) |
+              hexValue(text.charCodeAt(i + 3));
+            // Any -1 digit makes the whole value negative.
+            if (code < 0) this.fail('invalid \\u escape', i - 2);
+            // A lone surrogate is kept as it is: JSON allows it, and so does a JS string.
+            result += String.fromCharCode(code);
+            i += 4;
+            break;
+          }
+          default:
+            this.fail('invalid escape', i - 2);
+        }
+      } else {
+        const runStart = i;
+        let r = text.charCodeAt(++i);
+        while (r !== QUOTE && r !== BACKSLASH && r >= 0x20) r = text.charCodeAt(++i);
+        result += text.slice(runStart, i);
+      }
+    }
+  }
+
+  /** A number starting with `c` under `i`: bigint for a 64-bit integer text, else a double. */
+  private readNumber(c: number): bigint | number {
+    const text = this.text;
+    const start = this.i;
+    let i = start;
+    if (c === MINUS) c = text.charCodeAt(++i);
+    const digitsStart = i;
+    // Exact while there are at most SAFE_DIGITS digits.
+    let magnitude = 0;
+    if (c === 0x30) {
+      c = text.charCodeAt(++i);
+      if (c >= 0x30 && c <= 0x39) this.fail('leading zero in a number', start);
+    } else if (c >= 0x31 && c <= 0x39) {
+      do {
+        magnitude = magnitude * 10 + (c - 0x30);
+        c = text.charCodeAt(++i);
+      } while (c >= 0x30 && c <= 0x39);
+    } else {
+      this.fail('invalid number', start);
+    }
+    const digits = i - digitsStart;
+    let integer = true;
+    if (c === 0x2e) {
+      integer = false;
+      c = text.charCodeAt(++i);
+      if (!(c >= 0x30 && c <= 0x39)) this.fail('no digit after the decimal point', start);
+      do c = text.charCodeAt(++i);
+      while (c >= 0x30 && c <= 0x39);
+    }
+    if (c === 0x65 || c === 0x45) {
+      integer = false;
+      c = text.charCodeAt(++i);
+      if (c === 0x2b || c === MINUS) c = text.charCodeAt(++i);
+      if (!(c >= 0x30 && c <= 0x39)) this.fail('no digit in the exponent', start);
+      do c = text.charCodeAt(++i);
+      while (c >= 0x30 && c <= 0x39);
+    }
+    this.i = i;
+    if (integer) {
+      if (digits <= SAFE_DIGITS) {
+        // -0 is the integer 0, and renders as "0".
+        if (magnitude === 0 && start !== digitsStart) this.departures++;
+        return BigInt(start === digitsStart ? magnitude : -magnitude);
+      }
+      const big = BigInt(text.slice(start, i));
+      if (big >= INT64_MIN && big <= INT64_MAX) return big;
+    }
+    // The grammar is checked above; Number() reads it exactly, rounding to nearest, and gives
+    // ±Infinity beyond the double range.
+    const source = text.slice(start, i);
+    const value = Number(source);
+    // With a fraction or an exponent, the double's own text renders as itself; any other text
+    // ("12.50", "1E2", "0.0", an integer beyond 64 bits) renders otherwise.
+    if (integer || (this.telling && String(value) !== source)) this.departures++;
+    return value;
+  }
+}
+
+/** The value of a strict JSON text; anything else throws a JsonSyntaxError. */
+export function parseJson(text: string): JsonValue {
+  return new Reader(text).readDocument();
+}

@@ -1,0 +1,159 @@
+/** Values as text, for the log and for the WeChat amount. */
+
+import type { JsonObject, JsonValue } from './types';
+
+type Container = readonly JsonValue[] | JsonObject;
+
+/**
+ * A double as the shortest text that reads back as it, positional with at least one digit after
+ * the point for 0 and 1e-6 <= |x| < 1e21, exponent form otherwise. JavaScript's own conversion
+ * already switches at those bounds; only the ".0" is ours. Infinity stays "Infinity".
+ */
+function renderDouble(x: number): string {
+  if (x === 0) return Object.is(x, -0) ? '-0.0' : '0.0';
+  const text = String(x);
+  if (!Number.isFinite(x) || text.includes('.') || text.includes('e')) return text;
+  return text + '.0';
+}
+
+/**
+ * Characters for which quoting is left to JSON.stringify: those it escapes (the quote, the
+ * backslash, controls, lone surrogates; here every surrogate, paired or not) and, to be safe on
+ * any engine, U+2028 and U+2029. A string with none of them is quoted as it stands, as
+ * JSON.stringify would, without its cost.
+ */
+const LEFT_TO_STRINGIFY = /["\\\u0000-\u001f\u2028\u2029\ud800-\udfff]/;
+
+/** A string as a JSON string literal, exactly as JSON.stringify writes it. */
+function quote(text: string): string {
+  return LEFT_TO_STRINGIFY.test(text) ? JSON.stringify(text) : '"' + text + '"';
+}
+
+/** A scalar as it appears within compact JSON text. */
+function renderMember(value: JsonValue): string {
+  switch (typeof value) {
+    case 'string':
+      return quote(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'bigint':
+      return value.toString();
+    case 'number':
+      return renderDouble(value);
+    default:
+      if (value === null) return 'null';
+      throw new TypeError('Not a JSON scalar');
+  }
+}
+
+/** An open array or object: the array and the index of its next element, or the object's members. */
+class Frame {
+  index = 1;
+  constructor(
+    readonly array: readonly JsonValue[] | null,
+    readonly members: Iterator<[string, JsonValue]> | null,
+  ) {}
+}
+
+/**
+ * Compact JSON text of an array or object. Iterative like the reader, for any depth it made: a
+ * container's first child is taken on opening it and each later one after a comma, so that only
+ * a container within a container takes a frame.
+ */
+function renderContainer(root: Container): string {
+  const out: string[] = [];
+  const stack: Frame[] = [];
+  let value: JsonValue = root;
+  for (;;) {
+    // Write `value`, or open it and take its first child as the next `value`.
+    if (Array.isArray(value)) {
+      const array = value as readonly JsonValue[];
+      if (array.length === 0) {
+        out.push('[]');
+      } else {
+        out.push('[');
+        stack.push(new Frame(array, null));
+        value = array[0]!;
+        continue;
+      }
+    } else if (value instanceof Map) {
+      const members = (value as JsonObject).entries();
+      const first = members.next();
+      if (first.done) {
+        out.push('{}');
+      } else {
+        out.push('{', quote(first.value[0]), ':');
+        stack.push(new Frame(null, members));
+        value = first.value[1];
+        continue;
+      }
+    } else {
+      out.push(renderMember(value));
+    }
+
+    // On to the next child, closing containers as far as they end here.
+    for (;;) {
+      const depth = stack.length;
+      // One flat text rather than a chain of concatenations, for it is kept in the log.
+      if (depth === 0) return out.join('');
+      const frame = stack[depth - 1]!;
+      const array = frame.array;
+      if (array !== null) {
+        if (frame.index < array.length) {
+          out.push(',');
+          value = array[frame.index++]!;
+          break;
+        }
+        out.push(']');
+      } else {
+        const next = frame.members!.next();
+        if (!next.done) {
+          out.push(',', quote(next.value[0]), ':');
+          value = next.value[1];
+          break;
+        }
+        out.push('}');
+      }
+      stack.pop();
+    }
+  }
+}
+
+/**
+ * The renderings of the last few arrays and objects rendered, or read from a text that already is
+ * their rendering (the reader says so through `knowRendering`): a payment's data is rendered twice
+ * right after it is read. A JSON value never changes once made (the reader and the other makers
+ * of values complete a container before handing it out, and nothing writes to one afterwards), so
+ * a rendering stays true. Held strongly, so these few stay alive until replaced: a WeakMap costs
+ * more to fill than most renderings take.
+ */
+const RECENT = 4;
+const recentContainers = new Array<Container | undefined>(RECENT).fill(undefined);
+const recentTexts = new Array<string>(RECENT).fill('');
+let recentNext = 0;
+
+/** Remembers `text` as the rendering of `container`, which is complete. */
+export function knowRendering(container: Container, text: string): void {
+  recentContainers[recentNext] = container;
+  recentTexts[recentNext] = text;
+  recentNext = (recentNext + 1) % RECENT;
+}
+
+function renderContainerOnce(container: Container): string {
+  for (let k = 0; k < RECENT; k++) if (recentContainers[k] === container) return recentTexts[k]!;
+  const text = renderContainer(container);
+  knowRendering(container, text);
+  return text;
+}
+
+/**
+ * A value as text for the log and the WeChat amount: text unchanged; absent or null "null";
+ * "true"/"false"; an integer in decimal; a double by `renderDouble`; an array or object as
+ * compact JSON text with its numbers by the same rules (so Infinity shows as "Infinity").
+ */
+export function renderValue(value: JsonValue | undefined): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined) return 'null';
+  if (Array.isArray(value) || value instanceof Map) return renderContainerOnce(value as Container);
+  return renderMember(value);
+}

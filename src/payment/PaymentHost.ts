@@ -1,0 +1,44 @@
+import type { Subscription } from '../lib/events';
+import type { JsonValue } from '../lib/json';
+import type { AppPlatform, WeChatResponse } from '../platform/AppPlatform';
+
+/** What the payment flows ask of the device. */
+export type PaymentPlatform = Pick<
+  AppPlatform,
+  | 'log'
+  | 'reportUnhandled'
+  | 'wechatRegister'
+  | 'wechatPay'
+  | 'wechatResponses'
+  | 'alipayIsInstalled'
+  | 'alipayPay'
+>;
+
+/** The build-time settings the WeChat flow registers with. */
+export interface PaymentSettings {
+  readonly weChatAppId: string;
+  readonly universalLink: string;
+}
+
+/**
+ * The page the flows work for: where they log and call, the web view they update, the WeChat
+ * request they remember, and the page's own handlers, which the flows call back through it. The
+ * home page's state is one.
+ */
+export interface PaymentHost {
+  readonly platform: PaymentPlatform;
+  readonly settings: PaymentSettings;
+  readonly webView: { evaluateScript(script: string): Promise<void> };
+  /** `undefined` is none: no WeChat payment request yet, or the last one carried none. */
+  lastWxPayRequest: JsonValue | undefined;
+  setState(update: () => void): void;
+  /**
+   * Keeps the page's subscription to the WeChat SDK's responses, made once registration has
+   * answered, for as long as the page runs.
+   */
+  keepWeChatSubscription(subscription: Subscription): void;
+  onPayMessage(text: string): void;
+  toAlipay(orderInfo: JsonValue | undefined): Promise<void>;
+  toWXpay(wxPayInfo: JsonValue | undefined): Promise<void>;
+  onWeChatResponse(response: WeChatResponse): void;
+}

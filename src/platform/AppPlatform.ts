@@ -1,0 +1,72 @@
+import type { ResponseStream } from '../lib/events';
+import type { NativeWebView } from './webView';
+
+/** The status and body of one HTTP answer; the body is read only when asked for. */
+export interface HttpResponse {
+  readonly status: number;
+  /** The whole body as bytes, exactly as received (no charset handling). */
+  bytes(): Promise<Uint8Array>;
+}
+
+export interface WeChatRegistration {
+  readonly appId: string;
+  readonly registerOnAndroid: boolean;
+  readonly registerOnIos: boolean;
+  readonly universalLink: string;
+}
+
+/** A WeChat Open SDK payment request; an absent field carries no value. */
+export interface WeChatPayRequest {
+  readonly appId?: string;
+  readonly partnerId?: string;
+  readonly prepayId?: string;
+  readonly packageValue?: string;
+  readonly nonceStr?: string;
+  readonly timeStamp: bigint;
+  readonly sign?: string;
+}
+
+/** A response of the WeChat Open SDK; only payment responses carry `kind: 'pay'`. */
+export interface WeChatResponse {
+  readonly kind: 'pay' | 'other';
+  readonly errCode?: number | null;
+  readonly errStr?: string;
+  readonly type?: number;
+  readonly extData?: string;
+}
+
+export type AlipayEnvironment = 'online';
+
+export type TimerId = unknown;
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+}
+
+/**
+ * Everything the app needs from the device. Each target (Android/iOS, the browser preview,
+ * tests) supplies one.
+ */
+export interface AppPlatform {
+  /** The one native web view of the process; the home page holds the handle to it. */
+  readonly webView: NativeWebView;
+  /** POST through a client made for this request alone, with no headers of the app's own. */
+  httpPost(url: string, body: Uint8Array): Promise<HttpResponse>;
+  /** The status bar colour as 32-bit ARGB. */
+  setStatusBarColor(argb: number): void;
+  canOpenExternally(url: string): Promise<boolean>;
+  openExternally(url: string): Promise<boolean>;
+  /** Answers the SDK's boolean, or null when its answer carries no value. */
+  wechatRegister(registration: WeChatRegistration): Promise<boolean | null>;
+  wechatPay(request: WeChatPayRequest): Promise<boolean | null>;
+  readonly wechatResponses: ResponseStream<WeChatResponse>;
+  alipayIsInstalled(): Promise<boolean>;
+  /** Answers the SDK's result map as it came (the flow checks its shape). */
+  alipayPay(orderInfo: string | undefined, environment: AlipayEnvironment): Promise<unknown>;
+  /** One line to the diagnostic log. */
+  log(line: string): void;
+  /** The one reporter of failures of operations that nobody waits for. */
+  reportUnhandled(error: unknown): void;
+  readonly timers: Timers;
+}

@@ -1,0 +1,79 @@
+import { render, screen } from '@testing-library/react-native';
+import { Linking, Text } from 'react-native';
+
+import { isAppLink } from '../home/appLinks';
+import type { NativeReports } from './webView';
+import { createDevice } from './createDevice.native';
+
+// The provider waits for the native side's metrics; the library's mock gives them at once.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+describe('the phone device', () => {
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => log.mockRestore());
+
+  test('writes log lines and unhandled errors to the console as they are', () => {
+    const { platform } = createDevice({ isAppLink });
+    platform.log('支付宝支付成功');
+    platform.reportUnhandled(new Error('Could not launch weixin://x'));
+    platform.reportUnhandled('plain');
+    expect(log.mock.calls).toEqual([
+      ['支付宝支付成功'],
+      ['Unhandled error: Error: Could not launch weixin://x'],
+      ['Unhandled error: plain'],
+    ]);
+  });
+
+  test('opens URLs through Linking: true once opened, a failure when nothing can open it', async () => {
+    const { platform } = createDevice({ isAppLink });
+    jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(false);
+    await expect(platform.canOpenExternally('alipays://platformapi')).resolves.toBe(false);
+    expect(Linking.canOpenURL).toHaveBeenLastCalledWith('alipays://platformapi');
+
+    jest.mocked(Linking.openURL).mockResolvedValueOnce(undefined);
+    await expect(platform.openExternally('weixin://wap/pay?a=1')).resolves.toBe(true);
+    expect(Linking.openURL).toHaveBeenLastCalledWith('weixin://wap/pay?a=1');
+
+    jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('No app'));
+    await expect(platform.openExternally('weixin://x')).rejects.toThrow('No app');
+  });
+
+  test("its frame hosts the platform's web view, which reports to whoever attached", async () => {
+    const { platform, Frame } = createDevice({ isAppLink });
+    const urls: string[] = [];
+    platform.webView.attach({
+      urlChanged: (url: string) => urls.push(url),
+    } as unknown as NativeReports);
+    await render(
+      <Frame>
+        <Text testID="app">app</Text>
+      </Frame>,
+    );
+    expect(screen.getByTestId('web-view-host')).toBeTruthy();
+    const bridge = platform.webView as unknown as {
+      onShouldStartLoadWithRequest(request: { url: string; isTopFrame: boolean }): boolean;
+    };
+    expect(bridge.onShouldStartLoadWithRequest({ url: 'weixin://wap/pay', isTopFrame: true })).toBe(
+      false,
+    );
+    expect(urls).toEqual(['weixin://wap/pay']);
+  });
+
+  test('a link of another app that no app can open is reported, not lost in the console', async () => {
+    const { platform } = createDevice({ isAppLink });
+    platform.webView.attach({ urlChanged: () => {} } as unknown as NativeReports);
+    jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('No app for tel:'));
+    const bridge = platform.webView as unknown as {
+      onShouldStartLoadWithRequest(request: { url: string; isTopFrame: boolean }): boolean;
+    };
+    bridge.onShouldStartLoadWithRequest({ url: 'tel:10086', isTopFrame: true });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(log.mock.calls).toEqual([['Unhandled error: Error: No app for tel:']]);
+  });
+});

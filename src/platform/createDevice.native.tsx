@@ -1,0 +1,45 @@
+import { Platform } from 'react-native';
+
+import { unhandledLine } from '../lib/reporting';
+import type { AppPlatform } from './AppPlatform';
+import type { CreateDevice } from './Device';
+import { httpPost } from './httpPost';
+import { createAlipay } from './native/alipay';
+import { AppFrame } from './native/AppFrame';
+import { canOpenExternally, openExternally } from './native/linking';
+import { ReactNativeWebViewBridge } from './native/nativeWebView';
+import { setStatusBarColor } from './native/statusBar';
+import { createWeChat } from './native/wechat';
+
+/** The phone's facilities: react-native-webview, React Native's status bar and linking, the SDKs. */
+export const createDevice: CreateDevice = ({ isAppLink }) => {
+  const log = (line: string) => console.log(line);
+  const reportUnhandled = (error: unknown) => log(unhandledLine(error));
+  const bridge = new ReactNativeWebViewBridge({
+    os: Platform.OS,
+    isAppLink,
+    // As the library opens them; a link no installed app can open just stays in the page.
+    openOtherApp: (url) => {
+      openExternally(url).catch(reportUnhandled);
+    },
+  });
+  const platform: AppPlatform = {
+    webView: bridge,
+    httpPost: (url, body) => httpPost(url, body),
+    setStatusBarColor: (argb) => setStatusBarColor(argb),
+    canOpenExternally,
+    openExternally,
+    ...createWeChat({ reportUnhandled }),
+    ...createAlipay(),
+    log,
+    reportUnhandled,
+    timers: {
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+      clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+    },
+  };
+  return {
+    platform,
+    Frame: ({ children }) => <AppFrame bridge={bridge}>{children}</AppFrame>,
+  };
+};

@@ -1,0 +1,46 @@
+import { PhoneFrame } from '../../preview/chrome/PhoneFrame';
+import { previewStore } from '../../preview/chrome/previewStore';
+import { unhandledLine } from '../lib/reporting';
+import type { AppPlatform } from './AppPlatform';
+import type { CreateDevice } from './Device';
+import { httpPost } from './httpPost';
+import { setStoredStatusBarColor } from './statusBarColor';
+import { alipaySimulator } from './web/alipaySimulator';
+import { takeEarly } from './web/earlyView';
+import { IframeWebView } from './web/iframeWebView';
+import { urlLauncherSimulator } from './web/urlLauncher';
+import { wechatSimulator } from './web/wechatSimulator';
+
+/**
+ * The browser preview's facilities: an iframe for the web view, the browser's fetch, and
+ * simulators for the SDKs and the URL launcher, all shown in the preview page around the app.
+ * The iframe leaves every navigation to the page, so the app-link rule is not needed here.
+ */
+export const createDevice: CreateDevice = () => {
+  const store = previewStore();
+  const log = (line: string) => {
+    console.log(line);
+    store.log(line);
+  };
+  const reportUnhandled = (error: unknown) => log(unhandledLine(error));
+  const platform: AppPlatform = {
+    webView: new IframeWebView({
+      document,
+      onRequest: (description) => store.viewRequest(description),
+      early: takeEarly(),
+    }),
+    httpPost: (url, body) => httpPost(url, body),
+    // The preview page's status bar area shows it.
+    setStatusBarColor: (argb) => setStoredStatusBarColor(argb),
+    ...urlLauncherSimulator(store),
+    ...wechatSimulator(store, reportUnhandled),
+    ...alipaySimulator(store),
+    log,
+    reportUnhandled,
+    timers: {
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+      clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+    },
+  };
+  return { platform, Frame: PhoneFrame };
+};

@@ -1,0 +1,64 @@
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+  type ComponentType,
+  type Ref,
+} from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import WebView, { type WebViewProps } from 'react-native-webview';
+
+import { ReactNativeWebViewBridge, type WebViewCommands } from './nativeWebView';
+import { webViewProps } from './webViewProps';
+
+// The library types its default export without the ref it forwards.
+const WebViewWithRef = WebView as unknown as ComponentType<
+  WebViewProps & { ref?: Ref<WebViewCommands> }
+>;
+
+export interface WebViewHostProps {
+  readonly bridge: ReactNativeWebViewBridge;
+}
+
+/**
+ * Laid over the whole screen, touches passing through where there is no view: shows the open
+ * web view at its rectangle (window coordinates), or nothing. Also owns the Android back key
+ * while it is mounted.
+ */
+export function WebViewHost({ bridge }: WebViewHostProps) {
+  const open = useSyncExternalStore(bridge.subscribe, bridge.getOpenView, bridge.getOpenView);
+  const settings = open?.settings;
+  const props = useMemo(
+    () => (settings ? webViewProps(settings, bridge.channelToken) : undefined),
+    [settings, bridge],
+  );
+
+  const setView = useCallback((view: WebViewCommands | null) => bridge.setView(view), [bridge]);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', bridge.onBackKey);
+    return () => subscription.remove();
+  }, [bridge]);
+
+  return (
+    <View testID="web-view-host" style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {open && props ? (
+        <WebViewWithRef
+          key={open.key}
+          ref={setView}
+          {...props}
+          onShouldStartLoadWithRequest={bridge.onShouldStartLoadWithRequest}
+          onNavigationStateChange={bridge.onNavigationStateChange}
+          onLoadStart={bridge.onLoadStart}
+          onLoad={bridge.onLoad}
+          onMessage={bridge.onMessage}
+          onLoadProgress={bridge.onLoadProgress}
+          onHttpError={bridge.onHttpError}
+          onRenderProcessGone={bridge.onViewGone}
+          onContentProcessDidTerminate={bridge.onViewGone}
+        />
+      ) : null}
+    </View>
+  );
+}

@@ -1,0 +1,61 @@
+import { Linking, NativeModules, Platform as ReactNativePlatform } from 'react-native';
+
+import { ALIPAY_RESULT_SCHEME } from './alipayScheme';
+import type { AppPlatform } from '../AppPlatform';
+
+/**
+ * `@uiw/react-native-alipay`'s native module, called directly: its JS entry logs on import and
+ * its type declarations name exports the entry doesn't have.
+ */
+export interface AlipayNativeModule {
+  /** Resolves the SDK's result map of text members; Android never rejects. */
+  alipay(orderText: string): Promise<unknown>;
+  /** Android only: the SDK's environment, process-wide. */
+  setAlipaySandbox?(isSandbox: boolean): void;
+  /** iOS only: the app's URL scheme the Alipay app returns the result through. */
+  setAlipayScheme?(scheme: string): void;
+}
+
+export class AlipayBindingError extends Error {
+  override name = 'AlipayBindingError';
+}
+
+/** The Alipay app registers this scheme; the check needs it listed among the queried schemes. */
+const ALIPAY_APP_URL = 'alipays://';
+
+function nativeModule(): AlipayNativeModule {
+  const module = (NativeModules as { RNAlipay?: AlipayNativeModule }).RNAlipay;
+  if (!module) throw new AlipayBindingError('The Alipay native module RNAlipay is not linked');
+  return module;
+}
+
+export function createAlipay(): Pick<AppPlatform, 'alipayIsInstalled' | 'alipayPay'> {
+  return {
+    async alipayIsInstalled() {
+      return (await Linking.canOpenURL(ALIPAY_APP_URL)) === true;
+    },
+    async alipayPay(orderInfo, environment) {
+      if (environment !== 'online') {
+        throw new AlipayBindingError(`Unknown Alipay environment ${String(environment)}`);
+      }
+      const module = nativeModule();
+      // Set before every payment: both are process-wide settings of the SDK, and this way no
+      // earlier call can have left them otherwise.
+      if (ReactNativePlatform.OS === 'android') {
+        if (!module.setAlipaySandbox) {
+          throw new AlipayBindingError('The Alipay binding cannot choose the online environment');
+        }
+        module.setAlipaySandbox(false);
+      } else if (ReactNativePlatform.OS === 'ios') {
+        if (!module.setAlipayScheme) {
+          throw new AlipayBindingError('The Alipay binding cannot take the result URL scheme');
+        }
+        module.setAlipayScheme(ALIPAY_RESULT_SCHEME);
+      }
+      // Both platforms take a non-null text (a null would reach Android's `payV2` on the
+      // binding's worker thread); the empty text is the SDK's "no order text", which it answers
+      // with a failure status of its own.
+      return module.alipay(orderInfo ?? '');
+    },
+  };
+}

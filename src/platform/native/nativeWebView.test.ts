@@ -1,0 +1,232 @@
+import { isAppLink } from '../../home/appLinks';
+import { webViewSettings, type NativeReports } from '../webView';
+import { ReactNativeWebViewBridge } from './nativeWebView';
+
+const SITE = 'https://m.example.com';
+const TOKEN = 'token-1';
+
+type Report = [string, ...unknown[]];
+
+function setUp(os: 'android' | 'ios') {
+  const reports: Report[] = [];
+  const receiver: NativeReports = {
+    urlChanged: (url) => reports.push(['urlChanged', url]),
+    channelMessage: (name, text, sender) => reports.push(['channelMessage', name, text, sender]),
+    backRequested: () => reports.push(['backRequested']),
+    destroyed: () => reports.push(['destroyed']),
+    loadStateChanged: () => {},
+    scrolled: () => {},
+    progressChanged: () => {},
+    httpError: () => {},
+  };
+  const opened: string[] = [];
+  const bridge = new ReactNativeWebViewBridge({
+    os,
+    channelToken: TOKEN,
+    isAppLink,
+    openOtherApp: (url) => opened.push(url),
+  });
+  bridge.attach(receiver);
+  const view = { injectJavaScript: jest.fn(), stopLoading: jest.fn(), goBack: jest.fn() };
+  bridge.subscribe(() => {});
+  void bridge.open(webViewSettings(SITE, ['Pay'], { left: 0, top: 24, width: 390, height: 800 }));
+  bridge.setView(view);
+  const urls = () => reports.filter((r) => r[0] === 'urlChanged').map((r) => r[1]);
+
+  const nav = (url: string, canGoBack = true) => ({
+    url,
+    canGoBack,
+    canGoForward: false,
+    loading: false,
+    title: '',
+    lockIdentifier: 0,
+    navigationType: 'click' as const,
+  });
+  /** One main-frame web navigation as the platform's library delivers it. */
+  const navigate = (url: string) => {
+    expect(bridge.onShouldStartLoadWithRequest({ ...nav(url), isTopFrame: true })).toBe(true);
+    bridge.onNavigationStateChange(nav(url));
+    bridge.onLoadStart({ nativeEvent: nav(url) });
+    bridge.onNavigationStateChange(nav(url));
+    bridge.onLoad({ nativeEvent: nav(url) });
+  };
+  /** A link to another app's scheme: the answer of `onShouldStartLoadWithRequest`. */
+  const follow = (url: string, isTopFrame = true) =>
+    bridge.onShouldStartLoadWithRequest({ ...nav(url), isTopFrame });
+  const post = (data: unknown, url: string) =>
+    bridge.onMessage({ nativeEvent: { ...nav(url), data: data as string } });
+  return { bridge, view, reports, urls, navigate, follow, post, nav, opened };
+}
+
+const envelope = (fields: Record<string, unknown> = {}) =>
+  JSON.stringify({ channel: 'Pay', text: 'hello', top: true, token: TOKEN, ...fields });
+
+describe.each(['android', 'ios'] as const)('the web view bridge on %s', (os) => {
+  test('each web page navigation is reported once, and so is a page history change', () => {
+    const { urls, navigate, bridge, nav } = setUp(os);
+    navigate(`${SITE}/`);
+    navigate(`${SITE}/pay?x=1`);
+    // a single-page app's own history change comes as a load start (Android) or end (iOS)
+    bridge.onLoadStart({ nativeEvent: nav(`${SITE}/account`) });
+    bridge.onLoad({ nativeEvent: nav(`${SITE}/account`) });
+    expect(urls()).toEqual([`${SITE}/`, `${SITE}/pay?x=1`, `${SITE}/account`]);
+  });
+
+  test.each([
+    'weixin://wap/pay?prepayid=wx1&package=2',
+    'alipays://platformapi/startapp?appId=20000067',
+    'tel:10086',
+  ])('a link to another app (%s) is reported as it is and cancelled in the view', (url) => {
+    const { urls, navigate, follow } = setUp(os);
+    navigate(`${SITE}/`);
+    expect(follow(url)).toBe(false);
+    expect(urls()).toEqual([`${SITE}/`, url]);
+  });
+
+  test("the hand-off's step back after a cancelled app link leaves the view on the page", async () => {
+    const { view, navigate, follow, bridge } = setUp(os);
+    navigate(`${SITE}/`);
+    navigate(`${SITE}/recharge`);
+    follow('weixin://wap/pay?a=1');
+    follow('alipays://platformapi/startapp?b=2');
+    // two quick hand-offs, interleaved at their waits
+    await bridge.stopLoading();
+    await bridge.stopLoading();
+    await bridge.goBack();
+    await bridge.goBack();
+    expect(view.stopLoading).toHaveBeenCalledTimes(2);
+    expect(view.goBack).not.toHaveBeenCalled();
+    // the next step back is a real one again
+    await bridge.goBack();
+    expect(view.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('a link of another app that no hand-off takes is opened and leaves the next step back real', async () => {
+    const { view, navigate, follow, bridge, opened } = setUp(os);
+    navigate(`${SITE}/`);
+    follow('tel:10086');
+    follow('weixin://dl/business');
+    expect(opened).toEqual(['tel:10086']);
+    await bridge.goBack(); // the weixin link's hand-off
+    expect(view.goBack).not.toHaveBeenCalled();
+    await bridge.goBack(); // the back key
+    expect(view.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('a web page loaded after an app link nobody handed off makes the next step back real', async () => {
+    const { view, navigate, follow, bridge } = setUp(os);
+    navigate(`${SITE}/`);
+    follow('weixin://dl/business');
+    // an https page with "weixin:" in its query did load and is in the history
+    navigate(`${SITE}/go?to=weixin://dl/business`);
+    await bridge.goBack();
+    expect(view.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('child frames and documents of the view itself load and are not reported', () => {
+    const { urls, follow } = setUp(os);
+    expect(follow('https://ads.example.net/frame', false)).toBe(true);
+    expect(follow('weixin://from-a-frame', false)).toBe(true);
+    for (const url of ['about:blank', 'data:text/html,hi', 'blob:https://m.example.com/1']) {
+      expect(follow(url)).toBe(true);
+    }
+    expect(urls()).toEqual([]);
+  });
+
+  test("the page's envelope reaches its channel with the page's origin as the main frame", () => {
+    const { reports, post } = setUp(os);
+    post(envelope({ text: '{"type":"alipay"}' }), os === 'android' ? SITE : `${SITE}/recharge?x=1`);
+    expect(reports).toEqual([
+      ['channelMessage', 'Pay', '{"type":"alipay"}', { url: SITE, isMainFrame: true }],
+    ]);
+  });
+
+  test.each([
+    ['a child frame of the same origin', envelope({ top: false }), SITE],
+    ['an envelope without the token', envelope({ token: undefined }), SITE],
+    ['an envelope with a wrong token', envelope({ token: 'guess' }), SITE],
+    ['a frame of another origin', envelope(), 'https://evil.example.net'],
+    ['an opaque origin', envelope(), 'null'],
+  ])('%s is not the main frame', (_, data, url) => {
+    const { reports, post } = setUp(os);
+    post(data, url);
+    expect(reports).toHaveLength(1);
+    expect(reports[0]![3]).toMatchObject({ isMainFrame: false });
+  });
+
+  test('after the top document goes to another origin, its messages are not the main frame', () => {
+    const { reports, post, bridge, nav } = setUp(os);
+    bridge.onNavigationStateChange(nav('https://other.example.org/landing'));
+    post(envelope(), SITE);
+    expect(reports[0]![3]).toEqual({ url: SITE, isMainFrame: false });
+  });
+
+  test.each([
+    ['not JSON', 'hello'],
+    ['a JSON array', '["Pay","hello"]'],
+    ['JSON null', 'null'],
+    ['no text', JSON.stringify({ channel: 'Pay' })],
+    ['a text that is not a string', JSON.stringify({ channel: 'Pay', text: 5 })],
+    ['no channel', JSON.stringify({ text: 'hello' })],
+  ])('a message that is not an envelope (%s) is dropped', (_, data) => {
+    const { reports, post } = setUp(os);
+    post(data, SITE);
+    expect(reports).toEqual([]);
+  });
+});
+
+test('on iOS a page is reported when it has loaded, not while its load is being decided', () => {
+  // iOS sends load start before anything commits: a stop then would cancel the load, and the
+  // hand-off's step back would leave the page the person was on.
+  const { bridge, urls, nav } = setUp('ios');
+  const url = `${SITE}/go?to=weixin://dl/business`;
+  bridge.onLoadStart({ nativeEvent: nav(url) });
+  bridge.onNavigationStateChange(nav(url));
+  expect(urls()).toEqual([]);
+  bridge.onLoad({ nativeEvent: nav(url) });
+  expect(urls()).toEqual([url]);
+});
+
+describe('the requests of the web view handle', () => {
+  test('scripts go to the open view; with no view open every request fails alone', async () => {
+    const { bridge, view } = setUp('ios');
+    await bridge.evaluate('1+1');
+    expect(view.injectJavaScript).toHaveBeenCalledWith('1+1');
+
+    await bridge.close();
+    await expect(bridge.evaluate('1+1')).rejects.toThrow('No web view is open');
+    await expect(bridge.stopLoading()).rejects.toThrow('No web view is open');
+    await expect(bridge.goBack()).rejects.toThrow('No web view is open');
+    await expect(bridge.reposition({ left: 0, top: 0, width: 1, height: 1 })).rejects.toThrow();
+    await expect(bridge.close()).resolves.toBeUndefined();
+  });
+
+  test('opening fails when no host is there to show the view', async () => {
+    const bridge = new ReactNativeWebViewBridge({ os: 'ios', isAppLink });
+    await expect(
+      bridge.open(webViewSettings(SITE, ['Pay'], { left: 0, top: 0, width: 1, height: 1 })),
+    ).rejects.toThrow('No web view host is mounted');
+    expect(bridge.getOpenView()).toBeUndefined();
+  });
+});
+
+describe('the Android back key', () => {
+  test('steps back while the view can go back, and is left to the system otherwise', () => {
+    const { bridge, view, nav, reports } = setUp('android');
+    bridge.onNavigationStateChange(nav(`${SITE}/recharge`, true));
+    expect(bridge.onBackKey()).toBe(true);
+    expect(view.goBack).toHaveBeenCalledTimes(1);
+
+    bridge.onNavigationStateChange(nav(`${SITE}/`, false));
+    expect(bridge.onBackKey()).toBe(false);
+    expect(view.goBack).toHaveBeenCalledTimes(1);
+    expect(reports.filter((r) => r[0] === 'backRequested')).toHaveLength(2);
+  });
+
+  test('with no view open it is left to the system', async () => {
+    const { bridge, nav } = setUp('android');
+    bridge.onNavigationStateChange(nav(`${SITE}/recharge`, true));
+    await bridge.close();
+    expect(bridge.onBackKey()).toBe(false);
+  });
+});

@@ -1,0 +1,279 @@
+import type {
+  ShouldStartLoadRequest,
+  WebViewMessage,
+  WebViewNativeEvent,
+  WebViewNavigation,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import type { NativeReports, NativeWebView, ViewRect, WebViewSettings } from '../webView';
+import { originOf } from '../../lib/origin';
+import { parseEnvelope } from './webViewProps';
+
+/** The ref methods of react-native-webview's `WebView` that the app uses. */
+export interface WebViewCommands {
+  injectJavaScript(script: string): void;
+  stopLoading(): void;
+  goBack(): void;
+}
+
+/** What the host renders: the open view, or nothing. */
+export interface OpenView {
+  /** A new value for every `open`, so that reopening makes a fresh view. */
+  readonly key: number;
+  /** The settings it was opened with, carrying the rectangle it is at now. */
+  readonly settings: WebViewSettings;
+}
+
+const IN_VIEW_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript']);
+
+/** The lower-case scheme of an absolute URL, or undefined. */
+export function schemeOf(url: string): string | undefined {
+  return /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
+}
+
+function newToken(): string {
+  let token = '';
+  for (let i = 0; i < 4; i++) token += Math.floor(Math.random() * 0x100000000).toString(16);
+  return token;
+}
+
+export interface NativeWebViewOptions {
+  /** Which platform's library behaviour to expect; React Native's `Platform.OS` in the app. */
+  readonly os: 'android' | 'ios' | string;
+  readonly channelToken?: string;
+  /** Whether the page's hand-off takes this URL (and so steps back from it). */
+  readonly isAppLink: (url: string) => boolean;
+  /**
+   * Opens a link of another app that the page's hand-off leaves alone (tel:, mailto:, a bank's
+   * app), as the view itself would have opened it.
+   */
+  readonly openOtherApp?: (url: string) => void;
+}
+
+/**
+ * The app's side of the one react-native-webview view: the requests of the web view handle, the
+ * state the host component renders, and the translation of the view's events into reports.
+ */
+export class ReactNativeWebViewBridge implements NativeWebView {
+  readonly channelToken: string;
+  private receiver: NativeReports | undefined;
+  private current: OpenView | undefined;
+  private nextKey = 1;
+  private readonly listeners = new Set<() => void>();
+  private view: WebViewCommands | null = null;
+
+  /** The view's history as its last navigation event gave it. */
+  private canGoBack = false;
+  /** Origin of the top document as the last navigation event gave it. */
+  private topOrigin: string | undefined;
+  /** The last web page URL reported, so one navigation is reported once. */
+  private reportedPageUrl: string | undefined;
+  /** App links cancelled in the view whose hand-off has not yet asked to go back. */
+  private cancelledAppLinks = 0;
+
+  constructor(private readonly options: NativeWebViewOptions) {
+    this.channelToken = options.channelToken ?? newToken();
+  }
+
+  // The host component's side.
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getOpenView = (): OpenView | undefined => this.current;
+
+  /** The ref callback of the rendered `WebView`. */
+  setView = (view: WebViewCommands | null): void => {
+    this.view = view;
+  };
+
+  // The web view handle's requests.
+
+  attach(receiver: NativeReports): void {
+    this.receiver = receiver;
+  }
+
+  open(settings: WebViewSettings): Promise<void> {
+    if (this.listeners.size === 0) return Promise.reject(new Error('No web view host is mounted'));
+    this.current = { key: this.nextKey++, settings };
+    this.canGoBack = false;
+    this.topOrigin = originOf(settings.address);
+    this.reportedPageUrl = undefined;
+    this.cancelledAppLinks = 0;
+    this.changed();
+    return Promise.resolve();
+  }
+
+  reposition(rect: ViewRect): Promise<void> {
+    if (!this.current) return Promise.reject(new Error('No web view is open'));
+    this.current = { ...this.current, settings: { ...this.current.settings, rect } };
+    this.changed();
+    return Promise.resolve();
+  }
+
+  close(): Promise<void> {
+    if (this.current) {
+      this.current = undefined;
+      this.changed();
+    }
+    return Promise.resolve();
+  }
+
+  evaluate(script: string): Promise<void> {
+    return this.command((view) => view.injectJavaScript(script));
+  }
+
+  stopLoading(): Promise<void> {
+    return this.command((view) => view.stopLoading());
+  }
+
+  /**
+   * An app link never enters the view's history: it is cancelled before it loads. So when the
+   * hand-off of such a link steps back, there is nothing to step back from, and a real `goBack`
+   * would take the person one page further back than the page the link was on. Each cancelled
+   * app link therefore turns one later `goBack` into a no-op; a real page load in between
+   * forgets them, since from then on a step back has a page to leave.
+   */
+  goBack(): Promise<void> {
+    return this.command((view) => {
+      if (this.cancelledAppLinks > 0) {
+        this.cancelledAppLinks -= 1;
+        return;
+      }
+      view.goBack();
+    });
+  }
+
+  // The view's events.
+
+  /**
+   * Decides each navigation the view is about to make. Every scheme comes here (the origin
+   * whitelist admits all). A web page, or a document the view makes itself (about:blank, data:,
+   * blob:), loads; navigations of child frames load too, since they don't change the page's URL
+   * (iOS tells; Android doesn't say, so there every navigation counts as the page's).
+   * Any other scheme belongs to another app: it is reported for the hand-off and cancelled, so the
+   * view shows no error page and adds no history entry; what opens it is the hand-off's decision
+   * alone (the library would otherwise open it with `Linking` itself, a second time). Schemes no
+   * hand-off opens (tel:, mailto: and the like) are reported too, and then opened the way the
+   * library would have opened them; since no hand-off steps back for them, they leave the next
+   * `goBack` alone. Android allows the load when this answer takes longer than 250 ms, so it
+   * stays synchronous; a JavaScript thread blocked for longer still lets the link through to the
+   * view's own error page.
+   */
+  onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    if (request.isTopFrame === false) return true;
+    const scheme = schemeOf(request.url);
+    if (scheme !== undefined && IN_VIEW_SCHEMES.has(scheme)) return true;
+    this.receiver?.urlChanged(request.url);
+    if (this.options.isAppLink(request.url)) this.cancelledAppLinks += 1;
+    else this.options.openOtherApp?.(request.url);
+    return false;
+  };
+
+  /** Both platforms send it when a main-frame load starts and when it ends. */
+  onNavigationStateChange = (navigation: WebViewNavigation): void => {
+    this.canGoBack = navigation.canGoBack;
+    if (isWebUrl(navigation.url)) this.topOrigin = originOf(navigation.url);
+  };
+
+  /**
+   * Android's load start is the view's history update: the page has committed (also a page's
+   * own `history.pushState`). iOS sends it while deciding, before anything has committed, so a
+   * stop there would cancel the load and the hand-off's step back would overshoot; iOS reports
+   * at load end instead.
+   */
+  onLoadStart = (event: { nativeEvent: WebViewNativeEvent }): void => {
+    this.receiver?.loadStateChanged('started', event.nativeEvent.url);
+    if (this.options.os === 'android') this.reportPage(event.nativeEvent.url);
+  };
+
+  /** Load end on both platforms (on iOS also a page's own `history.pushState`). */
+  onLoad = (event: { nativeEvent: WebViewNativeEvent }): void => {
+    this.receiver?.loadStateChanged('finished', event.nativeEvent.url);
+    this.reportPage(event.nativeEvent.url);
+  };
+
+  /**
+   * The page posts through `window.ReactNativeWebView.postMessage`, which the library offers to
+   * every frame on Android (iOS: its wrapper to the main frame only, the underlying WebKit handler
+   * to every frame). The channel script is injected into the main frame alone and marks its
+   * envelopes with `top` and a token that only documents given the script can read.
+   *
+   * The sender's origin: Android gives the posting frame's origin, iOS the frame's URL. A message
+   * counts as the main frame's when the envelope says top with the right token and its origin is
+   * the top document's. A child frame can forge the envelope, but not from another origin (its
+   * own origin is reported), and without the token even where Android, on a WebView too old for
+   * web message listeners, reports the top document's URL for every frame. What remains: a
+   * same-origin child frame, or any script of the page itself, can read the token and post as
+   * the page; those are the site's own documents, which the page could equally call `Pay` from.
+   */
+  onMessage = (event: { nativeEvent: WebViewMessage }): void => {
+    const envelope = parseEnvelope(event.nativeEvent.data);
+    if (!envelope) return;
+    const origin = originOf(event.nativeEvent.url);
+    const isMainFrame =
+      envelope.top &&
+      envelope.token === this.channelToken &&
+      origin !== undefined &&
+      origin === this.topOrigin;
+    this.receiver?.channelMessage(envelope.channel, envelope.text, {
+      url: origin ?? event.nativeEvent.url,
+      isMainFrame,
+    });
+  };
+
+  onLoadProgress = (event: { nativeEvent: { progress: number } }): void => {
+    this.receiver?.progressChanged(event.nativeEvent.progress);
+  };
+
+  onHttpError = (event: { nativeEvent: { statusCode: number; url: string } }): void => {
+    this.receiver?.httpError(event.nativeEvent.statusCode, event.nativeEvent.url);
+  };
+
+  /** The view's content process is gone (Android render process, iOS content process). */
+  onViewGone = (): void => {
+    this.receiver?.destroyed();
+  };
+
+  /**
+   * The Android back key: steps back in the page's history while there is one, and is then
+   * consumed; otherwise the system's default applies. The home page itself is never removed.
+   */
+  onBackKey = (): boolean => {
+    this.receiver?.backRequested();
+    if (!this.view || !this.current || !this.canGoBack) return false;
+    this.view.goBack();
+    return true;
+  };
+
+  private reportPage(url: string): void {
+    if (!isWebUrl(url) || url === this.reportedPageUrl) return;
+    this.reportedPageUrl = url;
+    this.cancelledAppLinks = 0;
+    this.receiver?.urlChanged(url);
+  }
+
+  private command(run: (view: WebViewCommands) => void): Promise<void> {
+    const view = this.view;
+    if (!this.current || !view) return Promise.reject(new Error('No web view is open'));
+    try {
+      run(view);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return Promise.resolve();
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function isWebUrl(url: string): boolean {
+  const scheme = schemeOf(url);
+  return scheme === 'http' || scheme === 'https';
+}

@@ -1,0 +1,286 @@
+import type { AppPlatform, WeChatPayRequest, WeChatResponse } from '../AppPlatform';
+
+type Listener = (event: unknown) => void;
+
+/** expo-native-wechat's native module as the adapter sees it: records calls, answers on demand. */
+class FakeWeChatModule {
+  readonly calls: { name: string; params: Record<string, unknown> }[] = [];
+  readonly listeners = new Map<string, Listener[]>();
+  throwOnCall: Error | undefined;
+
+  registerApp(params: Record<string, unknown>): void {
+    this.record('registerApp', params);
+  }
+
+  requestPayment(params: Record<string, unknown>): void {
+    this.record('requestPayment', params);
+  }
+
+  addListener(eventName: string, listener: Listener) {
+    this.listeners.set(eventName, [...(this.listeners.get(eventName) ?? []), listener]);
+    return { remove: () => {} };
+  }
+
+  emit(eventName: string, event: unknown): void {
+    for (const listener of this.listeners.get(eventName) ?? []) listener(event);
+  }
+
+  /** Sends the `ResponseData` answer to the call made with `index`. */
+  answer(index: number, success: unknown): void {
+    this.emit('ResponseData', { id: this.calls[index]!.params.id, success });
+  }
+
+  private record(name: string, params: Record<string, unknown>): void {
+    if (this.throwOnCall) throw this.throwOnCall;
+    this.calls.push({ name, params });
+  }
+}
+
+type WeChat = Pick<AppPlatform, 'wechatRegister' | 'wechatPay' | 'wechatResponses'>;
+
+const APP_ID = 'wx3f9a2c7d5e1b8046';
+const registration = {
+  appId: APP_ID,
+  registerOnAndroid: true,
+  registerOnIos: true,
+  universalLink: 'https://m.lorimel.com/apple-app-site-association',
+};
+const request: WeChatPayRequest = {
+  appId: APP_ID,
+  partnerId: '1900000109',
+  prepayId: 'wx201410272009395522657a690389285100',
+  packageValue: 'Sign=WXPay',
+  nonceStr: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
+  timeStamp: BigInt(1700000000),
+  sign: 'C380BEC2BFD727A4B6845133519F3AD6',
+};
+
+let native: FakeWeChatModule;
+let createWeChat: (settings?: {
+  weChatAppId?: string;
+  reportUnhandled?: (error: unknown) => void;
+}) => WeChat;
+
+/** A fresh module registry per test: the adapter's native connection lives for the process. */
+function load(os: 'ios' | 'android'): void {
+  jest.resetModules();
+  native = new FakeWeChatModule();
+  jest.doMock('expo', () => ({
+    requireNativeModule: (name: string) => {
+      if (name !== 'ExpoNativeWechat') throw new Error(`no native module ${name}`);
+      return native;
+    },
+  }));
+  // A fresh module registry is reached through require alone.
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  jest.replaceProperty(require('react-native').Platform, 'OS', os);
+  ({ createWeChat } = require('./wechat'));
+  /* eslint-enable @typescript-eslint/no-require-imports */
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+async function settled<T>(promise: Promise<T>): Promise<'pending' | { value: T }> {
+  const marker = {};
+  const winner = await Promise.race([
+    promise.then((value) => ({ value })),
+    Promise.resolve(marker),
+  ]);
+  return winner === marker ? 'pending' : (winner as { value: T });
+}
+
+describe.each(['ios', 'android'] as const)('on %s', (os) => {
+  beforeEach(() => load(os));
+
+  describe('wechatRegister', () => {
+    test.each([
+      [true, true],
+      [false, false],
+      [undefined, null],
+      [null, null],
+      ['true', null],
+    ])(
+      'calls registerApp with the app id and link; success %p answers %p',
+      async (success, expected) => {
+        const answer = createWeChat().wechatRegister(registration);
+        await Promise.resolve();
+        expect(native.calls).toEqual([
+          {
+            name: 'registerApp',
+            params: {
+              id: expect.any(String),
+              appid: APP_ID,
+              universalLink: registration.universalLink,
+            },
+          },
+        ]);
+        native.emit('ResponseData', { id: 'another call', success: true });
+        native.answer(0, success);
+        await expect(answer).resolves.toBe(expected);
+      },
+    );
+
+    test('registers once per process: a second registration gets the first answer', async () => {
+      const first = createWeChat().wechatRegister(registration);
+      await Promise.resolve();
+      native.answer(0, false);
+      await expect(first).resolves.toBe(false);
+      await expect(createWeChat().wechatRegister(registration)).resolves.toBe(false);
+      await expect(
+        createWeChat().wechatRegister({ ...registration, appId: 'wx0000000000000000' }),
+      ).rejects.toThrow('already registered');
+      expect(native.calls).toHaveLength(1);
+    });
+
+    test('fails when the native call throws', async () => {
+      native.throwOnCall = new Error('Cannot cast null for field appid');
+      await expect(createWeChat().wechatRegister(registration)).rejects.toThrow('Cannot cast');
+    });
+
+    test('refuses to skip registration on this platform', async () => {
+      const skip = os === 'ios' ? { registerOnIos: false } : { registerOnAndroid: false };
+      await expect(createWeChat().wechatRegister({ ...registration, ...skip })).rejects.toThrow(
+        "can't be skipped",
+      );
+      expect(native.calls).toEqual([]);
+    });
+  });
+
+  describe('wechatPay', () => {
+    test('calls requestPayment with the request fields; the answer maps back', async () => {
+      const weChat = createWeChat({ weChatAppId: APP_ID });
+      const answers = [weChat.wechatPay(request), weChat.wechatPay({ ...request, sign: 'B' })];
+      await Promise.resolve();
+      expect(native.calls.map((call) => call.params)).toEqual([
+        {
+          id: expect.any(String),
+          partnerId: request.partnerId,
+          prepayId: request.prepayId,
+          nonceStr: request.nonceStr,
+          timeStamp: '1700000000',
+          sign: request.sign,
+        },
+        expect.objectContaining({ sign: 'B' }),
+      ]);
+      expect(native.calls[0]!.params.id).not.toBe(native.calls[1]!.params.id);
+      // Answered out of order, each by its own id; an unanswered call stays pending.
+      native.answer(1, true);
+      await expect(answers[1]).resolves.toBe(true);
+      expect(await settled(answers[0]!)).toBe('pending');
+      native.answer(0, null);
+      await expect(answers[0]).resolves.toBeNull();
+    });
+
+    test('leaves absent text fields out of the call', async () => {
+      const weChat = createWeChat({ weChatAppId: APP_ID });
+      void weChat.wechatPay({ appId: APP_ID, packageValue: 'Sign=WXPay', timeStamp: BigInt(7) });
+      await Promise.resolve();
+      expect(native.calls[0]!.params).toEqual({ id: expect.any(String), timeStamp: '7' });
+    });
+
+    test('checks the app id against the registered one, whatever the build setting says', async () => {
+      const weChat = createWeChat({ weChatAppId: 'wx1111111111111111' });
+      void weChat.wechatRegister(registration);
+      void weChat.wechatPay(request);
+      await expect(weChat.wechatPay({ ...request, appId: 'wx1111111111111111' })).rejects.toThrow(
+        `registered app id ${APP_ID}`,
+      );
+      expect(native.calls.map((call) => call.name)).toEqual(['registerApp', 'requestPayment']);
+    });
+
+    const refusals: [string, Partial<WeChatPayRequest>, RegExp][] = [
+      ['another app id', { appId: 'wx0000000000000000' }, /appId must be the registered app id/],
+      ['no app id', { appId: undefined }, /appId must be the registered app id/],
+      [
+        'another package',
+        { packageValue: 'prepay_id=wx2014' },
+        /packageValue must be "Sign=WXPay"/,
+      ],
+      ['no package', { packageValue: undefined }, /packageValue must be "Sign=WXPay"/],
+    ];
+    test.each(refusals)('refuses %s without calling WeChat', async (_, change, message) => {
+      await expect(
+        createWeChat({ weChatAppId: APP_ID }).wechatPay({ ...request, ...change }),
+      ).rejects.toThrow(message);
+      expect(native.calls).toEqual([]);
+    });
+
+    test('refuses when no app id is known at all', async () => {
+      await expect(createWeChat().wechatPay(request)).rejects.toThrow('No WeChat app id');
+    });
+
+    // iOS's PayReq holds an unsigned 32-bit time stamp; Android's holds the text.
+    test.each([
+      [BigInt(0), '0'],
+      [BigInt(4294967295), '4294967295'],
+      [BigInt(4294967296), os === 'ios' ? undefined : '4294967296'],
+      [BigInt(-1), os === 'ios' ? undefined : '-1'],
+      [BigInt('9223372036854775807'), os === 'ios' ? undefined : '9223372036854775807'],
+    ])(
+      'timeStamp %p: sent as its decimal text where the SDK can carry it',
+      async (timeStamp, sent) => {
+        const answer = createWeChat({ weChatAppId: APP_ID }).wechatPay({ ...request, timeStamp });
+        if (sent === undefined) {
+          await expect(answer).rejects.toThrow('unsigned 32-bit');
+          expect(native.calls).toEqual([]);
+        } else {
+          await Promise.resolve();
+          expect(native.calls[0]!.params.timeStamp).toBe(sent);
+        }
+      },
+    );
+  });
+});
+
+describe('wechatResponses', () => {
+  beforeEach(() => load('android'));
+
+  test.each<[string, unknown, WeChatResponse]>([
+    [
+      'a successful payment',
+      { type: 'PayResp', errorCode: 0, errorStr: '' },
+      { kind: 'pay', errCode: 0, errStr: '' },
+    ],
+    [
+      'a cancelled payment',
+      { type: 'PayResp', errorCode: -2, errorStr: null, data: {} },
+      { kind: 'pay', errCode: -2 },
+    ],
+    ['a payment without errorCode', { type: 'PayResp' }, { kind: 'pay', errCode: null }],
+    [
+      'a payment with a text errorCode',
+      { type: 'PayResp', errorCode: '0' },
+      { kind: 'pay', errCode: null },
+    ],
+    [
+      'a sign-in',
+      { type: 'SendAuthResp', errorCode: 0, data: { code: 'c' } },
+      { kind: 'other', errCode: 0 },
+    ],
+    ['not an object', 'PayResp', { kind: 'other', errCode: null }],
+  ])('%s', (_, event, expected) => {
+    const received: WeChatResponse[] = [];
+    createWeChat().wechatResponses.subscribe((response) => received.push(response));
+    native.emit('ResponseFromNotification', event);
+    expect(received).toEqual([expected]);
+  });
+
+  test('one native listener feeds every subscriber of every adapter; a failing one is reported', () => {
+    const reported: unknown[] = [];
+    const first: WeChatResponse[] = [];
+    const second: WeChatResponse[] = [];
+    createWeChat().wechatResponses.subscribe((response) => first.push(response));
+    const adapter = createWeChat({ reportUnhandled: (error) => reported.push(error) });
+    adapter.wechatResponses.subscribe(() => {
+      throw new Error('handler failed');
+    });
+    adapter.wechatResponses.subscribe((response) => second.push(response));
+    native.emit('ResponseFromNotification', { type: 'PayResp', errorCode: 0 });
+    native.emit('ResponseFromNotification', { type: 'PayResp', errorCode: -1 });
+    expect(native.listeners.get('ResponseFromNotification')).toHaveLength(1);
+    expect(native.listeners.get('ResponseData')).toHaveLength(1);
+    expect(first.map((response) => response.errCode)).toEqual([0, -1]);
+    expect(second).toEqual(first);
+    expect(reported).toEqual([new Error('handler failed'), new Error('handler failed')]);
+  });
+});

@@ -1,0 +1,290 @@
+import type { NativeReports, NativeWebView, ViewRect, WebViewSettings } from '../webView';
+
+/**
+ * The preview's web view: an iframe over the app at the rectangle the app measured. The site is
+ * on another origin (the preview's proxy), so the app reaches its pages only through the bridge
+ * script that the proxy puts first into each of them (`preview/bridge/bridge.ts`), by
+ * `postMessage` in both directions.
+ *
+ * The iframe is fixed in the browser window: the app measures its area in window coordinates
+ * (`measureInWindow`), and those are the window's CSS pixels wherever the phone screen lies.
+ */
+
+/** The iframe's name carries the channel names, for the bridge to define before the page runs. */
+export const VIEW_NAME_PREFIX = 'lorimel-view:';
+
+/**
+ * Like a view that is its own top: the site may not navigate the preview page away (a framed
+ * page's `top.location = ...`), and it keeps scripts, forms, storage, pop-ups and dialogs.
+ */
+const SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads';
+
+/** The view's iframe, loading `address`, not yet in the document. */
+function createViewFrame(
+  document: Document,
+  address: string,
+  channelNames: readonly string[],
+  rect: ViewRect,
+): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.name = VIEW_NAME_PREFIX + JSON.stringify({ channels: channelNames });
+  frame.setAttribute('sandbox', SANDBOX);
+  // No location, camera or microphone, as the view's settings give none.
+  frame.setAttribute('allow', "geolocation 'none'; camera 'none'; microphone 'none'");
+  frame.setAttribute('data-testid', 'web-view');
+  frame.title = 'Web view';
+  Object.assign(frame.style, {
+    position: 'fixed',
+    border: '0',
+    margin: '0',
+    padding: '0',
+    display: 'block',
+    zIndex: '10',
+    background: '#fff',
+  });
+  place(frame, rect);
+  frame.src = address;
+  return frame;
+}
+
+function place(frame: HTMLIFrameElement, rect: ViewRect): void {
+  Object.assign(frame.style, {
+    left: `${rect.left}px`,
+    top: `${rect.top}px`,
+    width: `${rect.width}px`,
+    height: `${rect.height}px`,
+  });
+}
+
+/**
+ * The view started before the app opens it, so that the site loads while the app's own script is
+ * still starting. It is hidden at the rectangle the app is expected to give, and what its pages
+ * post is held. The app's first open takes it if it asks for the same address and channels, and
+ * then receives what was held, in order, as if the page had said it just after the open.
+ */
+export interface EarlyView {
+  readonly frame: HTMLIFrameElement;
+  readonly address: string;
+  readonly channelNames: readonly string[];
+  /** Stops holding; what was held, in order. */
+  release(): MessageEvent[];
+}
+
+export function startEarlyView(
+  document: Document,
+  address: string,
+  channelNames: readonly string[],
+  rect: ViewRect,
+): EarlyView {
+  const window = document.defaultView;
+  if (!window) throw new Error('The preview needs a document shown in a window');
+  const frame = createViewFrame(document, address, channelNames, rect);
+  frame.style.visibility = 'hidden';
+  const held: MessageEvent[] = [];
+  const hold = (event: MessageEvent) => {
+    const view = frame.contentWindow;
+    if (view && isWithin(event.source, view)) held.push(event);
+  };
+  window.addEventListener('message', hold);
+  document.body.appendChild(frame);
+  return {
+    frame,
+    address,
+    channelNames: [...channelNames],
+    release() {
+      window.removeEventListener('message', hold);
+      return held.splice(0);
+    },
+  };
+}
+
+export interface IframeWebViewOptions {
+  readonly document: Document;
+  /** Each request, as a person reads it in the preview's panel. */
+  readonly onRequest?: (description: string) => void;
+  /** A view started early, which the first open takes if it asks for the same page. */
+  readonly early?: EarlyView;
+}
+
+type BridgeRequest = { kind: 'evaluate'; script: string } | { kind: 'stop' } | { kind: 'back' };
+
+interface BridgeMessage {
+  readonly bridge: 'lorimel';
+  readonly kind: string;
+  readonly [key: string]: unknown;
+}
+
+function isBridgeMessage(data: unknown): data is BridgeMessage {
+  return (
+    typeof data === 'object' && data !== null && (data as { bridge?: unknown }).bridge === 'lorimel'
+  );
+}
+
+/** Whether `source` is the view's page or a frame somewhere inside it. */
+function isWithin(source: MessageEventSource | null, view: Window): boolean {
+  let current = source as Window | null;
+  for (let depth = 0; current && depth < 32; depth++) {
+    if (current === view) return true;
+    // `parent` is readable on a window of any origin; a port or worker has none.
+    const parent = (current as { parent?: Window }).parent;
+    if (!parent || parent === current) return false;
+    current = parent;
+  }
+  return false;
+}
+
+function describeRect(rect: ViewRect): string {
+  return `${rect.left},${rect.top} ${rect.width}×${rect.height}`;
+}
+
+export class IframeWebView implements NativeWebView {
+  private receiver: NativeReports | undefined;
+  private frame: HTMLIFrameElement | undefined;
+  private siteOrigin: string | undefined;
+  private nextId = 1;
+  /** Requests the page has not yet answered; they settle when it answers or goes. */
+  private readonly pending = new Map<number, () => void>();
+  private early: EarlyView | undefined;
+
+  constructor(private readonly options: IframeWebViewOptions) {
+    const view = options.document.defaultView;
+    if (!view) throw new Error('The preview needs a document shown in a window');
+    view.addEventListener('message', this.onMessage);
+    this.early = options.early;
+  }
+
+  attach(receiver: NativeReports): void {
+    this.receiver = receiver;
+  }
+
+  open(settings: WebViewSettings): Promise<void> {
+    this.options.onRequest?.(
+      `open ${settings.address} [${settings.channelNames.join(', ')}] at ${describeRect(settings.rect)}`,
+    );
+    // One view per process: opening again replaces the view, as the native hosts do.
+    this.removeFrame();
+    const early = this.takeEarlyView(settings);
+    const frame = early
+      ? early.frame
+      : createViewFrame(
+          this.options.document,
+          settings.address,
+          settings.channelNames,
+          settings.rect,
+        );
+    frame.addEventListener('load', () => this.settleAll());
+    this.siteOrigin = new URL(settings.address).origin;
+    this.frame = frame;
+    if (early) {
+      place(frame, settings.rect);
+      frame.style.visibility = '';
+      // Before any later message, which comes in a task of its own.
+      if (early.held.length > 0) queueMicrotask(() => early.held.forEach(this.onMessage));
+    } else {
+      this.options.document.body.appendChild(frame);
+    }
+    return Promise.resolve();
+  }
+
+  /** The early view, once: this open's if it asks for the same page, otherwise it goes. */
+  private takeEarlyView(
+    settings: WebViewSettings,
+  ): { frame: HTMLIFrameElement; held: MessageEvent[] } | undefined {
+    const early = this.early;
+    if (!early) return undefined;
+    this.early = undefined;
+    const held = early.release();
+    const same =
+      early.frame.isConnected &&
+      early.address === settings.address &&
+      early.channelNames.length === settings.channelNames.length &&
+      early.channelNames.every((name, index) => name === settings.channelNames[index]);
+    if (same) return { frame: early.frame, held };
+    early.frame.remove();
+    return undefined;
+  }
+
+  reposition(rect: ViewRect): Promise<void> {
+    this.options.onRequest?.(`reposition ${describeRect(rect)}`);
+    if (!this.frame) return Promise.reject(new Error('No web view is open'));
+    place(this.frame, rect);
+    return Promise.resolve();
+  }
+
+  close(): Promise<void> {
+    this.options.onRequest?.('close');
+    this.removeFrame();
+    return Promise.resolve();
+  }
+
+  evaluate(script: string): Promise<void> {
+    this.options.onRequest?.(`evaluate ${script}`);
+    return this.request({ kind: 'evaluate', script });
+  }
+
+  stopLoading(): Promise<void> {
+    this.options.onRequest?.('stopLoading');
+    return this.request({ kind: 'stop' });
+  }
+
+  goBack(): Promise<void> {
+    this.options.onRequest?.('goBack');
+    return this.request({ kind: 'back' });
+  }
+
+  /**
+   * Done when the page's bridge has done it. A page that goes away first (a navigation, or one
+   * without the bridge that never answers) settles it when the frame's next document has
+   * loaded: what was asked of the old page no longer applies.
+   */
+  private request(request: BridgeRequest): Promise<void> {
+    const view = this.frame?.contentWindow;
+    if (!view || this.siteOrigin === undefined)
+      return Promise.reject(new Error('No web view is open'));
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      // Only a page of the site receives it: the browser drops it for any other origin.
+      view.postMessage({ bridge: 'lorimel', id, ...request }, this.siteOrigin!);
+    });
+  }
+
+  private readonly onMessage = (event: MessageEvent): void => {
+    const view = this.frame?.contentWindow;
+    if (!view || !isBridgeMessage(event.data) || !isWithin(event.source, view)) return;
+    const message = event.data;
+    if (message.kind === 'channel') {
+      if (typeof message.channel !== 'string' || typeof message.text !== 'string') return;
+      // Every frame inside the view can post, as on a phone; the handle keeps only what the
+      // site's own page posted, and says what it dropped.
+      this.receiver?.channelMessage(message.channel, message.text, {
+        url: event.origin,
+        isMainFrame: event.source === view,
+      });
+      return;
+    }
+    // The page's reports and answers come from the view's own page on the site, from nowhere else.
+    if (event.source !== view || event.origin !== this.siteOrigin) return;
+    if (message.kind === 'url' && typeof message.url === 'string') {
+      this.receiver?.urlChanged(message.url);
+    } else if (message.kind === 'done' && typeof message.id === 'number') {
+      this.pending.get(message.id)?.();
+      this.pending.delete(message.id);
+    } else if (message.kind === 'gone') {
+      this.settleAll();
+    }
+  };
+
+  private settleAll(): void {
+    for (const resolve of this.pending.values()) resolve();
+    this.pending.clear();
+  }
+
+  private removeFrame(): void {
+    this.frame?.remove();
+    this.frame = undefined;
+    this.siteOrigin = undefined;
+    this.settleAll();
+  }
+}

@@ -1,0 +1,13 @@
+import { registerRootComponent } from 'expo';
+
+import { isAppLink } from '../home/appLinks';
+import { createDevice } from '../platform/createDevice';
+import { AppRoot } from './AppRoot';
+import { buildSettings } from './buildSettings';
+
+/** Makes the root and hands it to React Native; the app then runs on its UI event loop. */
+export function main(): void {
+  const device = createDevice({ isAppLink });
+  const settings = buildSettings();
+  registerRootComponent(() => <AppRoot device={device} settings={settings} />);
+}
