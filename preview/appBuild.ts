@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { join } from 'node:path';
 
-import { DICTIONARY_PATH } from './demoBackend';
+import { DICTIONARY_PATH } from '../src/shell/settings';
 import { origin, siteOrigin, type PreviewPorts } from './ports';
 
 export const REPO_ROOT = join(__dirname, '..');

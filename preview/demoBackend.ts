@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 
-export const DICTIONARY_PATH = '/common/dict/getDictByTypeCode';
+import { DICTIONARY_PATH } from '../src/shell/settings';
+
 export const DEMO_THEME_COLOR = '#E91E63';
 
 /** The dictionary as the real back end answers it: several entries, the theme colour among them. */

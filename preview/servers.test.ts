@@ -3,7 +3,8 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createDemoBackend, DEMO_THEME_COLOR, DICTIONARY_PATH } from './demoBackend';
+import { DICTIONARY_PATH } from '../src/shell/settings';
+import { createDemoBackend, DEMO_THEME_COLOR } from './demoBackend';
 import { close, listen } from './listen';
 import { portsFromEnvironment, STATIC_PORTS } from './ports';
 import { startStack } from './stack';

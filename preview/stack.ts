@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 
-import { createDemoBackend, DICTIONARY_PATH } from './demoBackend';
+import { DICTIONARY_PATH } from '../src/shell/settings';
+import { createDemoBackend } from './demoBackend';
 import { createDemoSite } from './demoSite';
 import { close, listen } from './listen';
 import { appOrigins, origin, siteOrigin, type PortName, type PreviewPorts } from './ports';

@@ -8,7 +8,7 @@ import {
   type WeChatRegistration,
   type WeChatResponse,
 } from '../AppPlatform';
-import { errorText } from '../../lib/reporting';
+import { unhandledLine } from '../../lib/reporting';
 
 /**
  * The WeChat Open SDK through expo-native-wechat's native module `ExpoNativeWechat`, called
@@ -81,7 +81,7 @@ interface Connection {
 let connection: Connection | undefined;
 
 function defaultReporter(error: unknown): void {
-  console.log(`Unhandled error: ${errorText(error)}`);
+  console.log(unhandledLine(error));
 }
 
 function connect(): Connection {
