@@ -77,7 +77,9 @@ describe('the web view in the preview', () => {
     expect(moves).toHaveLength(1);
     // The page and the app see each change at slightly different moments (more so on a busy
     // machine), so the wait is measured from the first change, which both have seen by the last.
+    // A wait counted from the first change would move it some 130 ms after the last one.
     expect(moves[0]! - resizes[0]!).toBeGreaterThanOrEqual(250);
+    expect(moves[0]! - resizes.at(-1)!).toBeGreaterThanOrEqual(150);
     expect(moves[0]! - resizes.at(-1)!).toBeLessThan(450);
 
     const screen = await box(page, '[data-testid="phone-screen"]');
