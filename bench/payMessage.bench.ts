@@ -10,7 +10,11 @@
 import { FakePlatform, homePageState } from '../src/testing/fakePlatform';
 import { alipayMessage, median, printResults, wxPayMessage, type BenchResult } from './shared';
 
-const TARGET = 5;
+/**
+ * Besides the reading, a "wxpay" message has its data rendered twice, for the channel's log line
+ * and for the WeChat flow's, each a full rendering.
+ */
+const TARGET = 8;
 
 let sink = 0;
 

@@ -44,6 +44,7 @@ describe('onUrlChanged', () => {
     'weixin://wap/pay?prepayid=wx2016&package=1234&noncestr=abc&sign=F00D',
     'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?redirect_url=weixin://dl/business',
     'alipays://platformapi/startapp?saId=10000007&qrcode=https%3A%2F%2Fqr.alipay.com%2FX ',
+    'https://mclient.alipay.com/h5pay?return_url=alipays://platformapi/startapp%3FappId%3D20000125',
     'https://m.example.com/pay#weixin:alipays:',
   ])('hands off %j whole and unchanged', async (url) => {
     urlChanged(url);

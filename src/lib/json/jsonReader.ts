@@ -1,14 +1,11 @@
 /**
  * The reader behind parseJson: one pass of charCodeAt over the text, an explicit stack instead of
  * recursion, strings found with the engine's own search and sliced straight out of the text unless
- * they hold escapes, and a bigint only for a number written as an integer. It also tells the
- * renderer which arrays and objects it read from their own compact rendering, so that logging a
- * payment's data right after reading it costs no second pass.
+ * they hold escapes, and a bigint only for a number written as an integer.
  */
 
 import { INT64_MAX, INT64_MIN } from '../int64';
 import type { JsonValue } from './types';
-import { knowRendering } from './jsonRender';
 
 /** Text that is not strict JSON; `offset` is the UTF-16 index where reading stopped. */
 export class JsonSyntaxError extends SyntaxError {
@@ -34,23 +31,6 @@ const CLOSE_OBJECT = 0x7d;
 /** A character that a string may not hold unescaped, other than the quote and the backslash. */
 const CONTROL = /[\u0000-\u001f]/g;
 
-/**
- * Texts up to this long tell the renderer which of their containers they hold in compact form:
- * the payment messages, whose data is logged as soon as it is read, are far shorter. Longer ones
- * (the dictionary answer) are left out, so that the few renderings the renderer keeps never hold
- * on to a large text and reading one costs nothing more.
- */
-const TOLD_LENGTH = 16 * 1024;
-
-/** Whether JSON.stringify quotes each string written in `text` without escapes as it stands. */
-function quotesAsItStands(text: string): boolean {
-  // It escapes lone surrogates; where isWellFormed is missing, any surrogate rules the text out.
-  // It leaves U+2028 and U+2029 alone, but no engine is relied on for that.
-  const wellFormed =
-    typeof text.isWellFormed === 'function' ? text.isWellFormed() : !/[\ud800-\udfff]/.test(text);
-  return wellFormed && !text.includes('\u2028') && !text.includes('\u2029');
-}
-
 /** Integers of at most this many digits are exact as doubles, so BigInt(number) is safe. */
 const SAFE_DIGITS = 15;
 
@@ -74,18 +54,8 @@ class Reader {
    */
   private backslashAt = -1;
   private controlAt = -1;
-  /**
-   * How many places so far where the text is not the compact rendering of what it says: white
-   * space, an escape, a number written otherwise than it renders, a repeated member name. A
-   * container with none within it was read from its own rendering.
-   */
-  private departures = 0;
-  /** Whether to tell the renderer of containers read from their own rendering. */
-  private readonly telling: boolean;
 
-  constructor(private readonly text: string) {
-    this.telling = text.length <= TOLD_LENGTH && quotesAsItStands(text);
-  }
+  constructor(private readonly text: string) {}
 
   private fail(reason: string, at: number = this.i): never {
     throw new JsonSyntaxError(reason, at);
@@ -97,10 +67,7 @@ class Reader {
     let i = this.i;
     let c = text.charCodeAt(i);
     while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
-    if (i !== this.i) {
-      this.departures++;
-      this.i = i;
-    }
+    this.i = i;
     return c;
   }
 
@@ -112,15 +79,12 @@ class Reader {
     const containers: (JsonValue[] | Map<string, JsonValue>)[] = [];
     /** The pending member name of each open object, innermost last. */
     const names: string[] = [];
-    /** For each open container: the index of its bracket, then `departures` at that point. */
-    const opened: number[] = [];
     let value: JsonValue;
     let c = this.skipSpace();
     for (;;) {
       // Read one value starting at `c`; a container that is not empty goes on the stack instead.
       if (c === OPEN_OBJECT) {
-        const start = this.i++;
-        const departures = this.departures;
+        this.i++;
         c = this.skipSpace();
         const object = new Map<string, JsonValue>();
         if (c === CLOSE_OBJECT) {
@@ -128,14 +92,12 @@ class Reader {
           value = object;
         } else {
           containers.push(object);
-          opened.push(start, departures);
           names.push(this.readName(c));
           c = this.skipSpace();
           continue;
         }
       } else if (c === OPEN_ARRAY) {
-        const start = this.i++;
-        const departures = this.departures;
+        this.i++;
         c = this.skipSpace();
         const array: JsonValue[] = [];
         if (c === CLOSE_ARRAY) {
@@ -143,7 +105,6 @@ class Reader {
           value = array;
         } else {
           containers.push(array);
-          opened.push(start, departures);
           continue;
         }
       } else {
@@ -168,10 +129,7 @@ class Reader {
           }
           if (c !== CLOSE_ARRAY) this.fail(`expected ',' or ']' but found ${describeChar(c)}`);
         } else {
-          const size = top.size;
           top.set(names[names.length - 1]!, value);
-          // A repeated name keeps its first place: the members are no longer in the text's order.
-          if (top.size === size) this.departures++;
           if (c === COMMA) {
             this.i++;
             names[names.length - 1] = this.readName(this.skipSpace());
@@ -183,11 +141,6 @@ class Reader {
         }
         this.i++;
         containers.pop();
-        const departures = opened.pop()!;
-        const start = opened.pop()!;
-        if (departures === this.departures && this.telling) {
-          knowRendering(top, this.text.slice(start, this.i));
-        }
         value = top;
       }
     }
@@ -265,7 +218,6 @@ class Reader {
   /** The rest of a string from its first escape (or its fault) at `i`. */
   private readEscapedString(start: number, i: number): string {
     const text = this.text;
-    this.departures++;
     let result = text.slice(start, i);
     for (;;) {
       const c = text.charCodeAt(i);
@@ -368,8 +320,7 @@ class Reader {
     this.i = i;
     if (integer) {
       if (digits <= SAFE_DIGITS) {
-        // -0 is the integer 0, and renders as "0".
-        if (magnitude === 0 && start !== digitsStart) this.departures++;
+        // "-0" is the integer 0: BigInt(-0) is 0n.
         return BigInt(start === digitsStart ? magnitude : -magnitude);
       }
       const big = BigInt(text.slice(start, i));
@@ -377,12 +328,7 @@ class Reader {
     }
     // The grammar is checked above; Number() reads it exactly, rounding to nearest, and gives
     // ±Infinity beyond the double range.
-    const source = text.slice(start, i);
-    const value = Number(source);
-    // With a fraction or an exponent, the double's own text renders as itself; any other text
-    // ("12.50", "1E2", "0.0", an integer beyond 64 bits) renders otherwise.
-    if (integer || (this.telling && String(value) !== source)) this.departures++;
-    return value;
+    return Number(text.slice(start, i));
   }
 }
 

@@ -120,33 +120,6 @@ function renderContainer(root: Container): string {
 }
 
 /**
- * The renderings of the last few arrays and objects rendered, or read from a text that already is
- * their rendering (the reader says so through `knowRendering`): a payment's data is rendered twice
- * right after it is read. A JSON value never changes once made (the reader and the other makers
- * of values complete a container before handing it out, and nothing writes to one afterwards), so
- * a rendering stays true. Held strongly, so these few stay alive until replaced: a WeakMap costs
- * more to fill than most renderings take.
- */
-const RECENT = 4;
-const recentContainers = new Array<Container | undefined>(RECENT).fill(undefined);
-const recentTexts = new Array<string>(RECENT).fill('');
-let recentNext = 0;
-
-/** Remembers `text` as the rendering of `container`, which is complete. */
-export function knowRendering(container: Container, text: string): void {
-  recentContainers[recentNext] = container;
-  recentTexts[recentNext] = text;
-  recentNext = (recentNext + 1) % RECENT;
-}
-
-function renderContainerOnce(container: Container): string {
-  for (let k = 0; k < RECENT; k++) if (recentContainers[k] === container) return recentTexts[k]!;
-  const text = renderContainer(container);
-  knowRendering(container, text);
-  return text;
-}
-
-/**
  * A value as text for the log and the WeChat amount: text unchanged; absent or null "null";
  * "true"/"false"; an integer in decimal; a double by `renderDouble`; an array or object as
  * compact JSON text with its numbers by the same rules (so Infinity shows as "Infinity").
@@ -154,6 +127,6 @@ function renderContainerOnce(container: Container): string {
 export function renderValue(value: JsonValue | undefined): string {
   if (typeof value === 'string') return value;
   if (value === undefined) return 'null';
-  if (Array.isArray(value) || value instanceof Map) return renderContainerOnce(value as Container);
+  if (Array.isArray(value) || value instanceof Map) return renderContainer(value as Container);
   return renderMember(value);
 }
