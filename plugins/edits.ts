@@ -28,7 +28,7 @@ export function addQueries(manifest: AndroidManifest, queried: Queried): Android
       ],
     })),
   ];
-  const wantedKeys = new Set(wanted.map(entryKey));
+  const wantedKeys = new Set(wanted.map((entry) => JSON.stringify(entry)));
   const seen = new Set<string>();
   // Another plugin may have added the same entry on every run (expo-native-wechat does): keep the
   // first of each, drop the repeats, leave everything else alone.
@@ -54,7 +54,7 @@ export function addQueries(manifest: AndroidManifest, queried: Queried): Android
       Object.values(query).some((entries) => !Array.isArray(entries) || entries.length > 0),
     );
 
-  const missing = wanted.filter((entry) => !seen.has(entryKey(entry)));
+  const missing = wanted.filter((entry) => !seen.has(JSON.stringify(entry)));
   const [first = {}, ...rest] = kept;
   const merged: Record<string, unknown[] | undefined> = { ...first };
   for (const entry of missing) {
@@ -63,10 +63,6 @@ export function addQueries(manifest: AndroidManifest, queried: Queried): Android
     }
   }
   return { manifest: { ...manifest.manifest, queries: [merged as Query, ...rest] } };
-}
-
-function entryKey(entry: Query): string {
-  return JSON.stringify(entry);
 }
 
 /** The Info.plist with one URL type of this name, holding just this scheme. */

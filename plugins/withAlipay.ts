@@ -49,7 +49,7 @@ export function addAlipayQueries(
 export function addAlipayUrlType(plist: InfoPlist): InfoPlist {
   // Alipay asks for a scheme that starts with a letter; RFC 3986 allows letters, digits, + - .
   if (!/^[a-z][a-z0-9+.-]*$/.test(ALIPAY_RESULT_SCHEME)) {
-    throw new Error(`withAlipay: the result scheme must be a lowercase URL scheme`);
+    throw new Error('withAlipay: the result scheme must be a lowercase URL scheme');
   }
   return setUrlType(plist, URL_TYPE_NAME, ALIPAY_RESULT_SCHEME);
 }
