@@ -24,17 +24,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: 'com.lorimel.app',
     supportsTablet: true,
+    // WeChat returns to the app through its universal link, served by the site.
+    associatedDomains: [`applinks:${new URL(settings.universalLink).hostname}`],
+    infoPlist: {
+      // The apps the SDKs look for and open: WeChat by these three schemes, Alipay by two.
+      LSApplicationQueriesSchemes: [
+        'weixin',
+        'weixinULAPI',
+        'weixinURLParamsAPI',
+        'alipay',
+        'alipays',
+      ],
+    },
   },
   web: {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: [
-    [
-      './plugins/withWeChat',
-      { appId: settings.weChatAppId, universalLink: settings.universalLink },
-    ],
-    './plugins/withAlipay',
-  ],
+  plugins: [['./plugins/withWeChat', { appId: settings.weChatAppId }], './plugins/withAlipay'],
   extra: { settings },
 });

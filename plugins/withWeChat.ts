@@ -1,160 +1,155 @@
 /**
- * What the WeChat Open SDK and expo-native-wechat need in the native projects.
+ * What the WeChat Open SDK and expo-native-wechat need in the native projects beyond what
+ * `app.config.ts` sets (the iOS query schemes and the associated domain of the universal link).
  *
  * expo-native-wechat's own plugin (applied from here) writes the Android entry activities, their
  * Java sources and the `<queries>` entry for the WeChat app. This plugin adds what it lacks: the
  * launch mode and task affinity of the pay entry activity, the query for weixin: links, a
- * broadcast that stays inside the app, and all of iOS (query schemes, the URL type WeChat returns
- * through, the associated domain of the universal link). The iOS module hands incoming URLs and
- * universal links to the SDK itself, through an app-delegate subscriber.
- *
- * Self-contained on purpose: the Expo config loader compiles a plugin file alone, so it may
- * import packages but not the app's other TypeScript files.
+ * broadcast that stays inside the app, and on iOS the URL type WeChat returns through. The iOS
+ * module hands incoming URLs and universal links to the SDK itself, through an app-delegate
+ * subscriber. The binding's plugin adds its manifest entries again on every run; the edits here
+ * keep one of each, so a prebuild over an existing project gives the same project.
  */
-import {
-  AndroidConfig,
-  withAndroidManifest,
-  withDangerousMod,
-  withEntitlementsPlist,
-  withInfoPlist,
-  type ConfigPlugin,
-} from 'expo/config-plugins';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import {
+  AndroidConfig,
+  CodeGenerator,
+  createRunOncePlugin,
+  withAndroidManifest,
+  withDangerousMod,
+  withInfoPlist,
+  type ConfigPlugin,
+  type InfoPlist,
+} from 'expo/config-plugins';
+
+import { checkWeChatAppId } from '../src/shell/settings';
+import { addQueries, setUrlType } from './edits';
 
 // The binding ships its plugin as plain CommonJS without types.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const withNativeWechat: ConfigPlugin = require('expo-native-wechat/app.plugin');
 
+type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
+
 export interface WeChatPluginProps {
   /** The app's WeChat application id: "wx" and 16 lowercase hexadecimal digits. */
   appId: string;
-  /** The https universal link the app registers with; its host becomes an associated domain. */
-  universalLink: string;
 }
 
-const WECHAT_QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'];
+const WECHAT_PACKAGE = 'com.tencent.mm';
 const URL_TYPE_NAME = 'weixin';
-const ASSOCIATED_DOMAINS = 'com.apple.developer.associated-domains';
-/** The statement in the binding's entry activities that passes WeChat's intent to its module. */
-const REDIRECT_BROADCAST = 'sendBroadcast(intentToBroadcast);';
 const TRANSLUCENT_THEME = '@android:style/Theme.Translucent.NoTitleBar';
+/** The SDK opens these by name in the app's own task and expects them to finish at once. */
+const ENTRY_ACTIVITIES = [
+  ['WXEntryActivity', 'singleTask'],
+  ['WXPayEntryActivity', 'singleTop'],
+] as const;
+/** The statement in the binding's entry activities that passes WeChat's intent to its module. */
+const REDIRECT_BROADCAST = /^\s*sendBroadcast\(intentToBroadcast\);$/;
+const BROADCAST_TAG = 'lorimel-wechat-broadcast';
 
-function checkProps(props: WeChatPluginProps | undefined): WeChatPluginProps {
-  if (!props || !/^wx[0-9a-f]{16}$/.test(props.appId)) {
-    throw new Error(
-      `withWeChat: appId must be "wx" and 16 lowercase hex digits, got ${props?.appId}`,
-    );
-  }
-  // Plain http only on loopback: the browser preview and tests build with such a site.
-  if (
-    !/^(https:\/\/[^/]|http:\/\/(127\.0\.0\.1|localhost|\[::1\])[:/])/.test(props.universalLink)
-  ) {
-    throw new Error(`withWeChat: universalLink must be an https URL, got ${props.universalLink}`);
-  }
-  return props;
-}
-
-function withWeChatAndroid(config: Parameters<ConfigPlugin>[0]) {
-  config = withAndroidManifest(config, (mod) => {
-    const manifest = mod.modResults.manifest;
-    const packageName = mod.android?.package;
-    if (!packageName) throw new Error('withWeChat: android.package is not set');
-    manifest.queries = [
-      ...(manifest.queries ?? []),
-      {
-        intent: [
-          {
-            action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-            data: [{ $: { 'android:scheme': 'weixin' } }],
-          },
-        ],
-      },
-    ];
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
-    // The SDK opens these by name in the app's own task and expects them to finish at once.
-    const entries: [string, string][] = [
-      ['.wxapi.WXEntryActivity', 'singleTask'],
-      ['.wxapi.WXPayEntryActivity', 'singleTop'],
-    ];
-    for (const [name, launchMode] of entries) {
-      let activity = application.activity?.find((item) => item.$['android:name'] === name);
-      if (!activity) {
-        activity = { $: { 'android:name': name } };
-        application.activity = [...(application.activity ?? []), activity];
-      }
-      Object.assign(activity.$, {
+/**
+ * The manifest with the WeChat queries and one declaration of each entry activity, in the app's
+ * task. `packageName` is the app's Android package.
+ */
+export function addWeChatEntries(manifest: AndroidManifest, packageName: string): AndroidManifest {
+  const result = addQueries(manifest, { packages: [WECHAT_PACKAGE], viewSchemes: ['weixin'] });
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(result);
+  let activities = application.activity ?? [];
+  for (const [name, launchMode] of ENTRY_ACTIVITIES) {
+    const names = [`.wxapi.${name}`, `${packageName}.wxapi.${name}`];
+    const declared = activities.filter((item) => names.includes(item.$['android:name']));
+    // One declaration with every attribute the others gave, then ours.
+    const activity = {
+      ...declared[0],
+      $: {
+        ...Object.assign({}, ...declared.map((item) => item.$)),
+        'android:name': names[0]!,
         'android:exported': 'true',
         'android:launchMode': launchMode,
         'android:taskAffinity': packageName,
         'android:theme': TRANSLUCENT_THEME,
-      });
-    }
+      },
+    } as AndroidConfig.Manifest.ManifestActivity;
+    activities = declared[0]
+      ? activities.flatMap((item) =>
+          item === declared[0] ? [activity] : declared.includes(item) ? [] : [item],
+        )
+      : [...activities, activity];
+  }
+  const applications = result.manifest.application!.map((item) =>
+    item === application ? { ...application, activity: activities } : item,
+  );
+  return { manifest: { ...result.manifest, application: applications } };
+}
+
+/**
+ * An entry activity's Java source whose broadcast of WeChat's intent is addressed to this app:
+ * the binding sends it implicitly, so any app on the device could receive it.
+ */
+export function keepBroadcastInApp(src: string): CodeGenerator.MergeResults {
+  const line = src.split('\n').find((item) => REDIRECT_BROADCAST.test(item));
+  if (line === undefined) {
+    throw new Error(
+      'withWeChat: an entry activity no longer sends the broadcast this plugin expects',
+    );
+  }
+  const indent = /^\s*/.exec(line)![0];
+  return CodeGenerator.mergeContents({
+    src,
+    newSrc: `${indent}intentToBroadcast.setPackage(getPackageName());`,
+    tag: BROADCAST_TAG,
+    anchor: REDIRECT_BROADCAST,
+    offset: 0,
+    comment: `${indent}//`,
+  });
+}
+
+export function addWeChatUrlType(plist: InfoPlist, appId: string): InfoPlist {
+  return setUrlType(plist, URL_TYPE_NAME, appId);
+}
+
+function packageOf(config: { android?: { package?: string } }): string {
+  const packageName = config.android?.package;
+  if (!packageName) throw new Error('withWeChat: android.package is not set');
+  return packageName;
+}
+
+function withWeChatAndroid(config: Parameters<ConfigPlugin>[0]) {
+  config = withAndroidManifest(config, (mod) => {
+    mod.modResults = addWeChatEntries(mod.modResults, packageOf(mod));
     return mod;
   });
-  // The binding's entry activities pass WeChat's intent to its module by an implicit broadcast,
-  // which any app on the device may receive; addressed to this package it stays in the app.
   return withDangerousMod(config, [
     'android',
     async (mod) => {
-      const packageName = mod.android?.package;
-      if (!packageName) throw new Error('withWeChat: android.package is not set');
       const folder = path.join(
         mod.modRequest.platformProjectRoot,
         'app/src/main/java',
-        ...packageName.split('.'),
+        ...packageOf(mod).split('.'),
         'wxapi',
       );
-      for (const file of ['WXEntryActivity.java', 'WXPayEntryActivity.java']) {
-        const source = await fs.promises.readFile(path.join(folder, file), 'utf8');
-        if (source.includes('setPackage(getPackageName())')) continue;
-        if (!source.includes(REDIRECT_BROADCAST)) {
-          throw new Error(`withWeChat: ${file} no longer sends the broadcast this plugin expects`);
-        }
-        await fs.promises.writeFile(
-          path.join(folder, file),
-          source.replace(
-            REDIRECT_BROADCAST,
-            `intentToBroadcast.setPackage(getPackageName());\n              ${REDIRECT_BROADCAST}`,
-          ),
-        );
+      for (const [name] of ENTRY_ACTIVITIES) {
+        const file = path.join(folder, `${name}.java`);
+        const merged = keepBroadcastInApp(await fs.promises.readFile(file, 'utf8'));
+        if (merged.didMerge) await fs.promises.writeFile(file, merged.contents);
       }
       return mod;
     },
   ]);
 }
 
-function withWeChatIos(config: Parameters<ConfigPlugin>[0], props: WeChatPluginProps) {
-  config = withInfoPlist(config, (mod) => {
-    const plist = mod.modResults;
-    const schemes = (plist.LSApplicationQueriesSchemes ?? []) as string[];
-    plist.LSApplicationQueriesSchemes = [
-      ...schemes,
-      ...WECHAT_QUERY_SCHEMES.filter((scheme) => !schemes.includes(scheme)),
-    ];
-    const urlTypes = (plist.CFBundleURLTypes ?? []).filter(
-      (type) => type.CFBundleURLName !== URL_TYPE_NAME,
-    );
-    plist.CFBundleURLTypes = [
-      ...urlTypes,
-      { CFBundleURLName: URL_TYPE_NAME, CFBundleURLSchemes: [props.appId] },
-    ];
-    return mod;
-  });
-  return withEntitlementsPlist(config, (mod) => {
-    const domain = `applinks:${new URL(props.universalLink).hostname}`;
-    const domains = (mod.modResults[ASSOCIATED_DOMAINS] ?? []) as string[];
-    mod.modResults[ASSOCIATED_DOMAINS] = domains.includes(domain) ? domains : [...domains, domain];
-    return mod;
-  });
-}
-
-const withWeChat: ConfigPlugin<WeChatPluginProps> = (config, rawProps) => {
-  const props = checkProps(rawProps);
+const withWeChat: ConfigPlugin<WeChatPluginProps> = (config, props) => {
+  const appId = checkWeChatAppId(props?.appId ?? '');
   // Mods added later run earlier: ours are added first so that they see the binding's output.
   config = withWeChatAndroid(config);
-  config = withWeChatIos(config, props);
+  config = withInfoPlist(config, (mod) => {
+    mod.modResults = addWeChatUrlType(mod.modResults, appId);
+    return mod;
+  });
   return withNativeWechat(config);
 };
 
-export default withWeChat;
+export default createRunOncePlugin(withWeChat, 'withWeChat');

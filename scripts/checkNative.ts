@@ -1,12 +1,14 @@
 /**
  * Generates the Android and iOS projects with `expo prebuild` in a throw-away copy of the app and
  * checks that everything the payment SDKs and their bindings need is in them, with the build's
- * WeChat app id and site host; then once more with other settings, to show the projects follow
- * them. Exits non-zero naming each missing item.
+ * WeChat app id and site host, and that prebuild run again over a project leaves it as it was (the
+ * config plugins add nothing twice); then all once more with other settings, to show the projects
+ * follow them. Exits non-zero naming each missing item.
  *
  *   npx tsx scripts/checkNative.ts
  */
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,6 +20,7 @@ import {
   checkIos,
   checkLinking,
   checkNoStaleValues,
+  checkSameProject,
   type Expected,
   type Linked,
 } from './nativeChecks';
@@ -70,6 +73,26 @@ function copyProject(): string {
 
 function readIfThere(file: string): string | undefined {
   return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
+}
+
+/** Every file under a generated project folder, by its path there, with a digest of its bytes. */
+function projectFiles(folder: string): Map<string, string> {
+  const files = new Map<string, string>();
+  for (const entry of fs.readdirSync(folder, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const digest = createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+    files.set(path.relative(folder, file), digest);
+  }
+  return files;
+}
+
+/** Generates one platform's project afresh, then again over itself; answers what changed. */
+function prebuildTwice(project: string, env: Env, platform: 'android' | 'ios'): string[] {
+  run(project, env, ['expo', 'prebuild', '--no-install', '--clean', '--platform', platform]);
+  const first = projectFiles(path.join(project, platform));
+  run(project, env, ['expo', 'prebuild', '--no-install', '--no-clean', '--platform', platform]);
+  return checkSameProject(platform, first, projectFiles(path.join(project, platform)));
 }
 
 function weChatRedirectAction(): string {
@@ -136,7 +159,7 @@ async function checkRun(
   const problems: string[] = [];
   const texts: Record<string, string> = {};
 
-  run(project, env, ['expo', 'prebuild', '--no-install', '--clean', '--platform', 'android']);
+  problems.push(...prebuildTwice(project, env, 'android'));
   const androidRoot = path.join(project, 'android');
   const manifest = fs.readFileSync(
     path.join(androidRoot, 'app/src/main/AndroidManifest.xml'),
@@ -167,7 +190,7 @@ async function checkRun(
   );
   texts['AndroidManifest.xml'] = manifest;
 
-  run(project, env, ['expo', 'prebuild', '--no-install', '--clean', '--platform', 'ios']);
+  problems.push(...prebuildTwice(project, env, 'ios'));
   const iosRoot = path.join(project, 'ios');
   const appFolder = fs
     .readdirSync(iosRoot)

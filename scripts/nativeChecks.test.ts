@@ -3,6 +3,7 @@ import {
   checkIos,
   checkLinking,
   checkNoStaleValues,
+  checkSameProject,
   type AndroidFiles,
   type Expected,
   type IosFiles,
@@ -298,4 +299,23 @@ test('checkNoStaleValues names each file that still holds another build setting'
       'shop.example.org',
     ]),
   ).toEqual(['Info.plist: still holds wx3f9a2c7d5e1b8046']);
+});
+
+test('checkSameProject names each file prebuild changed, added or removed when it ran again', () => {
+  const first = new Map([
+    ['app/src/main/AndroidManifest.xml', 'a1'],
+    ['app/build.gradle', 'b1'],
+    ['gradle.properties', 'c1'],
+  ]);
+  const again = new Map([
+    ['app/src/main/AndroidManifest.xml', 'a2'],
+    ['app/build.gradle', 'b1'],
+    ['app/src/main/res/values/extra.xml', 'd1'],
+  ]);
+  expect(checkSameProject('android', first, new Map(first))).toEqual([]);
+  expect(checkSameProject('android', first, again)).toEqual([
+    'android/app/src/main/AndroidManifest.xml: changed when prebuild ran again',
+    'android/gradle.properties: gone after prebuild ran again',
+    'android/app/src/main/res/values/extra.xml: added when prebuild ran again',
+  ]);
 });

@@ -220,3 +220,25 @@ export function checkNoStaleValues(
     stale.filter((value) => text.includes(value)).map((value) => `${file}: still holds ${value}`),
   );
 }
+
+/**
+ * The files of a project generated once (`first`) and again over itself (`again`), by path with a
+ * digest of their contents: a config plugin applied twice must leave the same project.
+ */
+export function checkSameProject(
+  platform: 'android' | 'ios',
+  first: ReadonlyMap<string, string>,
+  again: ReadonlyMap<string, string>,
+): string[] {
+  const problems: string[] = [];
+  for (const [file, digest] of first) {
+    const other = again.get(file);
+    if (other === undefined) problems.push(`${platform}/${file}: gone after prebuild ran again`);
+    else if (other !== digest)
+      problems.push(`${platform}/${file}: changed when prebuild ran again`);
+  }
+  for (const file of again.keys()) {
+    if (!first.has(file)) problems.push(`${platform}/${file}: added when prebuild ran again`);
+  }
+  return problems;
+}

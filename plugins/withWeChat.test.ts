@@ -1,0 +1,158 @@
+import withWeChat, { addWeChatEntries, addWeChatUrlType, keepBroadcastInApp } from './withWeChat';
+import { applied, parseManifest, runMod } from './runMods';
+
+const APP_ID = 'wx3f9a2c7d5e1b8046';
+
+/** The manifest as expo-native-wechat's plugin leaves it when it ran twice over the template. */
+const manifest = `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <queries><intent><action android:name="android.intent.action.VIEW"/><data android:scheme="https"/></intent></queries>
+  <queries><package android:name="com.tencent.mm"/></queries>
+  <queries><package android:name="com.tencent.mm"/></queries>
+  <application android:name=".MainApplication">
+    <activity android:name=".MainActivity" android:exported="true"/>
+    <activity android:name=".wxapi.WXEntryActivity" android:label="@string/app_name" android:exported="true" android:launchMode="singleTask"/>
+    <activity android:name=".wxapi.WXPayEntryActivity" android:exported="true" android:label="@string/app_name"/>
+    <activity android:name=".wxapi.WXEntryActivity" android:label="@string/app_name" android:exported="true" android:launchMode="singleTask"/>
+    <activity android:name=".wxapi.WXPayEntryActivity" android:exported="true" android:label="@string/app_name"/>
+  </application>
+</manifest>`;
+
+/** The part of expo-native-wechat's entry activity source this plugin edits. */
+const entrySource = `        public class WXPayEntryActivity extends Activity {
+          @Override
+          public void onCreate(Bundle savedInstanceState) {
+            try {
+              Intent intentToBroadcast = new Intent();
+              intentToBroadcast.setAction("com.hector.nativewechat.ACTION_REDIRECT_INTENT");
+              sendBroadcast(intentToBroadcast);
+              finish();
+            } catch (Exception e) {}
+          }
+        }`;
+
+describe('addWeChatEntries', () => {
+  test('declares each entry activity once, in the app task, keeping the attributes it had', async () => {
+    const result = addWeChatEntries(await parseManifest(manifest), 'com.lorimel.app');
+
+    const activities = result.manifest.application![0]!.activity!.map((item) => item.$);
+    expect(activities).toEqual([
+      { 'android:name': '.MainActivity', 'android:exported': 'true' },
+      {
+        'android:name': '.wxapi.WXEntryActivity',
+        'android:label': '@string/app_name',
+        'android:exported': 'true',
+        'android:launchMode': 'singleTask',
+        'android:taskAffinity': 'com.lorimel.app',
+        'android:theme': '@android:style/Theme.Translucent.NoTitleBar',
+      },
+      {
+        'android:name': '.wxapi.WXPayEntryActivity',
+        'android:label': '@string/app_name',
+        'android:exported': 'true',
+        'android:launchMode': 'singleTop',
+        'android:taskAffinity': 'com.lorimel.app',
+        'android:theme': '@android:style/Theme.Translucent.NoTitleBar',
+      },
+    ]);
+    const queried = result.manifest.queries.flatMap((query) => [
+      ...(query.package ?? []).map((item) => item.$['android:name']),
+      ...(query.intent ?? []).flatMap((intent) =>
+        (intent.data ?? []).map((data) => `${data.$['android:scheme']}:`),
+      ),
+    ]);
+    expect(queried.sort()).toEqual(['com.tencent.mm', 'https:', 'weixin:']);
+  });
+
+  test('declares the entry activities when none are there, under either form of their name', async () => {
+    const fullName = manifest.replaceAll('".wxapi.', '"com.lorimel.app.wxapi.');
+    const none = manifest.replace(/\s*<activity android:name="\.wxapi[^>]*>/g, '');
+    for (const fixture of [fullName, none]) {
+      const result = addWeChatEntries(await parseManifest(fixture), 'com.lorimel.app');
+      const names = result.manifest.application![0]!.activity!.map(
+        (item) => item.$['android:name'],
+      );
+      expect(names).toEqual([
+        '.MainActivity',
+        '.wxapi.WXEntryActivity',
+        '.wxapi.WXPayEntryActivity',
+      ]);
+    }
+  });
+
+  test('changes nothing when applied to its own output', async () => {
+    const once = addWeChatEntries(await parseManifest(manifest), 'com.lorimel.app');
+    expect(addWeChatEntries(once, 'com.lorimel.app')).toEqual(once);
+  });
+});
+
+describe('keepBroadcastInApp', () => {
+  test('addresses the broadcast to the app, in a marked section just before it is sent', () => {
+    const result = keepBroadcastInApp(entrySource);
+
+    const lines = result.contents.split('\n');
+    const sent = lines.indexOf('              sendBroadcast(intentToBroadcast);');
+    expect(lines.slice(sent - 3, sent)).toEqual([
+      expect.stringMatching(/^ {14}\/\/ @generated begin lorimel-wechat-broadcast - expo prebuild/),
+      '              intentToBroadcast.setPackage(getPackageName());',
+      '              // @generated end lorimel-wechat-broadcast',
+    ]);
+    expect(result.contents.replace(/\n.*@generated begin[\s\S]*?@generated end.*/, '')).toBe(
+      entrySource,
+    );
+    expect(keepBroadcastInApp(result.contents)).toEqual({
+      contents: result.contents,
+      didMerge: false,
+      didClear: false,
+    });
+  });
+
+  test('refuses a source that no longer sends the broadcast', () => {
+    expect(() =>
+      keepBroadcastInApp(entrySource.replace('sendBroadcast', 'sendOrderedBroadcast')),
+    ).toThrow(/no longer sends the broadcast/);
+  });
+});
+
+test('addWeChatUrlType registers the app id as the URL scheme WeChat returns through', () => {
+  const plist = addWeChatUrlType(
+    {
+      CFBundleURLTypes: [{ CFBundleURLName: 'weixin', CFBundleURLSchemes: ['wx0123456789abcdef'] }],
+    },
+    APP_ID,
+  );
+  expect(plist.CFBundleURLTypes).toEqual([
+    { CFBundleURLName: 'weixin', CFBundleURLSchemes: [APP_ID] },
+  ]);
+});
+
+describe('the plugin', () => {
+  const plugin = (config: Parameters<typeof withWeChat>[0]) =>
+    withWeChat(config, { appId: APP_ID });
+
+  async function generate(config: ReturnType<typeof applied>) {
+    return {
+      manifest: await runMod(config, 'android', 'manifest', await parseManifest(manifest)),
+      infoPlist: await runMod(config, 'ios', 'infoPlist', {}),
+    };
+  }
+
+  test('applied twice gives what it gives once, and its mods change nothing in their own output', async () => {
+    const once = await generate(applied(plugin));
+    expect(await generate(applied(plugin, plugin))).toEqual(once);
+
+    // Over its own output, as prebuild over an existing project: the binding adds its entries
+    // again and this plugin keeps one of each.
+    const config = applied(plugin);
+    expect(await runMod(config, 'android', 'manifest', once.manifest)).toEqual(once.manifest);
+    expect(await runMod(config, 'ios', 'infoPlist', once.infoPlist)).toEqual(once.infoPlist);
+  });
+
+  test.each([undefined, 'wx3F9A2C7D5E1B8046', 'wx3f9a2c7d5e1b80'])(
+    'refuses the app id %p',
+    (appId) => {
+      expect(() => applied((config) => withWeChat(config, { appId: appId as string }))).toThrow(
+        /weChatAppId is/,
+      );
+    },
+  );
+});
