@@ -48,6 +48,18 @@ export interface NativeWebViewOptions {
    * app), as the view itself would have opened it.
    */
   readonly openOtherApp?: (url: string) => void;
+  /**
+   * This app's own URL schemes (the ones the payment SDKs answer through), in lower case. A page
+   * that could open them would hand the SDKs a forged payment result, so the view never does.
+   */
+  readonly ownSchemes?: readonly string[];
+  /** Where the bridge writes its one line for a refused link. */
+  readonly log?: (line: string) => void;
+}
+
+/** The line logged when the web view is kept from opening one of the app's own URLs. */
+export function ownLinkRefusedLine(url: string): string {
+  return '网页不能打开本应用自己的链接，已取消：' + url;
 }
 
 /**
@@ -163,10 +175,17 @@ export class ReactNativeWebViewBridge implements NativeWebView {
    * `goBack` alone. Android allows the load when this answer takes longer than 250 ms, so it
    * stays synchronous; a JavaScript thread blocked for longer still lets the link through to the
    * view's own error page.
+   *
+   * The app's own schemes come first, in every frame: such a URL is neither loaded nor reported
+   * (a hand-off would open it when it holds an app-link marker) nor opened, only logged.
    */
   onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
-    if (request.isTopFrame === false) return true;
     const scheme = schemeOf(request.url);
+    if (scheme !== undefined && this.options.ownSchemes?.includes(scheme)) {
+      this.options.log?.(ownLinkRefusedLine(request.url));
+      return false;
+    }
+    if (request.isTopFrame === false) return true;
     if (scheme !== undefined && IN_VIEW_SCHEMES.has(scheme)) return true;
     this.receiver?.urlChanged(request.url);
     if (this.options.isAppLink(request.url)) this.cancelledAppLinks += 1;
