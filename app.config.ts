@@ -20,6 +20,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: '#FFFFFF',
   android: {
     package: 'com.lorimel.app',
+    // The web view's cookies and storage hold the signed-in session: they stay on the device.
+    allowBackup: false,
+    // The project template asks for it, for React Native's debug overlays; the app draws over
+    // no other app. Removed here, it is also removed from what any library's manifest brings.
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
   },
   ios: {
     bundleIdentifier: 'com.lorimel.app',

@@ -84,6 +84,13 @@ describe('a top-up from the demo site', () => {
       String(before + 12.5),
     );
 
+    // The request's state change rebuilds the page once, and so does the success that credits
+    // it and forgets the request; each build logs and fetches the colour anew.
+    const rebuilds = async () =>
+      (await newLinesSince(page, count)).filter((line) => line === '______________').length;
+    for (let waited = 0; (await rebuilds()) < 2 && waited < 5000; waited += 25) {
+      await page.waitForTimeout(25);
+    }
     const all = await newLinesSince(page, count);
     const message = postedMessage(all);
     expect(message.type).toBe('wxpay');
@@ -93,8 +100,7 @@ describe('a top-up from the demo site', () => {
       amount: 12.5,
       timeStamp: expect.stringMatching(/^\d+$/),
     });
-    // The request's state change rebuilds the page once, which logs and fetches the colour anew.
-    expect(all.filter((line) => line === '______________')).toHaveLength(1);
+    expect(all.filter((line) => line === '______________')).toHaveLength(2);
     expect(all.filter((line) => !REBUILD_LINES.has(line))).toEqual([
       all[0],
       '________________',

@@ -17,7 +17,9 @@ const expected: Expected = {
   weChatRedirectAction: 'com.hector.nativewechat.ACTION_REDIRECT_INTENT',
 };
 
-const manifest = `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+const manifest = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
   <queries>
     <package android:name="com.eg.android.AlipayGphone"/>
     <intent><action android:name="android.intent.action.VIEW"/><data android:scheme="alipays"/></intent>
@@ -26,7 +28,7 @@ const manifest = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   <queries>
     <intent><action android:name="android.intent.action.VIEW"/><data android:scheme="weixin"/></intent>
   </queries>
-  <application android:name=".MainApplication">
+  <application android:name=".MainApplication" android:allowBackup="false">
     <activity android:name=".MainActivity" android:exported="true"/>
     <activity android:name=".wxapi.WXEntryActivity" android:exported="true" android:taskAffinity="com.lorimel.app" android:launchMode="singleTask"/>
     <activity android:name="com.lorimel.app.wxapi.WXPayEntryActivity" android:exported="true" android:launchMode="singleTop" android:taskAffinity="com.lorimel.app"/>
@@ -176,6 +178,33 @@ describe('checkAndroid', () => {
         },
       },
       'WXPayEntryActivity.java: its broadcast of WeChat',
+    ],
+    [
+      'backup turned off',
+      { manifest: manifest.replace(' android:allowBackup="false"', '') },
+      '<application> has android:allowBackup=(none), not false',
+    ],
+    [
+      'backup turned off, not on',
+      { manifest: manifest.replace('android:allowBackup="false"', 'android:allowBackup="true"') },
+      'android:allowBackup=true, not false',
+    ],
+    [
+      'the removal of the overlay permission',
+      cut(
+        '<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>',
+      ),
+      'SYSTEM_ALERT_WINDOW is not removed',
+    ],
+    [
+      'the removal, not a request, of the overlay permission',
+      {
+        manifest: manifest.replace(
+          '<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>',
+          '<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/>',
+        ),
+      },
+      'SYSTEM_ALERT_WINDOW is asked for',
     ],
     [
       'a library build that Gradle 9 can run',

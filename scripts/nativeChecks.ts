@@ -54,6 +54,9 @@ function attribute(node: Node, name: string): string | undefined {
   return node.$?.[name];
 }
 
+/** Permissions the release app must not hold, whichever library asks for them. */
+const BLOCKED_PERMISSIONS = ['android.permission.SYSTEM_ALERT_WINDOW'];
+
 export async function checkAndroid(files: AndroidFiles, expected: Expected): Promise<string[]> {
   const problems: string[] = [];
   const parsed = await XML.parseXMLAsync(files.manifest);
@@ -83,7 +86,27 @@ export async function checkAndroid(files: AndroidFiles, expected: Expected): Pro
     }
   }
 
-  const activities = children(children(manifest, 'application')[0], 'activity');
+  const application = children(manifest, 'application')[0];
+  // Off, so that no backup carries the web view's cookies and storage off the device.
+  const allowBackup = application && attribute(application, 'android:allowBackup');
+  if (allowBackup !== 'false') {
+    problems.push(
+      `AndroidManifest.xml: <application> has android:allowBackup=${allowBackup ?? '(none)'}, not false`,
+    );
+  }
+  for (const permission of BLOCKED_PERMISSIONS) {
+    const declared = children(manifest, 'uses-permission').filter(
+      (item) => attribute(item, 'android:name') === permission,
+    );
+    // Removed in the app's manifest, it is removed from every library's manifest in the merge.
+    if (declared.some((item) => attribute(item, 'tools:node') !== 'remove')) {
+      problems.push(`AndroidManifest.xml: ${permission} is asked for`);
+    } else if (declared.length === 0) {
+      problems.push(`AndroidManifest.xml: ${permission} is not removed (tools:node="remove")`);
+    }
+  }
+
+  const activities = children(application, 'activity');
   const entries = [
     ['WXEntryActivity', 'singleTask'],
     ['WXPayEntryActivity', 'singleTop'],

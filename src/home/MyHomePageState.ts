@@ -38,7 +38,10 @@ export class MyHomePageState {
   readonly siteUrl: string;
   /** The process-wide handle; taken anew when a torn-down page starts again. */
   webView: WebViewHandle;
-  /** `undefined` is none: no WeChat payment request yet, or the last one carried none. */
+  /**
+   * `undefined` is none: no WeChat payment request yet, the last one carried none, or a
+   * successful payment response has used it.
+   */
   lastWxPayRequest: JsonValue | undefined;
 
   private started = false;

@@ -29,7 +29,10 @@ export interface PaymentHost {
   readonly platform: PaymentPlatform;
   readonly settings: PaymentSettings;
   readonly webView: { evaluateScript(script: string): Promise<void> };
-  /** `undefined` is none: no WeChat payment request yet, or the last one carried none. */
+  /**
+   * `undefined` is none: no WeChat payment request yet, the last one carried none, or a
+   * successful payment response has used it.
+   */
   lastWxPayRequest: JsonValue | undefined;
   setState(update: () => void): void;
   /**

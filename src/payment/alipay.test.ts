@@ -2,7 +2,7 @@ import type { MyHomePageState } from '../home/MyHomePageState';
 import { parseJson, type JsonValue } from '../lib/json';
 import { detach } from '../lib/reporting';
 import { FakePlatform, appLines, deferred, homePageState } from '../testing/fakePlatform';
-import { balanceUpdateScript } from './balanceUpdateScript';
+import { balanceUpdateScript, refusedAmountLine } from './balanceUpdateScript';
 
 const UNDERSCORES9 = '_________';
 
@@ -141,6 +141,30 @@ describe('toAlipay', () => {
     const amount = "12.50'); alert('x";
     const outcome = await pay('order', { resultStatus: '9000', result: paidResult(amount) });
     expect(outcome.lines.slice(3)).toEqual(['支付宝充值' + amount, '支付宝支付成功']);
+    expect(outcome.scripts).toEqual([balanceUpdateScript(amount)]);
+  });
+
+  test.each<[string, string]>([
+    ['a negative amount', '-50'],
+    ['a negative amount with blanks', ' -0.01 '],
+    ['the text Infinity', 'Infinity'],
+    ['an amount beyond the doubles', '1e400'],
+    ['minus infinity', '-Infinity'],
+  ])('%s is refused: one line naming it, no script', async (_, amount) => {
+    const outcome = await pay('order', { resultStatus: '9000', result: paidResult(amount) });
+    expect(outcome).toEqual({
+      lines: [paidResult(amount), UNDERSCORES9, '9000', refusedAmountLine(amount)],
+      scripts: [],
+      failures: 0,
+    });
+  });
+
+  test.each<[string, string]>([
+    ['a text that is no number', 'abc'],
+    ['zero', '0'],
+    ['a hexadecimal text', '0x10'],
+  ])('%s is still credited as it is', async (_, amount) => {
+    const outcome = await pay('order', { resultStatus: '9000', result: paidResult(amount) });
     expect(outcome.scripts).toEqual([balanceUpdateScript(amount)]);
   });
 

@@ -7,7 +7,7 @@ import {
   renderValue,
   type JsonValue,
 } from '../lib/json';
-import { applyBalanceUpdate } from './balanceUpdateScript';
+import { applyBalanceUpdate, isTopUpAmount, refusedAmountLine } from './balanceUpdateScript';
 import type { PaymentHost } from './PaymentHost';
 
 /** Status of a successful payment in the Alipay result. */
@@ -115,6 +115,10 @@ export async function toAlipay(
 
   if (typeof result !== 'string') throw new AlipayResultError('"result" is not text');
   const amount = totalAmount(result);
+  if (!isTopUpAmount(amount)) {
+    platform.log(refusedAmountLine(amount));
+    return;
+  }
   platform.log('支付宝充值' + amount);
   applyBalanceUpdate(state, amount);
   platform.log('支付宝支付成功');

@@ -40,6 +40,21 @@ export function balanceUpdateScript(amountText: string): string {
 }
 
 /**
+ * Whether `amountText` can be credited: the page converts it with `Number`, so a negative or
+ * infinite value there would take money off the balance or break it for good. A text that is no
+ * number at all (NaN) adds 0 in the page and is let through; -0 adds nothing either way.
+ */
+export function isTopUpAmount(amountText: string): boolean {
+  const value = Number(amountText);
+  return Number.isNaN(value) || (Number.isFinite(value) && value >= 0);
+}
+
+/** The line logged instead of crediting an amount that is no top-up. */
+export function refusedAmountLine(amountText: string): string {
+  return '金额不是有效的充值，未入账：' + amountText;
+}
+
+/**
  * Hands the balance update for `amountText` to the page and goes on at once: nobody reads its
  * outcome, and a failure to hand it over (also one thrown at once) goes to the unhandled-error
  * reporter alone.

@@ -9,7 +9,7 @@ import {
   homePageState,
   testSettings,
 } from '../testing/fakePlatform';
-import { balanceUpdateScript } from './balanceUpdateScript';
+import { balanceUpdateScript, refusedAmountLine } from './balanceUpdateScript';
 
 const PLUS12 = '++++++++++++';
 const CALLBACK = '微信支付回调成功！';
@@ -248,7 +248,8 @@ describe('onWeChatResponse', () => {
     ['12.5', '12.5', 'a JSON double'],
     ['12', '12', 'a JSON integer'],
     ['12.0', '12.0', 'a JSON double with no fraction'],
-    ['-3', '-3', 'a negative integer'],
+    ['0', '0', 'zero'],
+    ['"abc"', 'abc', 'a text that is no number (adds 0 in the page)'],
     ['1e-7', '1e-7', 'a tiny double in exponent form'],
     ['null', 'null', 'null'],
     ['{"v":1}', '{"v":1}', 'an object as compact JSON'],
@@ -316,10 +317,102 @@ describe('onWeChatResponse', () => {
     expect(fake.native.scripts()).toEqual([balanceUpdateScript('2')]);
   });
 
-  test('two responses after one request: the amount is credited twice', () => {
-    requestPayment(fullData('5'));
+  test.each<[string, string, string]>([
+    ['-50', '-50', 'a negative integer'],
+    ['-0.01', '-0.01', 'a negative double'],
+    ['"-5"', '-5', 'a negative text'],
+    ['1e400', 'Infinity', 'a JSON number beyond the doubles'],
+    ['"Infinity"', 'Infinity', 'the text Infinity'],
+    ['"1e400"', '1e400', 'a text beyond the doubles'],
+    ['"-Infinity"', '-Infinity', 'the text -Infinity'],
+  ])('amount %s is refused as %s (%s): one line, no script', (amount, text) => {
+    requestPayment(fullData(amount));
+    fake.lines.length = 0;
+    respond(PAID);
+    expect(fake.lines).toEqual([CALLBACK, '支付结果：true', refusedAmountLine(text)]);
+    expect(fake.native.scripts()).toEqual([]);
+    expect(fake.unhandled).toEqual([]);
+  });
+
+  test('two requests before the response: the second amount is credited once', () => {
+    requestPayment(fullData('1'));
+    requestPayment(fullData('2'));
     respond(PAID);
     respond(PAID);
-    expect(fake.native.scripts()).toEqual([balanceUpdateScript('5'), balanceUpdateScript('5')]);
+    expect(fake.native.scripts()).toEqual([balanceUpdateScript('2')]);
+  });
+
+  describe('a payment is credited at most once', () => {
+    /** Each success after the crediting one is handled as a success before any request. */
+    const uncredited = [CALLBACK, '支付结果：true'];
+
+    test.each<[string, WeChatResponse[]]>([
+      ['two successes', [PAID, PAID]],
+      ['three successes', [PAID, PAID, PAID]],
+      ['a failure, then two successes', [{ kind: 'pay', errCode: -1 }, PAID, PAID]],
+    ])('%s after one request credit it once', (_, responses) => {
+      requestPayment(fullData('5'));
+      fake.lines.length = 0;
+      for (const response of responses) respond(response);
+      const successes = responses.filter((r) => r.errCode === 0).length;
+      const failures = responses.length - successes;
+      expect(fake.native.scripts()).toEqual([balanceUpdateScript('5')]);
+      expect(appLines(fake)).toEqual([
+        ...Array<string[]>(failures).fill([CALLBACK, '支付结果：false']).flat(),
+        CALLBACK,
+        '支付结果：true',
+        '5',
+        ...Array<string[]>(successes - 1)
+          .fill(uncredited)
+          .flat(),
+      ]);
+      expect(fake.unhandled).toEqual(
+        Array(successes - 1).fill(expect.objectContaining({ name: 'TypeError' })),
+      );
+      expect(escaped).toEqual([]);
+    });
+
+    test('the success that credits forgets the request as a state change', () => {
+      requestPayment(fullData('5'));
+      const before = builds();
+      respond(PAID);
+      expect(state.lastWxPayRequest).toBeUndefined();
+      expect(builds()).toBe(before + 1);
+    });
+
+    test('a refused amount is forgotten too, so it is refused once', () => {
+      requestPayment(fullData('-50'));
+      fake.lines.length = 0;
+      respond(PAID);
+      respond(PAID);
+      expect(appLines(fake)).toEqual([
+        CALLBACK,
+        '支付结果：true',
+        refusedAmountLine('-50'),
+        ...uncredited,
+      ]);
+    });
+
+    test('a new request after a credited one is credited in its turn', () => {
+      requestPayment(fullData('5'));
+      respond(PAID);
+      requestPayment(fullData('7'));
+      respond(PAID);
+      respond(PAID);
+      expect(fake.native.scripts()).toEqual([balanceUpdateScript('5'), balanceUpdateScript('7')]);
+    });
+
+    test('a page started again on the same platform credits one payment once', async () => {
+      state.start();
+      await fake.settle();
+      state.teardown();
+      const second = homePageState(fake).state;
+      second.start();
+      await fake.settle();
+      detach(fake, second.toWXpay(parseJson(fullData('5'))));
+      respond(PAID);
+      expect(fake.native.scripts()).toEqual([balanceUpdateScript('5')]);
+      second.teardown();
+    });
   });
 });

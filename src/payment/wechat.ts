@@ -3,7 +3,7 @@ import { parseInt64 } from '../lib/int64';
 import { member, readText, renderValue, type JsonValue } from '../lib/json';
 import { type WeChatPayRequest, type WeChatResponse } from '../platform/AppPlatform';
 import { detach, errorText } from '../lib/reporting';
-import { applyBalanceUpdate } from './balanceUpdateScript';
+import { applyBalanceUpdate, isTopUpAmount, refusedAmountLine } from './balanceUpdateScript';
 import type { PaymentHost } from './PaymentHost';
 
 /** A payment request that cannot be built from the page's data. */
@@ -88,7 +88,8 @@ export async function toWXpay(state: PaymentHost, wxPayInfo: JsonValue | undefin
 
 /**
  * A response of the WeChat Open SDK. On a successful payment it credits the "amount" of the
- * latest payment data the page sent: WeChat's response does not say which request it answers.
+ * latest payment data the page sent (WeChat's response does not say which request it answers)
+ * and forgets that data, so that no later response credits it again.
  * A failure ends the handling of this one response; later responses are handled as usual.
  */
 export function onWeChatResponse(state: PaymentHost, response: WeChatResponse): void {
@@ -100,6 +101,15 @@ export function onWeChatResponse(state: PaymentHost, response: WeChatResponse): 
     platform.log('支付结果：' + (paid ? 'true' : 'false'));
     if (!paid) return;
     const amount = renderValue(member(state.lastWxPayRequest, 'amount'));
+    // One request is credited once: a repeated or replayed success then finds none stored, as
+    // before the first request, so reading "amount" fails and nothing is credited.
+    state.setState(() => {
+      state.lastWxPayRequest = undefined;
+    });
+    if (!isTopUpAmount(amount)) {
+      platform.log(refusedAmountLine(amount));
+      return;
+    }
     platform.log(amount);
     applyBalanceUpdate(state, amount);
   } catch (error) {

@@ -16,6 +16,8 @@ export interface DeviceOptions {
    * that the view itself leaves it alone.
    */
   readonly isAppLink: (url: string) => boolean;
+  /** The app's WeChat application id, which is also the URL scheme WeChat answers through. */
+  readonly weChatAppId: string;
 }
 
 export interface DeviceFrameProps {

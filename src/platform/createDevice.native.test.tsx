@@ -4,6 +4,9 @@ import { Linking, Text } from 'react-native';
 import { isAppLink } from '../home/appLinks';
 import type { NativeReports } from './webView';
 import { createDevice } from './createDevice.native';
+import { ownLinkRefusedLine } from './native/nativeWebView';
+
+const options = { isAppLink, weChatAppId: 'wx0123456789abcdef' };
 
 // The provider waits for the native side's metrics; the library's mock gives them at once.
 jest.mock(
@@ -19,7 +22,7 @@ describe('the phone device', () => {
   afterEach(() => log.mockRestore());
 
   test('writes log lines and unhandled errors to the console as they are', () => {
-    const { platform } = createDevice({ isAppLink });
+    const { platform } = createDevice(options);
     platform.log('支付宝支付成功');
     platform.reportUnhandled(new Error('Could not launch weixin://x'));
     platform.reportUnhandled('plain');
@@ -31,7 +34,7 @@ describe('the phone device', () => {
   });
 
   test('opens URLs through Linking: true once opened, a failure when nothing can open it', async () => {
-    const { platform } = createDevice({ isAppLink });
+    const { platform } = createDevice(options);
     jest.mocked(Linking.canOpenURL).mockResolvedValueOnce(false);
     await expect(platform.canOpenExternally('alipays://platformapi')).resolves.toBe(false);
     expect(Linking.canOpenURL).toHaveBeenLastCalledWith('alipays://platformapi');
@@ -45,7 +48,7 @@ describe('the phone device', () => {
   });
 
   test("its frame hosts the platform's web view, which reports to whoever attached", async () => {
-    const { platform, Frame } = createDevice({ isAppLink });
+    const { platform, Frame } = createDevice(options);
     const urls: string[] = [];
     platform.webView.attach({
       urlChanged: (url: string) => urls.push(url),
@@ -66,7 +69,7 @@ describe('the phone device', () => {
   });
 
   test('a link of another app that no app can open is reported, not lost in the console', async () => {
-    const { platform } = createDevice({ isAppLink });
+    const { platform } = createDevice(options);
     platform.webView.attach({ urlChanged: () => {} } as unknown as NativeReports);
     jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('No app for tel:'));
     const bridge = platform.webView as unknown as {
@@ -75,5 +78,41 @@ describe('the phone device', () => {
     bridge.onShouldStartLoadWithRequest({ url: 'tel:10086', isTopFrame: true });
     await new Promise((resolve) => setImmediate(resolve));
     expect(log.mock.calls).toEqual([['Unhandled error: Error: No app for tel:']]);
+  });
+
+  test.each([
+    'lorimelalipay://safepay/?{"memo":{"resultStatus":"9000"}}',
+    'LorimelAlipay://safepay/?alipays:',
+    'wx0123456789abcdef://pay/?returnKey=&ret=0',
+    'wx0123456789abcdef://pay/?weixin:',
+  ])("the app's own link %s is never opened from the web view", async (url) => {
+    const { platform } = createDevice(options);
+    const urls: string[] = [];
+    platform.webView.attach({
+      urlChanged: (changed: string) => urls.push(changed),
+    } as unknown as NativeReports);
+    const bridge = platform.webView as unknown as {
+      onShouldStartLoadWithRequest(request: { url: string; isTopFrame: boolean }): boolean;
+    };
+    expect(bridge.onShouldStartLoadWithRequest({ url, isTopFrame: true })).toBe(false);
+    expect(bridge.onShouldStartLoadWithRequest({ url, isTopFrame: false })).toBe(false);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(urls).toEqual([]);
+    expect(Linking.openURL).not.toHaveBeenCalledWith(url);
+    expect(log.mock.calls).toEqual([[ownLinkRefusedLine(url)], [ownLinkRefusedLine(url)]]);
+  });
+
+  test("another app id's scheme is another app's link", () => {
+    const { platform } = createDevice(options);
+    const urls: string[] = [];
+    platform.webView.attach({
+      urlChanged: (changed: string) => urls.push(changed),
+    } as unknown as NativeReports);
+    const bridge = platform.webView as unknown as {
+      onShouldStartLoadWithRequest(request: { url: string; isTopFrame: boolean }): boolean;
+    };
+    bridge.onShouldStartLoadWithRequest({ url: 'wxfedcba9876543210://pay/', isTopFrame: true });
+    expect(urls).toEqual(['wxfedcba9876543210://pay/']);
+    expect(Linking.openURL).toHaveBeenCalledWith('wxfedcba9876543210://pay/');
   });
 });

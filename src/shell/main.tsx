@@ -7,7 +7,7 @@ import { buildSettings } from './buildSettings';
 
 /** Makes the root and hands it to React Native; the app then runs on its UI event loop. */
 export function main(): void {
-  const device = createDevice({ isAppLink });
   const settings = buildSettings();
+  const device = createDevice({ isAppLink, weChatAppId: settings.weChatAppId });
   registerRootComponent(() => <AppRoot device={device} settings={settings} />);
 }

@@ -1,3 +1,5 @@
+import * as ExpoCrypto from 'expo-crypto';
+
 import { isAppLink } from '../../home/appLinks';
 import { webViewSettings, type NativeReports } from '../webView';
 import { ReactNativeWebViewBridge } from './nativeWebView';
@@ -228,5 +230,25 @@ describe('the Android back key', () => {
     bridge.onNavigationStateChange(nav(`${SITE}/recharge`, true));
     await bridge.close();
     expect(bridge.onBackKey()).toBe(false);
+  });
+});
+
+describe('the channel token', () => {
+  test('is 128 bits from the secure random source, not Math.random', () => {
+    const bytes = jest
+      .spyOn(ExpoCrypto, 'getRandomBytes')
+      .mockReturnValue(
+        new Uint8Array([0, 1, 0xab, 0xff, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 0x20]),
+      );
+    const random = jest.spyOn(Math, 'random');
+    try {
+      const bridge = new ReactNativeWebViewBridge({ os: 'android', isAppLink });
+      expect(bytes).toHaveBeenCalledWith(16);
+      expect(bridge.channelToken).toBe('0001abff090a0b0c0d0e0f1011121320');
+      expect(random).not.toHaveBeenCalled();
+    } finally {
+      bytes.mockRestore();
+      random.mockRestore();
+    }
   });
 });

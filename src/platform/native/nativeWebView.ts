@@ -4,6 +4,7 @@ import type {
   WebViewNativeEvent,
   WebViewNavigation,
 } from 'react-native-webview/lib/WebViewTypes';
+import { getRandomBytes } from 'expo-crypto';
 
 import type { NativeReports, NativeWebView, ViewRect, WebViewSettings } from '../webView';
 import { originOf } from '../../lib/origin';
@@ -31,9 +32,13 @@ export function schemeOf(url: string): string | undefined {
   return /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
 }
 
+/**
+ * 128 bits from the system's secure random source. Neither Hermes nor Expo's runtime gives
+ * `crypto.getRandomValues`, so expo-crypto's native module supplies them.
+ */
 function newToken(): string {
   let token = '';
-  for (let i = 0; i < 4; i++) token += Math.floor(Math.random() * 0x100000000).toString(16);
+  for (const byte of getRandomBytes(16)) token += byte.toString(16).padStart(2, '0');
   return token;
 }
 
@@ -48,6 +53,18 @@ export interface NativeWebViewOptions {
    * app), as the view itself would have opened it.
    */
   readonly openOtherApp?: (url: string) => void;
+  /**
+   * This app's own URL schemes (the ones the payment SDKs answer through), in lower case. A page
+   * that could open them would hand the SDKs a forged payment result, so the view never does.
+   */
+  readonly ownSchemes?: readonly string[];
+  /** Where the bridge writes its one line for a refused link. */
+  readonly log?: (line: string) => void;
+}
+
+/** The line logged when the web view is kept from opening one of the app's own URLs. */
+export function ownLinkRefusedLine(url: string): string {
+  return '网页不能打开本应用自己的链接，已取消：' + url;
 }
 
 /**
@@ -163,10 +180,17 @@ export class ReactNativeWebViewBridge implements NativeWebView {
    * `goBack` alone. Android allows the load when this answer takes longer than 250 ms, so it
    * stays synchronous; a JavaScript thread blocked for longer still lets the link through to the
    * view's own error page.
+   *
+   * The app's own schemes come first, in every frame: such a URL is neither loaded nor reported
+   * (a hand-off would open it when it holds an app-link marker) nor opened, only logged.
    */
   onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
-    if (request.isTopFrame === false) return true;
     const scheme = schemeOf(request.url);
+    if (scheme !== undefined && this.options.ownSchemes?.includes(scheme)) {
+      this.options.log?.(ownLinkRefusedLine(request.url));
+      return false;
+    }
+    if (request.isTopFrame === false) return true;
     if (scheme !== undefined && IN_VIEW_SCHEMES.has(scheme)) return true;
     this.receiver?.urlChanged(request.url);
     if (this.options.isAppLink(request.url)) this.cancelledAppLinks += 1;
@@ -200,16 +224,19 @@ export class ReactNativeWebViewBridge implements NativeWebView {
   /**
    * The page posts through `window.ReactNativeWebView.postMessage`, which the library offers to
    * every frame on Android (iOS: its wrapper to the main frame only, the underlying WebKit handler
-   * to every frame). The channel script is injected into the main frame alone and marks its
-   * envelopes with `top` and a token that only documents given the script can read.
+   * to every frame). The channel script runs in the main frame alone, defines the channels only
+   * when that document is of the site's origin, and marks its envelopes with `top` and a token
+   * that only such a document holds.
    *
    * The sender's origin: Android gives the posting frame's origin, iOS the frame's URL. A message
    * counts as the main frame's when the envelope says top with the right token and its origin is
-   * the top document's. A child frame can forge the envelope, but not from another origin (its
-   * own origin is reported), and without the token even where Android, on a WebView too old for
-   * web message listeners, reports the top document's URL for every frame. What remains: a
+   * the top document's. On an Android WebView too old for web message listeners the library
+   * reports the top document's URL for every frame, so there the origin tells frames apart no
+   * longer; what still holds is the token: a frame of another origin cannot read the top
+   * window's channel objects, and a top document of another origin was never given them, so an
+   * envelope from either, whatever it claims, is not the main frame's. What remains: a
    * same-origin child frame, or any script of the page itself, can read the token and post as
-   * the page; those are the site's own documents, which the page could equally call `Pay` from.
+   * the page; those are the site's own documents, which could equally call `Pay` directly.
    */
   onMessage = (event: { nativeEvent: WebViewMessage }): void => {
     const envelope = parseEnvelope(event.nativeEvent.data);

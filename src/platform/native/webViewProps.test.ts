@@ -1,7 +1,8 @@
 import { webViewSettings } from '../webView';
 import { channelScript, webViewProps } from './webViewProps';
 
-const settings = webViewSettings('https://m.example.com', ['Pay'], {
+const SITE = 'https://m.example.com';
+const settings = webViewSettings(SITE, ['Pay'], {
   left: 0,
   top: 24.5,
   width: 390,
@@ -39,8 +40,8 @@ describe('webViewProps', () => {
     [
       'channels for the main frame only',
       {
-        injectedJavaScriptBeforeContentLoaded: channelScript(['Pay'], 'tok'),
-        injectedJavaScript: channelScript(['Pay'], 'tok'),
+        injectedJavaScriptBeforeContentLoaded: channelScript(['Pay'], 'tok', SITE),
+        injectedJavaScript: channelScript(['Pay'], 'tok', SITE),
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
         injectedJavaScriptForMainFrameOnly: true,
       },
@@ -62,10 +63,11 @@ describe('webViewProps', () => {
 });
 
 /** Runs the channel script in a document whose bridge records what it is given. */
-function runIn(script: string, { isTop = true } = {}) {
+function runIn(script: string, { isTop = true, origin = SITE } = {}) {
   const posted: unknown[] = [];
   const window: Record<string, any> = {
     ReactNativeWebView: { postMessage: (data: string) => posted.push(JSON.parse(data)) },
+    location: { origin },
   };
   window.top = isTop ? window : {};
   new Function('window', script)(window);
@@ -74,7 +76,7 @@ function runIn(script: string, { isTop = true } = {}) {
 
 describe('the channel script', () => {
   test('defines Pay.postMessage, which posts an envelope of the text as a string', () => {
-    const { window, posted } = runIn(channelScript(['Pay'], 'tok'));
+    const { window, posted } = runIn(channelScript(['Pay'], 'tok', SITE));
     window.Pay.postMessage('{"type":"wxpay"}');
     window.Pay.postMessage(12);
     expect(posted).toEqual([
@@ -84,13 +86,33 @@ describe('the channel script', () => {
   });
 
   test('a document that is not the top one says so', () => {
-    const { window, posted } = runIn(channelScript(['Pay'], 'tok'), { isTop: false });
+    const { window, posted } = runIn(channelScript(['Pay'], 'tok', SITE), { isTop: false });
     window.Pay.postMessage('x');
     expect(posted).toEqual([{ channel: 'Pay', text: 'x', top: false, token: 'tok' }]);
   });
 
+  test.each([
+    ['another site', 'https://evil.example.net'],
+    ['another scheme', 'http://m.example.com'],
+    ['another port', 'https://m.example.com:8443'],
+    ['a sub-domain', 'https://pay.m.example.com'],
+    ['an opaque document (about:blank, data:)', 'null'],
+  ])('a document of %s gets no channel and no token', (_, origin) => {
+    const script = channelScript(['Pay'], 'tok', SITE);
+    const { window, posted } = runIn(script, { origin });
+    expect(window.Pay).toBeUndefined();
+    expect(posted).toEqual([]);
+    expect(Object.keys(window).sort()).toEqual(['ReactNativeWebView', 'location', 'top']);
+  });
+
+  test('an address that is no web URL gives no document a channel', () => {
+    const script = webViewProps({ ...settings, address: 'about:blank' }, 'tok').injectedJavaScript!;
+    for (const origin of ['', 'null', SITE])
+      expect(runIn(script, { origin }).window.Pay).toBeUndefined();
+  });
+
   test('running it again keeps the channel objects', () => {
-    const script = channelScript(['Pay'], 'tok');
+    const script = channelScript(['Pay'], 'tok', SITE);
     const { window } = runIn(script);
     const first = window.Pay;
     new Function('window', script)(window);
@@ -99,7 +121,7 @@ describe('the channel script', () => {
 
   test('names and token are data, never code', () => {
     const name = 'x"]; window.hacked = true; //';
-    const { window, posted } = runIn(channelScript([name], '"; window.hacked = 1; "'));
+    const { window, posted } = runIn(channelScript([name], '"; window.hacked = 1; "', SITE));
     expect(window.hacked).toBeUndefined();
     window[name].postMessage('t');
     expect(posted).toEqual([

@@ -1,5 +1,6 @@
 import type { WebViewProps } from 'react-native-webview';
 
+import { originOf } from '../../lib/origin';
 import type { WebViewSettings } from '../webView';
 
 /**
@@ -32,11 +33,14 @@ import type { WebViewSettings } from '../webView';
  * | web debugging: off | `webviewDebuggingEnabled={false}`: Android `setWebContentsDebuggingEnabled(false)`, iOS `inspectable` off (iOS 16.4+). Debug builds differ: the Android library turns remote debugging on for the process whenever it creates a view in a debug build, so only release builds are sure to be closed to inspection. |
  * | ignore TLS certificate errors: off | no prop: Android cancels every certificate error, iOS applies the system's default trust handling. |
  * | extra request headers: none | see address. |
- * | channel names | the channel script, before the page's own scripts (`injectedJavaScriptBeforeContentLoaded`) and again when the page has loaded (`injectedJavaScript`), since Android runs the first from `onPageStarted` and can lose the race with the page; both for the main frame only. |
+ * | channel names | the channel script, before the page's own scripts (`injectedJavaScriptBeforeContentLoaded`) and again when the page has loaded (`injectedJavaScript`), since Android runs the first from `onPageStarted` and can lose the race with the page; both for the main frame only, and it defines the channels only in a document of the address's origin. |
  * | rectangle | `containerStyle`: absolute, at left/top with width/height in window coordinates (the library's outer view; its inner `style` fills it). |
  */
 export function webViewProps(settings: WebViewSettings, channelToken: string): WebViewProps {
-  const script = channelScript(settings.channelNames, channelToken);
+  // An address that is no web URL has no origin whose documents could be trusted: no channel.
+  const origin = originOf(settings.address);
+  const script =
+    origin === undefined ? 'true;' : channelScript(settings.channelNames, channelToken, origin);
   const props: WebViewProps = {
     source: { uri: settings.address },
     javaScriptEnabled: settings.javaScript,
@@ -84,12 +88,15 @@ export interface ChannelEnvelope {
 }
 
 /**
- * Defines `window[name] = { postMessage(text) }` for each channel name. Names and the token go in
- * as JSON string literals, never as raw text. Running it twice (Android's second injection) keeps
- * the objects from the first run.
+ * Defines `window[name] = { postMessage(text) }` for each channel name, in a document of `origin`
+ * alone: the library runs it in whatever top document the view shows, and a page of any other
+ * origin gets neither the channels nor the token. Names, token and origin go in as JSON string
+ * literals, never as raw text. Running it twice (Android's second injection) keeps the objects
+ * from the first run.
  */
-export function channelScript(names: readonly string[], token: string): string {
+export function channelScript(names: readonly string[], token: string, origin: string): string {
   return `(function () {
+  if (window.location.origin !== ${JSON.stringify(origin)}) return;
   var names = ${JSON.stringify(names)};
   var token = ${JSON.stringify(token)};
   names.forEach(function (name) {
