@@ -45,12 +45,22 @@ async function main(): Promise<number> {
   });
   let exited = false;
   const exit = waitForExit(child).finally(() => (exited = true));
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    child.kill(signal);
+  };
+  const ending = () => stopping || exited;
 
   // The address is printed once the bundle is built: a page opened before stays blank meanwhile.
-  buildBundle(stack.appUrl, () => exited).then(
-    () => console.log(`\nOpen the preview: ${stack.appUrl}\n(Ctrl-C stops the preview)\n`),
+  buildBundle(stack.appUrl, ending).then(
+    () => {
+      if (!ending())
+        console.log(`\nOpen the preview: ${stack.appUrl}\n(Ctrl-C stops the preview)\n`);
+    },
     (error: unknown) => {
-      if (exited) return;
+      if (ending()) return;
       console.log(
         `\n${error instanceof Error ? error.message : String(error)}: see the lines above.` +
           ` Once it is mended, open the preview: ${stack.appUrl}\n`,
@@ -58,12 +68,6 @@ async function main(): Promise<number> {
     },
   );
 
-  let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
-    if (stopping) return;
-    stopping = true;
-    child.kill(signal);
-  };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
