@@ -206,4 +206,25 @@ describe('messages from frames inside the site', () => {
     expect(lines.some((line) => line.includes('forged order'))).toBe(false);
     await page.close();
   });
+
+  test("reach the handler through the top document's channel from a child of the site's origin", async () => {
+    // Inside the site's trust, as on a phone: the child runs the top document's own function.
+    const { page, site } = await openPreview(browser(), urls());
+    await site.evaluate(`new Promise((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.src = '/more';
+      frame.addEventListener('load', resolve);
+      document.body.appendChild(frame);
+    })`);
+    await site
+      .childFrames()[0]!
+      .evaluate(() =>
+        (parent as unknown as { Pay: { postMessage(text: string): void } }).Pay.postMessage(
+          'from the child',
+        ),
+      );
+    const lines = await waitForLogLine(page, (line) => line === 'from the child');
+    expect(lines.some((line) => line.startsWith('Dropped a message'))).toBe(false);
+    await page.close();
+  });
 });

@@ -22,8 +22,8 @@ export async function buildPreview(
   const ports = portsFromEnvironment(env, STATIC_PORTS);
   const siteTarget = siteTargetFromEnvironment(env);
   rmSync(WEB_BUILD_DIR, { recursive: true, force: true });
-  // --clear: the settings are baked into the bundle, and Metro's cache does not know they changed.
-  const child = expo(['export', '--platform', 'web', '--output-dir', WEB_BUILD_DIR, '--clear'], {
+  // The settings are baked into the bundle; Metro's cache is keyed to them (metro.config.js).
+  const child = expo(['export', '--platform', 'web', '--output-dir', WEB_BUILD_DIR], {
     env: appEnvironment(ports, env),
     stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
   });

@@ -1,7 +1,7 @@
 /**
  * `npm start`: the browser preview. Starts the demo site, the demo back end and the site proxy on
  * loopback ports, then the app's Expo web dev server with settings that point at them, and prints
- * the address to open. Ctrl-C stops everything.
+ * the address to open once the app's bundle is built. Ctrl-C stops everything.
  *
  * LORIMEL_SITE_URL names another site to preview (through the same proxy); LORIMEL_DICTIONARY_URL
  * another dictionary endpoint. LORIMEL_APP_PORT, LORIMEL_PROXY_PORT, LORIMEL_DEMO_SITE_PORT and
@@ -10,6 +10,7 @@
 import { createServer } from 'node:http';
 
 import { appEnvironment, expo, siteTargetFromEnvironment, waitForExit } from './appBuild';
+import { buildBundle, lineFilter } from './devServer';
 import { close, listen } from './listen';
 import { DEV_PORTS, portsFromEnvironment } from './ports';
 import { startStack } from './stack';
@@ -32,27 +33,45 @@ async function main(): Promise<number> {
   console.log('Starting the app (Expo web)...');
   const child = expo(['start', '--web', '--port', String(ports.app), '--localhost'], {
     env,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let announced = false;
-  child.stdout?.on('data', (chunk: Buffer) => {
-    process.stdout.write(chunk);
-    if (!announced && /Waiting on|Logs for your project/.test(chunk.toString())) {
-      announced = true;
-      console.log(`\nOpen the preview: ${stack.appUrl}\n(Ctrl-C stops the preview)`);
-    }
+  const output = lineFilter((line) => process.stdout.write(line));
+  const errors = lineFilter((line) => process.stderr.write(line));
+  child.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => errors.push(chunk.toString()));
+  child.once('close', () => {
+    output.end();
+    errors.end();
   });
-
+  let exited = false;
+  const exit = waitForExit(child).finally(() => (exited = true));
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
     child.kill(signal);
   };
+  const ending = () => stopping || exited;
+
+  // The address is printed once the bundle is built: a page opened before stays blank meanwhile.
+  buildBundle(stack.appUrl, ending).then(
+    () => {
+      if (!ending())
+        console.log(`\nOpen the preview: ${stack.appUrl}\n(Ctrl-C stops the preview)\n`);
+    },
+    (error: unknown) => {
+      if (ending()) return;
+      console.log(
+        `\n${error instanceof Error ? error.message : String(error)}: see the lines above.` +
+          ` Once it is mended, open the preview: ${stack.appUrl}\n`,
+      );
+    },
+  );
+
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
-  const code = await waitForExit(child);
+  const code = await exit;
   await stack.stop();
   return stopping ? 0 : code;
 }

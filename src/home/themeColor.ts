@@ -1,4 +1,4 @@
-import { elements, member, parseJson, readText } from '../lib/json';
+import { elements, member, parseJson, readTextMember } from '../lib/json';
 import { decodeUtf8 } from '../lib/utf8';
 import type { AppPlatform } from '../platform/AppPlatform';
 import { HexColor } from './HexColor';
@@ -28,7 +28,7 @@ export async function getColor(state: ThemeColorHost): Promise<void> {
       // A code of another kind (number, null, missing) is simply not this one.
       if (member(entry, 'dictionaryCode') !== THEME_COLOR_CODE) continue;
       platform.log(PLUS_LINE);
-      const text = readText(member(entry, 'dictionaryValue'));
+      const text = readTextMember(entry, 'dictionaryValue');
       // No rebuild: nothing on the screen is drawn with the theme colour.
       state.themeColor = new HexColor(text);
       platform.log(PLUS_LINE);

@@ -105,6 +105,18 @@ export function parseInt64(text: string): bigint {
   return readDigits(text, body, from, negative, 10);
 }
 
+/** `parseInt64` of a named field's text: a refusal names the field. */
+export function parseInt64Field(text: string, field: string): bigint {
+  try {
+    return parseInt64(text);
+  } catch (error) {
+    if (error instanceof FormatError) {
+      throw new FormatError(`${error.reason} in ${JSON.stringify(field)}`, error.source);
+    }
+    throw error;
+  }
+}
+
 /**
  * A signed 64-bit integer from a base-16 text: optional white space, an optional single '+' or
  * '-', one or more digits 0-9, a-f, A-F, optional white space. No '0x' prefix.

@@ -1,9 +1,10 @@
-import { parseInt64 } from '../lib/int64';
+import { parseInt64Field } from '../lib/int64';
 import {
   isJsonObject,
   member,
   parseJson,
   readText,
+  readTextMember,
   renderValue,
   type JsonValue,
 } from '../lib/json';
@@ -75,7 +76,7 @@ function totalAmount(resultText: string): string {
   if (!isJsonObject(response)) {
     throw new AlipayResultError('"alipay_trade_app_pay_response" is not an object');
   }
-  const amount = readText(member(response, 'total_amount'));
+  const amount = readTextMember(response, 'total_amount');
   if (amount === undefined) throw new AlipayResultError('"total_amount" is missing');
   return amount;
 }
@@ -97,7 +98,7 @@ export async function toAlipay(
     platform.log('请先安装支付宝');
     return;
   }
-  const order = readText(orderInfo);
+  const order = readText(orderInfo, 'data');
   const answer: unknown = await platform.alipayPay(order, 'online');
   if (!isPlainObject(answer)) throw new AlipayResultError('The Alipay result is not a map');
 
@@ -108,7 +109,7 @@ export async function toAlipay(
   const status = resultMember(answer, 'resultStatus');
   platform.log(renderValue(status));
   if (typeof status !== 'string') throw new AlipayResultError('"resultStatus" is not text');
-  if (parseInt64(status) !== PAID) {
+  if (parseInt64Field(status, 'resultStatus') !== PAID) {
     platform.log('支付宝支付失败');
     return;
   }

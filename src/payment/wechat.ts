@@ -1,6 +1,6 @@
 import type { Subscription } from '../lib/events';
-import { parseInt64 } from '../lib/int64';
-import { member, readText, renderValue, type JsonValue } from '../lib/json';
+import { parseInt64Field } from '../lib/int64';
+import { member, readTextMember, renderValue, type JsonValue } from '../lib/json';
 import { type WeChatPayRequest, type WeChatResponse } from '../platform/AppPlatform';
 import { detach, errorText } from '../lib/reporting';
 import { applyBalanceUpdate, isTopUpAmount, refusedAmountLine } from './balanceUpdateScript';
@@ -52,15 +52,15 @@ export async function toWXpay(state: PaymentHost, wxPayInfo: JsonValue | undefin
     state.lastWxPayRequest = wxPayInfo ?? undefined;
   });
 
-  const appId = readText(member(wxPayInfo, 'appId'));
-  const partnerId = readText(member(wxPayInfo, 'partnerId'));
-  const prepayId = readText(member(wxPayInfo, 'prepayId'));
-  const packageValue = readText(member(wxPayInfo, 'packageValue'));
-  const nonceStr = readText(member(wxPayInfo, 'nonceStr'));
-  const timeStampText = readText(member(wxPayInfo, 'timeStamp'));
+  const appId = readTextMember(wxPayInfo, 'appId');
+  const partnerId = readTextMember(wxPayInfo, 'partnerId');
+  const prepayId = readTextMember(wxPayInfo, 'prepayId');
+  const packageValue = readTextMember(wxPayInfo, 'packageValue');
+  const nonceStr = readTextMember(wxPayInfo, 'nonceStr');
+  const timeStampText = readTextMember(wxPayInfo, 'timeStamp');
   if (timeStampText === undefined) throw new WeChatPayDataError('"timeStamp" is missing');
-  const timeStamp = parseInt64(timeStampText);
-  const sign = readText(member(wxPayInfo, 'sign'));
+  const timeStamp = parseInt64Field(timeStampText, 'timeStamp');
+  const sign = readTextMember(wxPayInfo, 'sign');
 
   const request: { -readonly [K in keyof WeChatPayRequest]: WeChatPayRequest[K] } = { timeStamp };
   if (appId !== undefined) request.appId = appId;

@@ -79,10 +79,12 @@ describe('MyApp', () => {
       await act(() => fake.settle());
       await drawArea();
       // The page in use remembers the request; a response credits it once.
-      fake.native.receiver!.channelMessage(
-        'Pay',
-        JSON.stringify({ type: 'wxpay', data: Object.fromEntries(wxPayData) }),
-        { url: testSettings.siteUrl, isMainFrame: true },
+      await act(async () =>
+        fake.native.receiver!.channelMessage(
+          'Pay',
+          JSON.stringify({ type: 'wxpay', data: Object.fromEntries(wxPayData) }),
+          { url: testSettings.siteUrl, isMainFrame: true },
+        ),
       );
       await act(() => fake.settle());
       await act(async () => fake.wechatResponses.emit(PAID, fake.reportUnhandled.bind(fake)));

@@ -44,9 +44,18 @@ export function elements(value: JsonValue | undefined): readonly JsonValue[] {
   return value;
 }
 
-/** A string as itself, absent or null as undefined; an error for any other kind. */
-export function readText(value: JsonValue | undefined): string | undefined {
+/**
+ * A string as itself, absent or null as undefined; an error for any other kind, which names the
+ * value when `name` is given.
+ */
+export function readText(value: JsonValue | undefined, name?: string): string | undefined {
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return undefined;
-  throw new TypeError(`Expected a text but found ${kindOf(value)}`);
+  const what = name === undefined ? 'a text' : `${JSON.stringify(name)} to be a text`;
+  throw new TypeError(`Expected ${what} but found ${kindOf(value)}`);
+}
+
+/** Member `key` read as text (see `readText`); an error names the member. */
+export function readTextMember(value: JsonValue | undefined, key: string): string | undefined {
+  return readText(member(value, key), key);
 }

@@ -1,0 +1,137 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+
+import type { Browser } from 'playwright-core';
+
+import { REPO_ROOT, waitForExit } from '../preview/appBuild';
+import { createDemoBackend } from '../preview/demoBackend';
+import { close, listen } from '../preview/listen';
+import { appOrigins, origin, PORT_VARIABLES, type PreviewPorts } from '../preview/ports';
+import { DICTIONARY_PATH } from '../src/shell/settings';
+import { launchChromium } from './browser';
+
+/** Ports that are free now: each held open until all are found, so that they differ. */
+async function freePorts(count: number): Promise<number[]> {
+  const servers = Array.from({ length: count }, () => createServer());
+  const ports = await Promise.all(servers.map((server) => listen(server, 0)));
+  await Promise.all(servers.map(close));
+  return ports;
+}
+
+interface DevPreview {
+  readonly child: ChildProcess;
+  readonly address: string;
+  /** What it printed up to the address. */
+  readonly output: string;
+}
+
+/** `npm start` as a person runs it, up to the line with the address. */
+async function startDevPreview(env: NodeJS.ProcessEnv): Promise<DevPreview> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'preview/start.ts'], {
+    cwd: REPO_ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const address = await new Promise<string>((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /^Open the preview: (\S+)$/m.exec(output);
+      if (found) resolve(found[1]!);
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => reject(new Error(`npm start exited (${code}):\n${output}`)));
+  });
+  return { child, address, output };
+}
+
+async function stopDevPreview(preview: DevPreview): Promise<void> {
+  const exited = waitForExit(preview.child);
+  preview.child.kill('SIGINT');
+  await exited;
+}
+
+/** Where the app's page sends its theme colour requests, from loading to the first answer. */
+async function dictionaryRequests(browser: Browser, address: string): Promise<string[]> {
+  const page = await browser.newPage({ viewport: { width: 1100, height: 900 } });
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === DICTIONARY_PATH) {
+      requests.push(request.url());
+    }
+  });
+  const answered = page.waitForResponse(
+    (response) =>
+      response.request().method() === 'POST' &&
+      new URL(response.url()).pathname === DICTIONARY_PATH,
+  );
+  await page.goto(address);
+  await answered;
+  await page.close();
+  return requests;
+}
+
+describe('npm start', () => {
+  let browser: Browser;
+  let otherBackend: Server;
+  let ports: PreviewPorts;
+  let otherDictionaryUrl: string;
+  const running: DevPreview[] = [];
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+    const [app, proxy, site, backend, other] = await freePorts(5);
+    ports = { app: app!, proxy: proxy!, site: site!, backend: backend! };
+    // A back end of the person's own, beside the demo's.
+    otherBackend = createDemoBackend(appOrigins(ports.app));
+    await listen(otherBackend, other!);
+    otherDictionaryUrl = `${origin(other!)}${DICTIONARY_PATH}`;
+  });
+
+  afterAll(async () => {
+    await Promise.all(running.splice(0).map(stopDevPreview));
+    await browser?.close();
+    if (otherBackend) await close(otherBackend);
+  });
+
+  function environment(dictionaryUrl: string | undefined): NodeJS.ProcessEnv {
+    const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
+    // A person's shell, not Jest's: React Native's dev server refuses to start under NODE_ENV test.
+    for (const name of [
+      'NODE_ENV',
+      'JEST_WORKER_ID',
+      'LORIMEL_SITE_URL',
+      'LORIMEL_DICTIONARY_URL',
+    ]) {
+      delete env[name];
+    }
+    for (const name of Object.keys(ports) as (keyof PreviewPorts)[]) {
+      env[PORT_VARIABLES[name]] = String(ports[name]);
+    }
+    if (dictionaryUrl !== undefined) env.LORIMEL_DICTIONARY_URL = dictionaryUrl;
+    return env;
+  }
+
+  test('runs the settings it prints, run after run, and prints the address once the bundle is built', async () => {
+    const defaultDictionaryUrl = `${origin(ports.backend)}${DICTIONARY_PATH}`;
+    // Another back end, then the default again: each run's page asks the one it printed.
+    for (const [given, expected] of [
+      [otherDictionaryUrl, otherDictionaryUrl],
+      [undefined, defaultDictionaryUrl],
+    ] as const) {
+      const preview = await startDevPreview(environment(given));
+      running.push(preview);
+      expect(preview.output).toContain(`dictionaryUrl ${expected}\n`);
+      expect([...new Set(await dictionaryRequests(browser, preview.address))]).toEqual([expected]);
+
+      // The bundle was built before the address came; Expo's lines that mislead in the
+      // preview are left out.
+      expect(preview.output).toMatch(/Web Bundled [^\n]*\n[\s\S]*Open the preview: /);
+      expect(preview.output).not.toMatch(/Waiting on|React Native DevTools|Expo Router/);
+
+      running.splice(running.indexOf(preview), 1);
+      await stopDevPreview(preview);
+    }
+  }, 300_000);
+});

@@ -1,0 +1,19 @@
+const { createHash } = require('node:crypto');
+
+const { getConfig } = require('expo/config');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// On the web the app's public config, its build-time settings among it, is written into a module
+// of expo-constants when Metro transforms that module, and Metro keeps transformed modules in a
+// cache keyed by their source. Keying the whole cache to the config as well makes a build with
+// other settings transform that module again instead of serving the settings of an earlier run.
+const { _internal: _paths, ...publicConfig } = getConfig(__dirname, {
+  isPublicConfig: true,
+  skipSDKVersionRequirement: true,
+}).exp;
+const configHash = createHash('sha256').update(JSON.stringify(publicConfig)).digest('hex');
+config.cacheVersion = `${config.cacheVersion ?? ''}:${configHash.slice(0, 16)}`;
+
+module.exports = config;
