@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { join } from 'node:path';
 
-import { DICTIONARY_PATH } from '../src/shell/settings';
+import { checkDictionaryUrl, checkSiteUrl, DICTIONARY_PATH } from '../src/shell/settings';
 import { origin, siteOrigin, type PreviewPorts } from './ports';
 
 export const REPO_ROOT = join(__dirname, '..');
@@ -30,29 +30,20 @@ export function appEnvironment(
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     LORIMEL_SITE_URL: siteOrigin(ports.proxy),
-    LORIMEL_DICTIONARY_URL:
-      env.LORIMEL_DICTIONARY_URL || `${origin(ports.backend)}${DICTIONARY_PATH}`,
+    LORIMEL_DICTIONARY_URL: env.LORIMEL_DICTIONARY_URL
+      ? checkDictionaryUrl(env.LORIMEL_DICTIONARY_URL)
+      : `${origin(ports.backend)}${DICTIONARY_PATH}`,
   };
 }
 
-/** The other site a person asked to preview, as an origin, or none for the demo. */
+/**
+ * The other site a person asked to preview, or none for the demo. It must be what a build would
+ * take as `siteUrl`: a path or a trailing slash would be dropped without a word otherwise.
+ */
 export function siteTargetFromEnvironment(env: NodeJS.ProcessEnv): string | undefined {
   const text = env.LORIMEL_SITE_URL;
   if (text === undefined || text === '') return undefined;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new Error(
-      `LORIMEL_SITE_URL is "${text}"; it must be the http(s) address of the site to preview`,
-    );
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new Error(
-      `LORIMEL_SITE_URL is "${text}"; it must be the http(s) address of the site to preview`,
-    );
-  }
-  return url.origin;
+  return checkSiteUrl(text);
 }
 
 /**

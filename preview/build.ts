@@ -13,6 +13,7 @@ import {
   WEB_BUILD_DIR,
   type BuildInfo,
 } from './appBuild';
+import { errorText } from '../src/lib/reporting';
 import { portsFromEnvironment, STATIC_PORTS } from './ports';
 
 export async function buildPreview(
@@ -20,11 +21,13 @@ export async function buildPreview(
   quiet = false,
 ): Promise<BuildInfo> {
   const ports = portsFromEnvironment(env, STATIC_PORTS);
+  // Settings first, so that a bad one stops the build before anything is removed.
   const siteTarget = siteTargetFromEnvironment(env);
+  const appEnv = appEnvironment(ports, env);
   rmSync(WEB_BUILD_DIR, { recursive: true, force: true });
   // The settings are baked into the bundle; Metro's cache is keyed to them (metro.config.js).
   const child = expo(['export', '--platform', 'web', '--output-dir', WEB_BUILD_DIR], {
-    env: appEnvironment(ports, env),
+    env: appEnv,
     stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
   });
   let output = '';
@@ -45,7 +48,7 @@ if (require.main === module) {
         `Web build in dist-web/, for the app on port ${info.ports.app} and the site proxy on ${info.ports.proxy}`,
       ),
     (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error);
+      console.error(errorText(error));
       process.exit(1);
     },
   );

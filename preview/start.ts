@@ -9,6 +9,7 @@
  */
 import { createServer } from 'node:http';
 
+import { errorText } from '../src/lib/reporting';
 import { appEnvironment, expo, siteTargetFromEnvironment, waitForExit } from './appBuild';
 import { buildBundle, lineFilter } from './devServer';
 import { close, listen } from './listen';
@@ -17,7 +18,9 @@ import { startStack } from './stack';
 
 async function main(): Promise<number> {
   const ports = portsFromEnvironment(process.env, DEV_PORTS);
+  // The settings first: a bad one stops the preview with its one line before anything starts.
   const siteTarget = siteTargetFromEnvironment(process.env);
+  const env = appEnvironment(ports, process.env, true);
   // Expo would pick another port by itself (or, without a terminal, give up): say it plainly first.
   const probe = createServer();
   await listen(probe, ports.app, 'app');
@@ -26,7 +29,6 @@ async function main(): Promise<number> {
   const stack = await startStack(siteTarget === undefined ? { ports } : { ports, siteTarget });
   for (const server of stack.servers) console.log(`${server.role}: ${server.url}`);
 
-  const env = appEnvironment(ports, process.env, true);
   console.log(
     `app settings: siteUrl ${env.LORIMEL_SITE_URL}, dictionaryUrl ${env.LORIMEL_DICTIONARY_URL}`,
   );
@@ -79,7 +81,7 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
+    console.error(errorText(error));
     process.exit(1);
   },
 );

@@ -36,7 +36,8 @@ function parseUrl(name: string, text: string, form: string): URL {
 }
 
 export function checkSiteUrl(text: string): string {
-  const form = 'an https origin: "https://" and the host name, with no path and no trailing slash';
+  const form =
+    'an https origin (plain http only on a loopback address): the scheme and the host name, with no path and no trailing slash';
   const url = parseUrl('siteUrl', text, form);
   // The origin must be the whole text: no path (not even "/"), query, fragment or credentials.
   if (!isAllowedScheme(url) || url.origin !== text || url.username || url.password) {
@@ -46,7 +47,7 @@ export function checkSiteUrl(text: string): string {
 }
 
 export function checkDictionaryUrl(text: string): string {
-  const form = `an https URL whose path is "${DICTIONARY_PATH}", with no query and no fragment`;
+  const form = `an https URL (plain http only on a loopback address) whose path is "${DICTIONARY_PATH}", with no query and no fragment`;
   const url = parseUrl('dictionaryUrl', text, form);
   if (
     !isAllowedScheme(url) ||
