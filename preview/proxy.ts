@@ -7,12 +7,13 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { request as httpsRequest } from 'node:https';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 import type { BridgeConfig } from './bridge/bridge';
 import { bridgeScript } from './bridge/bridgeScript';
+import { editPolicies, withoutFrameAncestors } from './contentPolicy';
 
 /** Served by the proxy itself; every HTML document loads it first. */
 export const BRIDGE_PATH = '/__lorimel/bridge.js';
@@ -34,8 +35,16 @@ const HOP_BY_HOP = new Set([
   'upgrade',
 ]);
 
+/**
+ * The most of a document the proxy holds to edit it, as it came and decoded: beyond it the
+ * site's answer fails, and not the preview (a small gzip can inflate to more than a string holds).
+ */
+export const MAX_DOCUMENT_BYTES = 32 * 1024 * 1024;
+
 /** The encodings the proxy can undo when it edits a document. */
-const DECODERS: Readonly<Record<string, (body: Buffer) => Buffer>> = {
+const DECODERS: Readonly<
+  Record<string, (body: Buffer, options: { maxOutputLength: number }) => Buffer>
+> = {
   gzip: gunzipSync,
   'x-gzip': gunzipSync,
   deflate: inflateSync,
@@ -45,20 +54,24 @@ const DECODERS: Readonly<Record<string, (body: Buffer) => Buffer>> = {
 /**
  * The script element that goes first into a document. It loads the bridge from the proxy rather
  * than inline: a short tag keeps a `<meta charset>` within the first 1024 bytes, where the browser
- * looks for it, and a same-origin script passes a `script-src 'self'` policy.
+ * looks for it. Its nonce, the document's own, is the one the proxy adds to the document's policy
+ * (see `contentPolicy.ts`); the bridge gives it to the scripts it runs for the app.
  */
-export const BRIDGE_TAG = `<script src="${BRIDGE_PATH}"></script>`;
+export function bridgeTag(nonce: string): string {
+  return `<script src="${BRIDGE_PATH}" nonce="${nonce}"></script>`;
+}
 
 /** The document with the bridge's script element at the top of its head, or first of all. */
-export function injectBridge(html: string): string {
+export function injectBridge(html: string, nonce: string): string {
+  const tag = bridgeTag(nonce);
   for (const pattern of [/<head(?:\s[^>]*)?>/i, /<html(?:\s[^>]*)?>/i, /<!doctype[^>]*>/i]) {
     const match = pattern.exec(html);
     if (match) {
       const end = match.index + match[0].length;
-      return html.slice(0, end) + BRIDGE_TAG + html.slice(end);
+      return html.slice(0, end) + tag + html.slice(end);
     }
   }
-  return BRIDGE_TAG + html;
+  return tag + html;
 }
 
 function isHtml(headers: IncomingHttpHeaders): boolean {
@@ -80,49 +93,80 @@ function replaceOrigin(value: string, from: string, to: string): string {
   return value === from || value.startsWith(`${from}/`) ? to + value.slice(from.length) : value;
 }
 
-/** A cookie of the site, made to work on the proxy's plain-http loopback origin. */
+/**
+ * A cookie of the site, made to work on the proxy's plain-http loopback origin. `Secure` goes
+ * (not every browser stores it over http, even on loopback), but not from a `__Secure-` or
+ * `__Host-` cookie, which no browser takes without it. `Partitioned` needs `Secure`, and
+ * `SameSite=None` too: the site and the app's page are one site to the browser (one host name,
+ * see `siteOrigin`), so the site's page in the frame is first-party, and `SameSite=Lax` sends the
+ * cookie everywhere that `None` would.
+ */
 function localCookie(cookie: string): string {
   const parts = cookie.split(';').map((part) => part.trim());
+  const prefixed = /^__(secure|host)-/i.test(parts[0]!);
   const kept = parts.filter((part, index) => {
     const name = part.split('=')[0]!.trim().toLowerCase();
-    return index === 0 || (name !== 'domain' && name !== 'secure');
+    if (index === 0) return true;
+    return name !== 'domain' && name !== 'partitioned' && (name !== 'secure' || prefixed);
   });
-  // SameSite=None needs Secure, which plain http cannot have; the site and the app are same-site.
   return kept
     .map((part) => (/^samesite\s*=\s*none$/i.test(part) ? 'SameSite=Lax' : part))
     .join('; ');
 }
 
-/**
- * The site shown in an iframe as a phone shows it in its own view: a header or policy that
- * forbids framing would leave the preview blank, so it goes.
- */
-function withoutFrameBlocking(policy: string): string {
-  return policy
-    .split(';')
-    .filter((directive) => directive.trim().split(/\s+/)[0]!.toLowerCase() !== 'frame-ancestors')
-    .join(';');
+/** How the proxy edits a document's answer: the nonce and address its policy lets in. */
+interface DocumentEdit {
+  readonly nonce: string;
+  readonly bridgeUrl: string;
 }
 
+/**
+ * What describes the site's body as it came, not the edited one: a browser that revalidated by
+ * them could get a 304 for a document it never had (and its cached copy's nonce would no longer
+ * be the policy's).
+ */
+const UPSTREAM_BODY_HEADERS = new Set([
+  'etag',
+  'last-modified',
+  'content-md5',
+  'digest',
+  'content-digest',
+  'repr-digest',
+]);
+
+/**
+ * The site shown in an iframe as a phone shows it in its own view: a header or policy that
+ * forbids framing would leave the preview blank, so it goes. A document the proxy edits also asks
+ * for an agent cluster of its own origin, which Chromium gives a process of its own: the site's
+ * page then runs beside the app's, not on its thread, as a phone's web view runs apart from the
+ * app (the frame is on the app's site, so it would otherwise share the app's process).
+ */
 function responseHeaders(
   upstream: IncomingMessage,
   proxyOrigin: string,
   target: string,
+  edit: DocumentEdit | undefined,
 ): OutgoingHttpHeaders {
   const headers: OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(upstream.headers)) {
     if (value === undefined || HOP_BY_HOP.has(name) || name === 'x-frame-options') continue;
+    if (edit && (UPSTREAM_BODY_HEADERS.has(name) || name === 'origin-agent-cluster')) continue;
     if (name === 'location' && typeof value === 'string') {
       headers[name] = replaceOrigin(value, target, proxyOrigin);
     } else if (name === 'set-cookie' && Array.isArray(value)) {
       headers[name] = value.map(localCookie);
-    } else if (name === 'content-security-policy' && typeof value === 'string') {
-      // Several policies arrive joined by commas; each loses its frame-ancestors.
-      headers[name] = value.split(',').map(withoutFrameBlocking).join(',');
+    } else if (
+      (name === 'content-security-policy' || name === 'content-security-policy-report-only') &&
+      typeof value === 'string'
+    ) {
+      headers[name] = edit
+        ? editPolicies(value, edit.nonce, edit.bridgeUrl)
+        : withoutFrameAncestors(value);
     } else {
       headers[name] = value;
     }
   }
+  if (edit) headers['origin-agent-cluster'] = '?1';
   return headers;
 }
 
@@ -146,14 +190,34 @@ function requestHeaders(
   return headers;
 }
 
+function sendText(response: ServerResponse, status: number, text: string): void {
+  response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
+  response.end(text);
+}
+
+const TOO_LARGE = `The site sent a document larger than the preview edits (${MAX_DOCUMENT_BYTES / 1024 / 1024} MiB)`;
+
 function sendEdited(
   upstream: IncomingMessage,
   response: ServerResponse,
   headers: OutgoingHttpHeaders,
+  nonce: string,
 ): void {
   const chunks: Buffer[] = [];
-  upstream.on('data', (chunk: Buffer) => chunks.push(chunk));
-  upstream.on('error', () => response.destroy());
+  let size = 0;
+  upstream.on('data', (chunk: Buffer) => {
+    if (size > MAX_DOCUMENT_BYTES) return;
+    size += chunk.length;
+    if (size > MAX_DOCUMENT_BYTES) {
+      upstream.destroy();
+      sendText(response, 502, TOO_LARGE);
+      return;
+    }
+    chunks.push(chunk);
+  });
+  upstream.on('error', () => {
+    if (!response.headersSent) response.destroy();
+  });
   upstream.on('end', () => {
     let body: Buffer = Buffer.concat(chunks);
     const encoding = String(upstream.headers['content-encoding'] ?? 'identity')
@@ -162,10 +226,14 @@ function sendEdited(
     const decode = DECODERS[encoding];
     if (decode) {
       try {
-        body = decode(body);
-      } catch {
-        response.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
-        response.end(`The site sent a document that does not decode as ${encoding}`);
+        body = decode(body, { maxOutputLength: MAX_DOCUMENT_BYTES });
+      } catch (error) {
+        const tooLarge = (error as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE';
+        sendText(
+          response,
+          502,
+          tooLarge ? TOO_LARGE : `The site sent a document that does not decode as ${encoding}`,
+        );
         return;
       }
       delete headers['content-encoding'];
@@ -176,7 +244,7 @@ function sendEdited(
       return;
     }
     // Latin-1 keeps every byte as it is, whatever the document's own character set.
-    const edited = Buffer.from(injectBridge(body.toString('latin1')), 'latin1');
+    const edited = Buffer.from(injectBridge(body.toString('latin1'), nonce), 'latin1');
     headers['content-length'] = edited.length;
     response.writeHead(upstream.statusCode ?? 502, headers);
     response.end(edited);
@@ -184,8 +252,25 @@ function sendEdited(
 }
 
 /**
- * The preview's view of the site: every request goes on to the target, and every HTML document
- * comes back with the bridge first in it; everything else passes as it is.
+ * The site's address for a request, or none: only a path of the site is taken. `//host/...`,
+ * `/\host/...` and absolute targets would otherwise reach any host the requester names.
+ */
+function upstreamUrl(requestTarget: string, target: URL): URL | undefined {
+  if (!requestTarget.startsWith('/') || /^\/[/\\]/.test(requestTarget)) return undefined;
+  try {
+    const url = new URL(requestTarget, target);
+    return url.origin === target.origin ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A host header as it appears in an origin; anything else is not trusted into a policy. */
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * The preview's view of the site: every request for a path goes on to the target, and every HTML
+ * document comes back with the bridge first in it; everything else passes as it is.
  */
 export function createSiteProxy(options: ProxyOptions): Server {
   const target = new URL(options.target);
@@ -194,8 +279,12 @@ export function createSiteProxy(options: ProxyOptions): Server {
   const scriptTag = `"${createHash('sha256').update(script).digest('base64url').slice(0, 16)}"`;
 
   return createServer((request, response) => {
-    const path = request.url ?? '/';
-    if (new URL(path, 'http://proxy').pathname === BRIDGE_PATH) {
+    const upstreamAddress = upstreamUrl(request.url ?? '', target);
+    if (upstreamAddress === undefined) {
+      sendText(response, 400, 'The preview proxy takes only paths of the site it shows');
+      return;
+    }
+    if (upstreamAddress.pathname === BRIDGE_PATH) {
       if (request.headers['if-none-match'] === scriptTag) {
         response.writeHead(304, { etag: scriptTag, 'cache-control': 'no-cache' });
         response.end();
@@ -210,16 +299,29 @@ export function createSiteProxy(options: ProxyOptions): Server {
       response.end(request.method === 'HEAD' ? undefined : script);
       return;
     }
-    const proxyOrigin = `http://${request.headers.host ?? 'localhost'}`;
+    const host = request.headers.host;
+    const proxyOrigin =
+      host !== undefined && HOST_HEADER.test(host)
+        ? `http://${host}`
+        : `http://${request.socket.localAddress}:${request.socket.localPort}`;
     const upstreamRequest = send(
-      new URL(path, target),
+      upstreamAddress,
       { method: request.method, headers: requestHeaders(request, proxyOrigin, target) },
       (upstream) => {
-        const headers = responseHeaders(upstream, proxyOrigin, target.origin);
         const status = upstream.statusCode ?? 502;
-        const hasBody = request.method !== 'HEAD' && status !== 204 && status !== 304;
-        if (hasBody && isHtml(upstream.headers)) {
-          sendEdited(upstream, response, headers);
+        // A part of a document (206) is no document to put the bridge into.
+        const editable =
+          request.method !== 'HEAD' &&
+          status !== 204 &&
+          status !== 206 &&
+          status !== 304 &&
+          isHtml(upstream.headers);
+        const edit = editable
+          ? { nonce: randomBytes(18).toString('base64'), bridgeUrl: proxyOrigin + BRIDGE_PATH }
+          : undefined;
+        const headers = responseHeaders(upstream, proxyOrigin, target.origin, edit);
+        if (edit) {
+          sendEdited(upstream, response, headers, edit.nonce);
         } else {
           response.writeHead(status, headers);
           upstream.pipe(response);
@@ -231,8 +333,7 @@ export function createSiteProxy(options: ProxyOptions): Server {
         response.destroy();
         return;
       }
-      response.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
-      response.end(`The site at ${target.origin} did not answer: ${error.message}`);
+      sendText(response, 502, `The site at ${target.origin} did not answer: ${error.message}`);
     });
     request.pipe(upstreamRequest);
   });

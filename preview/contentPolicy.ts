@@ -1,0 +1,90 @@
+/**
+ * The site's Content Security Policy, edited by the proxy for the preview's frame: it may not
+ * forbid the framing, and it lets the bridge's own script in, and nothing else of the site's.
+ *
+ * The bridge runs the app's scripts as script elements that carry a nonce of the document's own
+ * (a phone's web view evaluates them whatever the page's policy says). The nonce goes into the
+ * directive that rules script elements. A nonce there turns off `'unsafe-inline'`, so where that
+ * directive allows every inline script already, the nonce stays out and only the bridge's file is
+ * added, by its full address: the site's own scripts run exactly as before either way.
+ */
+
+/** The directives that rule a script element, the first one present deciding. */
+const ELEMENT_DIRECTIVES = ['script-src-elem', 'script-src'] as const;
+
+interface Directive {
+  readonly name: string;
+  readonly sources: string[];
+}
+
+function parse(policy: string): Directive[] {
+  return policy
+    .split(';')
+    .map((text) => text.trim().split(/\s+/))
+    .filter((tokens) => tokens[0] !== '')
+    .map(([name, ...sources]) => ({ name: name!.toLowerCase(), sources }));
+}
+
+function serialize(directives: readonly Directive[]): string {
+  return directives.map((directive) => [directive.name, ...directive.sources].join(' ')).join('; ');
+}
+
+/** Whether the sources let every inline script run: `'unsafe-inline'`, not overridden. */
+function allowsAllInline(sources: readonly string[]): boolean {
+  const lower = sources.map((source) => source.toLowerCase());
+  const overridden = lower.some(
+    (source) =>
+      source.startsWith("'nonce-") ||
+      /^'sha(256|384|512)-/.test(source) ||
+      source === "'strict-dynamic'",
+  );
+  return !overridden && lower.includes("'unsafe-inline'");
+}
+
+/**
+ * One policy (no commas) without `frame-ancestors`, and with the bridge allowed: its file at
+ * `bridgeUrl`, its script elements by `nonce`.
+ */
+export function editPolicy(policy: string, nonce: string, bridgeUrl: string): string {
+  const directives = parse(policy).filter((directive) => directive.name !== 'frame-ancestors');
+  // Of several directives of one name, the browser takes the first.
+  const first = (name: string) => directives.find((directive) => directive.name === name);
+  let target = ELEMENT_DIRECTIVES.map(first).find((directive) => directive !== undefined);
+  if (target === undefined) {
+    const fallback = first('default-src');
+    // No directive rules scripts: they all run.
+    if (fallback === undefined) return serialize(directives);
+    // Its own copy of the fallback, so that no other kind of content gains the nonce.
+    target = { name: 'script-src', sources: [...fallback.sources] };
+    directives.push(target);
+  }
+  const addition = allowsAllInline(target.sources) ? bridgeUrl : `'nonce-${nonce}'`;
+  // 'none' holds only alone.
+  const kept = target.sources.filter((source) => source.toLowerCase() !== "'none'");
+  target.sources.splice(0, target.sources.length, ...kept, addition);
+  return serialize(directives);
+}
+
+/** A header's value: several policies arrive joined by commas, and each is edited alike. */
+export function editPolicies(value: string, nonce: string, bridgeUrl: string): string {
+  return value
+    .split(',')
+    .filter((policy) => policy.trim() !== '')
+    .map((policy) => editPolicy(policy, nonce, bridgeUrl))
+    .join(', ');
+}
+
+/** A policy of anything but a document the proxy edits: without `frame-ancestors`, else as it was. */
+export function withoutFrameAncestors(value: string): string {
+  return value
+    .split(',')
+    .map((policy) =>
+      policy
+        .split(';')
+        .filter(
+          (directive) => directive.trim().split(/\s+/)[0]!.toLowerCase() !== 'frame-ancestors',
+        )
+        .join(';'),
+    )
+    .join(',');
+}
