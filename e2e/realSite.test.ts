@@ -71,12 +71,19 @@ function sitePage(
       body: `<!doctype html><html><head><script>window.received = ${JSON.stringify(cookies)};</script></head><body>account</body></html>`,
     };
   }
-  const body = `<!doctype html><html><head><script>${STORE_SCRIPT}</script></head><body><div id="balance">100.00</div></body></html>`;
+  const strict = `default-src 'self'; script-src 'self' 'sha256-${STORE_HASH}'`;
+  // A statically built site carries its policy in the document.
+  const meta =
+    path === '/static'
+      ? `<meta http-equiv="Content-Security-Policy" content="${strict.replace(/'/g, '&#39;')}">`
+      : '';
+  const body = `<!doctype html><html><head>${meta}<script>${STORE_SCRIPT}</script></head><body><div id="balance">100.00</div></body></html>`;
+  if (path === '/static') return { headers: html, body };
   if (path === '/strict') {
     return {
       headers: {
         ...html,
-        'content-security-policy': `default-src 'self'; script-src 'self' 'sha256-${STORE_HASH}'; frame-ancestors 'none'`,
+        'content-security-policy': `${strict}; frame-ancestors 'none'`,
       },
       body,
     };
@@ -186,24 +193,30 @@ describe("the site's page in the web view", () => {
     expect(found).toMatchObject({ token: 't1', tab: 's1', workers: 1 });
   });
 
-  test("runs the app's scripts under a strict policy, which still holds for the page's own", async () => {
-    const { page, view } = await openView('/strict');
-    expect(await evaluate(page, balanceUpdateScript('0.01'))).toBe('done');
-    expect(await view.textContent('#balance')).toBe('100.01');
-    expect(await evaluate(page, balanceUpdateScript('5'))).toBe('done');
-    expect(await view.textContent('#balance')).toBe('105.01');
+  test.each([
+    ['in its headers', '/strict'],
+    ['in the document', '/static'],
+  ])(
+    "runs the app's scripts under a strict policy %s, which still holds for the page's own",
+    async (_name, path) => {
+      const { page, view } = await openView(path);
+      expect(await evaluate(page, balanceUpdateScript('0.01'))).toBe('done');
+      expect(await view.textContent('#balance')).toBe('100.01');
+      expect(await evaluate(page, balanceUpdateScript('5'))).toBe('done');
+      expect(await view.textContent('#balance')).toBe('105.01');
 
-    // Playwright's own evaluation is not under the page's policy; what it adds to the page is.
-    const own = await view.evaluate(() => {
-      const element = document.createElement('script');
-      element.text = 'window.injected = true';
-      document.head.appendChild(element);
-      const record = window as { injected?: true; ownEval?: string };
-      return { injected: record.injected ?? false, evaluated: record.ownEval };
-    });
-    expect(own).toEqual({ injected: false, evaluated: 'EvalError' });
-    await page.close();
-  });
+      // Playwright's own evaluation is not under the page's policy; what it adds to the page is.
+      const own = await view.evaluate(() => {
+        const element = document.createElement('script');
+        element.text = 'window.injected = true';
+        document.head.appendChild(element);
+        const record = window as { injected?: true; ownEval?: string };
+        return { injected: record.injected ?? false, evaluated: record.ownEval };
+      });
+      expect(own).toEqual({ injected: false, evaluated: 'EvalError' });
+      await page.close();
+    },
+  );
 
   test('tells the app of a script that fails, and keeps it from the handlers of the page', async () => {
     const { page, view } = await openView('/strict');

@@ -1,6 +1,7 @@
 /**
- * The site's Content Security Policy, edited by the proxy for the preview's frame: it may not
- * forbid the framing, and it lets the bridge's own script in, and nothing else of the site's.
+ * The site's Content Security Policy, in its headers and its `<meta>` elements, edited by the
+ * proxy for the preview's frame: it may not forbid the framing, and it lets the bridge's own
+ * script in, and nothing else.
  *
  * The bridge runs the app's scripts as script elements that carry a nonce of the document's own
  * (a phone's web view evaluates them whatever the page's policy says). The nonce goes into the
@@ -87,4 +88,54 @@ export function withoutFrameAncestors(value: string): string {
         .join(';'),
     )
     .join(',');
+}
+
+const META = /<meta\b(?:[^>"']|"[^"]*"|'[^']*')*>/gi;
+const ATTRIBUTE = /([^\s"'=<>/]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
+
+/**
+ * The entities a policy's text may hold (all of it is ASCII); any other stays as it is, and the
+ * document's own bytes with it.
+ */
+function decodeAttribute(value: string): string {
+  const named: Readonly<Record<string, string>> = {
+    amp: '&',
+    quot: '"',
+    apos: "'",
+    lt: '<',
+    gt: '>',
+  };
+  return value.replace(/&(?:#(\d+)|#x([0-9a-f]+)|([a-z]+));/gi, (entity, dec, hex, name) => {
+    const code =
+      dec !== undefined ? Number(dec) : hex !== undefined ? parseInt(String(hex), 16) : -1;
+    if (code >= 0) return code > 0 && code < 0x80 ? String.fromCharCode(code) : entity;
+    return named[String(name).toLowerCase()] ?? entity;
+  });
+}
+
+/**
+ * A document's policies in `<meta http-equiv="Content-Security-Policy">` elements (a statically
+ * built site carries its policy so), edited as the header's are.
+ */
+export function editMetaPolicies(html: string, nonce: string, bridgeUrl: string): string {
+  return html.replace(META, (element) => {
+    let isPolicy: boolean | undefined;
+    let content: { start: number; end: number; value: string } | undefined;
+    for (const match of element.slice('<meta'.length).matchAll(ATTRIBUTE)) {
+      const name = match[1]!.toLowerCase();
+      const value = match[2] ?? match[3] ?? match[4] ?? '';
+      // Of an attribute given twice, the first counts.
+      if (name === 'http-equiv' && isPolicy === undefined)
+        isPolicy = value.trim().toLowerCase() === 'content-security-policy';
+      if (name === 'content' && content === undefined) {
+        const start = '<meta'.length + match.index;
+        content = { start, end: start + match[0].length, value: decodeAttribute(value) };
+      }
+    }
+    if (!isPolicy || content === undefined) return element;
+    const edited = editPolicies(content.value, nonce, bridgeUrl)
+      .replace(/&/g, '&amp;')
+      .replace(/"/g, '&quot;');
+    return `${element.slice(0, content.start)}content="${edited}"${element.slice(content.end)}`;
+  });
 }

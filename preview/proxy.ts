@@ -13,7 +13,7 @@ import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 import type { BridgeConfig } from './bridge/bridge';
 import { bridgeScript } from './bridge/bridgeScript';
-import { editPolicies, withoutFrameAncestors } from './contentPolicy';
+import { editMetaPolicies, editPolicies, withoutFrameAncestors } from './contentPolicy';
 
 /** Served by the proxy itself; every HTML document loads it first. */
 export const BRIDGE_PATH = '/__lorimel/bridge.js';
@@ -201,7 +201,7 @@ function sendEdited(
   upstream: IncomingMessage,
   response: ServerResponse,
   headers: OutgoingHttpHeaders,
-  nonce: string,
+  edit: DocumentEdit,
 ): void {
   const chunks: Buffer[] = [];
   let size = 0;
@@ -244,7 +244,8 @@ function sendEdited(
       return;
     }
     // Latin-1 keeps every byte as it is, whatever the document's own character set.
-    const edited = Buffer.from(injectBridge(body.toString('latin1'), nonce), 'latin1');
+    const html = editMetaPolicies(body.toString('latin1'), edit.nonce, edit.bridgeUrl);
+    const edited = Buffer.from(injectBridge(html, edit.nonce), 'latin1');
     headers['content-length'] = edited.length;
     response.writeHead(upstream.statusCode ?? 502, headers);
     response.end(edited);
@@ -321,7 +322,7 @@ export function createSiteProxy(options: ProxyOptions): Server {
           : undefined;
         const headers = responseHeaders(upstream, proxyOrigin, target.origin, edit);
         if (edit) {
-          sendEdited(upstream, response, headers, edit.nonce);
+          sendEdited(upstream, response, headers, edit);
         } else {
           response.writeHead(status, headers);
           upstream.pipe(response);
