@@ -209,8 +209,8 @@ function sendEdited(
     if (size > MAX_DOCUMENT_BYTES) return;
     size += chunk.length;
     if (size > MAX_DOCUMENT_BYTES) {
-      upstream.destroy();
       sendText(response, 502, TOO_LARGE);
+      upstream.destroy();
       return;
     }
     chunks.push(chunk);
@@ -331,7 +331,8 @@ export function createSiteProxy(options: ProxyOptions): Server {
     );
     upstreamRequest.on('error', (error) => {
       if (response.headersSent) {
-        response.destroy();
+        // Unless the proxy has answered for itself already (a document too large).
+        if (!response.writableEnded) response.destroy();
         return;
       }
       sendText(response, 502, `The site at ${target.origin} did not answer: ${error.message}`);
