@@ -6,7 +6,16 @@ import { buildPreview } from '../preview/build';
 import { portsFromEnvironment, STATIC_PORTS } from '../preview/ports';
 import { readBuildInfo } from '../preview/serve';
 
-const APP_SOURCES = ['src', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json'];
+/** What the build is made from, the addresses it is given included (`appEnvironment`). */
+const APP_SOURCES = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'package.json',
+  'preview/ports.ts',
+  'preview/appBuild.ts',
+];
 
 function newestChange(path: string): number {
   const stats = statSync(path);
