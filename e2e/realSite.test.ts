@@ -211,9 +211,13 @@ describe("the site's page in the web view", () => {
         element.text = 'window.injected = true';
         document.head.appendChild(element);
         const record = window as { injected?: true; ownEval?: string };
-        return { injected: record.injected ?? false, evaluated: record.ownEval };
+        const nonces = [...document.scripts].filter(
+          (script) => script.nonce !== '' || script.hasAttribute('nonce'),
+        ).length;
+        return { injected: record.injected ?? false, evaluated: record.ownEval, nonces };
       });
-      expect(own).toEqual({ injected: false, evaluated: 'EvalError' });
+      // Nor does the page find the nonce that the bridge's scripts run by.
+      expect(own).toEqual({ injected: false, evaluated: 'EvalError', nonces: 0 });
       await page.close();
     },
   );

@@ -15,7 +15,13 @@ export interface BridgeConfig {
 export function lorimelBridge(config: BridgeConfig): void {
   const win = window;
   // The bridge's own element carries the nonce that the proxy let into the document's policy.
-  const nonce = (win.document.currentScript as HTMLScriptElement | null)?.nonce ?? '';
+  // It goes from the element, so that the page's own scripts cannot find it and run more by it.
+  const own = win.document.currentScript as HTMLScriptElement | null;
+  const nonce = own?.nonce ?? '';
+  if (own) {
+    own.removeAttribute('nonce');
+    own.nonce = '';
+  }
   // Only the view's own page talks to the app: a document shown directly (no parent) or in a
   // frame of the site (its parent is not the top) stays a plain page.
   if (win.parent === win || win.parent !== win.top) return;
@@ -164,6 +170,7 @@ export function lorimelBridge(config: BridgeConfig): void {
     } finally {
       running = undefined;
       element.remove();
+      element.nonce = '';
     }
     if (state.failed) throw state.error;
     if ((element as unknown as Record<string, unknown>)[RAN] !== true) {
