@@ -203,7 +203,8 @@ describe('the site proxy', () => {
     expect(body.bytes).toEqual(binary);
     expect(body.headers['content-encoding']).toBe('gzip');
     expect(body.headers['content-security-policy']).toBe('sandbox');
-    expect(body.headers['origin-agent-cluster']).toBeUndefined();
+    // The origin's first document may be of any type, and it decides for the rest.
+    expect(body.headers['origin-agent-cluster']).toBe('?1');
   });
 
   test("speaks to the site as its own origin, and keeps redirects and cookies on the proxy's", async () => {

@@ -136,10 +136,12 @@ const UPSTREAM_BODY_HEADERS = new Set([
 
 /**
  * The site shown in an iframe as a phone shows it in its own view: a header or policy that
- * forbids framing would leave the preview blank, so it goes. A document the proxy edits also asks
- * for an agent cluster of its own origin, which Chromium gives a process of its own: the site's
- * page then runs beside the app's, not on its thread, as a phone's web view runs apart from the
- * app (the frame is on the app's site, so it would otherwise share the app's process).
+ * forbids framing would leave the preview blank, so it goes. Every answer also asks for an agent
+ * cluster of the site's origin alone, which Chromium gives a process of its own: the site's page
+ * then runs beside the app's, not on its thread, as a phone's web view runs apart from the app
+ * (the frame is on the app's site, so it would otherwise share the app's process). Only a
+ * document's answer counts, but the first of the origin's documents decides for all of them,
+ * whatever its type.
  */
 function responseHeaders(
   upstream: IncomingMessage,
@@ -150,7 +152,7 @@ function responseHeaders(
   const headers: OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(upstream.headers)) {
     if (value === undefined || HOP_BY_HOP.has(name) || name === 'x-frame-options') continue;
-    if (edit && (UPSTREAM_BODY_HEADERS.has(name) || name === 'origin-agent-cluster')) continue;
+    if (name === 'origin-agent-cluster' || (edit && UPSTREAM_BODY_HEADERS.has(name))) continue;
     if (name === 'location' && typeof value === 'string') {
       headers[name] = replaceOrigin(value, target, proxyOrigin);
     } else if (name === 'set-cookie' && Array.isArray(value)) {
@@ -166,7 +168,7 @@ function responseHeaders(
       headers[name] = value;
     }
   }
-  if (edit) headers['origin-agent-cluster'] = '?1';
+  headers['origin-agent-cluster'] = '?1';
   return headers;
 }
 
