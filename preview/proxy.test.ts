@@ -44,10 +44,14 @@ describe('injectBridge', () => {
 });
 
 /** One request with exactly this request target, as a client other than a browser can send it. */
-function rawRequest(port: number, requestTarget: string): Promise<string> {
+function rawRequest(
+  port: number,
+  requestTarget: string,
+  host = `127.0.0.1:${port}`,
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1', () =>
-      socket.write(`GET ${requestTarget} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`),
+      socket.write(`GET ${requestTarget} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`),
     );
     let answer = '';
     socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
@@ -257,6 +261,17 @@ describe('the site proxy', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 400 /);
     expect(answer).toContain('The preview proxy takes only paths of the site it shows');
     expect(otherRequests).toBe(0);
+  });
+
+  test.each([
+    ['another host name', 'rebound.example.com'],
+    ['no host name', ''],
+  ])('answers 400 to a request for %s', async (_name, host) => {
+    const port = Number(new URL(proxyOrigin).port);
+    const answer = await rawRequest(port, '/page', host);
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).toContain('The preview proxy answers only by a loopback name');
+    expect(await rawRequest(port, '/page', `localhost:${port}`)).toMatch(/^HTTP\/1\.1 200 /);
   });
 
   test.each([

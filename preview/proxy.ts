@@ -268,8 +268,12 @@ function upstreamUrl(requestTarget: string, target: URL): URL | undefined {
   }
 }
 
-/** A host header as it appears in an origin; anything else is not trusted into a policy. */
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+/**
+ * The proxy is asked for by a loopback name alone: a page of another host name that resolves to
+ * loopback (DNS rebinding) would otherwise read the site through it. The name, checked, also goes
+ * into the document's policy.
+ */
+const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i;
 
 /**
  * The preview's view of the site: every request for a path goes on to the target, and every HTML
@@ -287,6 +291,11 @@ export function createSiteProxy(options: ProxyOptions): Server {
       sendText(response, 400, 'The preview proxy takes only paths of the site it shows');
       return;
     }
+    const host = request.headers.host ?? '';
+    if (!LOOPBACK_HOST.test(host)) {
+      sendText(response, 400, 'The preview proxy answers only by a loopback name');
+      return;
+    }
     if (upstreamAddress.pathname === BRIDGE_PATH) {
       if (request.headers['if-none-match'] === scriptTag) {
         response.writeHead(304, { etag: scriptTag, 'cache-control': 'no-cache' });
@@ -302,11 +311,7 @@ export function createSiteProxy(options: ProxyOptions): Server {
       response.end(request.method === 'HEAD' ? undefined : script);
       return;
     }
-    const host = request.headers.host;
-    const proxyOrigin =
-      host !== undefined && HOST_HEADER.test(host)
-        ? `http://${host}`
-        : `http://${request.socket.localAddress}:${request.socket.localPort}`;
+    const proxyOrigin = `http://${host}`;
     const upstreamRequest = send(
       upstreamAddress,
       { method: request.method, headers: requestHeaders(request, proxyOrigin, target) },
