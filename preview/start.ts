@@ -39,7 +39,11 @@ async function main(): Promise<number> {
     process.stdout.write(chunk);
     if (!announced && /Waiting on|Logs for your project/.test(chunk.toString())) {
       announced = true;
-      console.log(`\nOpen the preview: ${stack.appUrl}\n(Ctrl-C stops the preview)`);
+      // Expo names the dev server by localhost; the site's frame is first-party on the app's
+      // host name only.
+      console.log(
+        `\nOpen the preview: ${stack.appUrl} (this address: the site is on its host name)\n(Ctrl-C stops the preview)`,
+      );
     }
   });
 
