@@ -6,13 +6,14 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import ts from 'typescript';
 
 import { close, listen } from '../preview/listen';
+import { origin, siteOrigin } from '../preview/ports';
 import { createSiteProxy } from '../preview/proxy';
 import { launchChromium } from './browser';
 
 /**
  * The preview's web view adapter on its own, in a page of its own: the module as the browser runs
- * it (its imports are types only), a small site behind the proxy on the other loopback name, as
- * the preview has it. The site's page posts on its channel while it loads and when it has loaded.
+ * it (its imports are types only), a small site behind the proxy, the two on the addresses the
+ * preview gives them. The site's page posts on its channel while it loads and when it has loaded.
  */
 
 const ADAPTER = ts.transpileModule(
@@ -77,7 +78,7 @@ beforeAll(async () => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end(SITE_PAGE);
   });
-  const siteOrigin = `http://127.0.0.1:${await listen(site, 0)}`;
+  const target = `http://127.0.0.1:${await listen(site, 0)}`;
   app = createServer((request, response) => {
     const script = request.url === '/adapter.js';
     response.writeHead(200, {
@@ -85,10 +86,10 @@ beforeAll(async () => {
     });
     response.end(script ? ADAPTER : APP_PAGE);
   });
-  const appOrigin = `http://127.0.0.1:${await listen(app, 0)}`;
+  const appOrigin = origin(await listen(app, 0));
   appUrl = `${appOrigin}/`;
-  proxy = createSiteProxy({ target: siteOrigin, appOrigins: [appOrigin] });
-  siteUrl = `http://localhost:${await listen(proxy, 0)}`;
+  proxy = createSiteProxy({ target, appOrigins: [appOrigin] });
+  siteUrl = siteOrigin(await listen(proxy, 0));
   browser = await launchChromium();
 }, 60_000);
 

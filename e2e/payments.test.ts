@@ -115,6 +115,22 @@ describe('a top-up from the demo site', () => {
     await page.close();
   });
 
+  test('on a page without the store, is reported as a failure of its script, and the flow ends as it does', async () => {
+    const { page, site } = await openPreview(browser(), urls());
+    const before = await balance(site);
+    await site.evaluate('delete window.$nuxt');
+
+    await site.click('#pay-alipay');
+    await page.click('[data-testid="alipay-pay"]');
+    const lines = await waitForLogLine(page, (line) => line.startsWith('Unhandled error: '));
+    expect(lines.filter((line) => line.startsWith('Unhandled error: '))).toEqual([
+      "Unhandled error: TypeError: Cannot read properties of undefined (reading '$store')",
+    ]);
+    expect(lines).toContain('支付宝支付成功');
+    expect(await balance(site)).toBe(before);
+    await page.close();
+  });
+
   test.each([
     ['Alipay', '#pay-alipay', 'alipay', ['', '_________', '6001', '支付宝支付失败']],
     [

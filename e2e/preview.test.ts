@@ -30,6 +30,26 @@ describe('the web view in the preview', () => {
     await page.close();
   });
 
+  test("keeps the site's page first-party, on the app's site, and in a process of its own", async () => {
+    const { page, site } = await openPreview(browser(), urls());
+    expect(new URL(urls().siteUrl).hostname).toBe(new URL(urls().appUrl).hostname);
+    expect(
+      await site.evaluate(
+        "localStorage.setItem('k', 'v'); document.cookie = 'c=1'; localStorage.getItem('k') + ' ' + document.cookie",
+      ),
+    ).toBe('v c=1');
+    // Chromium shows a frame that runs in another process as a target of its own.
+    const cdp = await browser().newBrowserCDPSession();
+    const { targetInfos } = (await cdp.send('Target.getTargets')) as {
+      targetInfos: { type: string; url: string }[];
+    };
+    await cdp.detach();
+    expect(targetInfos).toContainEqual(
+      expect.objectContaining({ type: 'iframe', url: `${urls().siteUrl}/` }),
+    );
+    await page.close();
+  });
+
   test('is opened once, and three viewport changes within 250 ms move it once, 250 ms after the last, to the new rectangle', async () => {
     const { page } = await openPreview(browser(), urls(), {
       viewport: { width: 1100, height: 900 },

@@ -6,6 +6,7 @@ import { buildPreview } from '../preview/build';
 import { portsFromEnvironment, STATIC_PORTS } from '../preview/ports';
 import { readBuildInfo } from '../preview/serve';
 
+/** What the build is made from, the addresses it is given included (`appEnvironment`). */
 const APP_SOURCES = [
   'src',
   'index.ts',
@@ -13,6 +14,8 @@ const APP_SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'package.json',
+  'preview/ports.ts',
+  'preview/appBuild.ts',
 ];
 
 function newestChange(path: string): number {

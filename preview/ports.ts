@@ -36,13 +36,14 @@ export function origin(port: number): string {
 }
 
 /**
- * The address the app reaches the site by, through the proxy: by its other loopback name, so that
- * to the browser the site is another site than the app's page. The browser then runs the site's
- * pages in a process of their own, as a phone's web view runs apart from the app's script, and
- * neither holds up the other.
+ * The address the app reaches the site by, through the proxy: on the app's own host name, so that
+ * to the browser the site and the app's page are one site (ports do not count). The site's page
+ * in the app's frame is then first-party, as it is as a phone's top document: its cookies,
+ * storage and service workers work. The proxy asks for a process of the site's own another way
+ * (`Origin-Agent-Cluster`, in `proxy.ts`).
  */
 export function siteOrigin(proxyPort: number): string {
-  return `http://localhost:${proxyPort}`;
+  return origin(proxyPort);
 }
 
 export function portsFromEnvironment(

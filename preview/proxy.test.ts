@@ -1,8 +1,19 @@
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import { connect } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
 import { close, listen } from './listen';
-import { BRIDGE_PATH, BRIDGE_TAG, createSiteProxy, injectBridge } from './proxy';
+import { BRIDGE_PATH, bridgeTag, createSiteProxy, injectBridge, MAX_DOCUMENT_BYTES } from './proxy';
+
+const BRIDGE_TAG = bridgeTag('n0');
+
+/** The bridge's element in an edited document, with the nonce it carries. */
+function bridgeIn(text: string): { tag: string; nonce: string } {
+  const match =
+    /<script src="\/__lorimel\/bridge\.js" nonce="([A-Za-z0-9+/]+={0,2})"><\/script>/.exec(text);
+  if (!match) throw new Error(`No bridge in ${text.slice(0, 200)}`);
+  return { tag: match[0], nonce: match[1]! };
+}
 
 describe('injectBridge', () => {
   test.each([
@@ -28,22 +39,44 @@ describe('injectBridge', () => {
     ],
     ['first of all in a bare fragment', '<p>x</p>', `${BRIDGE_TAG}<p>x</p>`],
   ])('puts the bridge %s', (_name, html, expected) => {
-    expect(injectBridge(html)).toBe(expected);
+    expect(injectBridge(html, 'n0')).toBe(expected);
   });
 });
 
+/** One request with exactly this request target, as a client other than a browser can send it. */
+function rawRequest(
+  port: number,
+  requestTarget: string,
+  host = `127.0.0.1:${port}`,
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () =>
+      socket.write(`GET ${requestTarget} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`),
+    );
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+    socket.on('end', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
+
 describe('the site proxy', () => {
   let upstream: Server;
+  let other: Server;
   let proxy: Server;
   let upstreamOrigin: string;
+  let otherHost: string;
   let proxyOrigin: string;
   let lastRequest: IncomingHttpHeaders = {};
+  let otherRequests = 0;
   const binary = Buffer.from([0, 1, 2, 250, 255]);
   const gbkPage = Buffer.concat([
     Buffer.from('<html><head><meta charset="gbk">'),
     Buffer.from([0xc4, 0xe3, 0xba, 0xc3]),
     Buffer.from('</head></html>'),
   ]);
+  // About 1 MB of gzip that inflates to 1 GiB: a thousand members of 1 MiB of zeros each.
+  const bomb = Buffer.concat(Array(1024).fill(gzipSync(Buffer.alloc(1024 * 1024))));
 
   beforeAll(async () => {
     upstream = createServer((request, response) => {
@@ -55,6 +88,8 @@ describe('the site proxy', () => {
             'content-encoding': 'gzip',
             'x-frame-options': 'DENY',
             'content-security-policy': "default-src 'self'; frame-ancestors 'none'",
+            etag: '"v1"',
+            'last-modified': 'Sun, 20 Dec 2026 10:00:00 GMT',
           });
           response.end(gzipSync('<html><head><title>p</title></head></html>'));
           return;
@@ -66,14 +101,33 @@ describe('the site proxy', () => {
           response.writeHead(200, {
             'content-type': 'application/octet-stream',
             'content-encoding': 'gzip',
+            etag: '"d1"',
+            'content-security-policy': "frame-ancestors 'none'; sandbox",
           });
           response.end(binary);
           return;
         case '/login':
           response.writeHead(302, {
             location: `${upstreamOrigin}/account`,
-            'set-cookie': ['sid=1; Domain=m.example.com; Path=/; Secure; HttpOnly; SameSite=None'],
+            'set-cookie': [
+              'sid=1; Domain=m.example.com; Path=/; Secure; HttpOnly; SameSite=None',
+              'plain=2',
+              '__Host-token=3; Path=/; Secure; SameSite=None',
+              'embedded=4; Secure; Partitioned; SameSite=None',
+            ],
           });
+          response.end();
+          return;
+        case '/bomb':
+          response.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' });
+          response.end(bomb);
+          return;
+        case '/huge':
+          // More than the proxy holds, sent as it comes.
+          response.writeHead(200, { 'content-type': 'text/html' });
+          for (let sent = 0; sent <= MAX_DOCUMENT_BYTES; sent += 1024 * 1024) {
+            response.write(Buffer.alloc(1024 * 1024, 0x20));
+          }
           response.end();
           return;
         default:
@@ -82,39 +136,61 @@ describe('the site proxy', () => {
       }
     });
     upstreamOrigin = `http://127.0.0.1:${await listen(upstream, 0)}`;
+    other = createServer((_request, response) => {
+      otherRequests++;
+      response.end('other');
+    });
+    otherHost = `127.0.0.1:${await listen(other, 0)}`;
     proxy = createSiteProxy({ target: upstreamOrigin, appOrigins: ['http://127.0.0.1:8081'] });
     proxyOrigin = `http://127.0.0.1:${await listen(proxy, 0)}`;
   });
   afterAll(async () => {
     await close(proxy);
     await close(upstream);
+    await close(other);
   });
 
-  test('decodes a document, puts the bridge first in it, and lets it be framed', async () => {
+  test('decodes a document, puts the bridge first in it with a nonce its policy lets in, and lets it be framed', async () => {
     const response = await fetch(`${proxyOrigin}/page`);
     const text = await response.text();
-    expect(text).toBe(`<html><head>${BRIDGE_TAG}<title>p</title></head></html>`);
+    const { tag, nonce } = bridgeIn(text);
+    expect(text).toBe(`<html><head>${tag}<title>p</title></head></html>`);
     expect(response.headers.get('content-encoding')).toBeNull();
     expect(Number(response.headers.get('content-length'))).toBe(Buffer.byteLength(text));
     expect(response.headers.get('x-frame-options')).toBeNull();
-    expect(response.headers.get('content-security-policy')).toBe("default-src 'self'");
+    expect(response.headers.get('content-security-policy')).toBe(
+      `default-src 'self'; script-src 'self' 'nonce-${nonce}'`,
+    );
+    expect(response.headers.get('origin-agent-cluster')).toBe('?1');
+    // Each document has a nonce of its own.
+    expect(bridgeIn(await (await fetch(`${proxyOrigin}/page`)).text()).nonce).not.toBe(nonce);
+  });
+
+  test('drops the validators of the body it edited, and keeps those of what it passes on', async () => {
+    const edited = await fetch(`${proxyOrigin}/page`);
+    expect(edited.headers.get('etag')).toBeNull();
+    expect(edited.headers.get('last-modified')).toBeNull();
+    const passed = await fetch(`${proxyOrigin}/data.bin`);
+    expect(passed.headers.get('etag')).toBe('"d1"');
   });
 
   test('keeps every byte of a document in another character set, and error pages get the bridge too', async () => {
     const page = Buffer.from(await (await fetch(`${proxyOrigin}/gbk`)).arrayBuffer());
+    const { tag } = bridgeIn(page.toString('latin1'));
     expect(page).toEqual(
       Buffer.concat([
-        Buffer.from(`<html><head>${BRIDGE_TAG}<meta charset="gbk">`),
+        Buffer.from(`<html><head>${tag}<meta charset="gbk">`),
         Buffer.from([0xc4, 0xe3, 0xba, 0xc3]),
         Buffer.from('</head></html>'),
       ]),
     );
     const missing = await fetch(`${proxyOrigin}/nothing`);
     expect(missing.status).toBe(404);
-    expect(await missing.text()).toBe(`${BRIDGE_TAG}<p>none</p>`);
+    const text = await missing.text();
+    expect(text).toBe(`${bridgeIn(text).tag}<p>none</p>`);
   });
 
-  test('passes other responses on byte for byte, encoding included', async () => {
+  test('passes other responses on byte for byte, encoding included, their policy only unframed', async () => {
     const body = await new Promise<{ headers: IncomingHttpHeaders; bytes: Buffer }>(
       (resolve, reject) => {
         request(`${proxyOrigin}/data.bin`, (response) => {
@@ -130,6 +206,9 @@ describe('the site proxy', () => {
     );
     expect(body.bytes).toEqual(binary);
     expect(body.headers['content-encoding']).toBe('gzip');
+    expect(body.headers['content-security-policy']).toBe('sandbox');
+    // The origin's first document may be of any type, and it decides for the rest.
+    expect(body.headers['origin-agent-cluster']).toBe('?1');
   });
 
   test("speaks to the site as its own origin, and keeps redirects and cookies on the proxy's", async () => {
@@ -148,7 +227,13 @@ describe('the site proxy', () => {
       'accept-encoding': 'br, gzip',
     });
     expect(response.headers.get('location')).toBe(`${proxyOrigin}/account`);
-    expect(response.headers.get('set-cookie')).toBe('sid=1; Path=/; HttpOnly; SameSite=Lax');
+    expect(response.headers.getSetCookie()).toEqual([
+      'sid=1; Path=/; HttpOnly; SameSite=Lax',
+      'plain=2',
+      // A prefixed cookie keeps the Secure it cannot be stored without.
+      '__Host-token=3; Path=/; Secure; SameSite=Lax',
+      'embedded=4; SameSite=Lax',
+    ]);
   });
 
   test('serves the bridge with the app origins it accepts', async () => {
@@ -162,6 +247,43 @@ describe('the site proxy', () => {
       headers: { 'if-none-match': response.headers.get('etag')! },
     });
     expect(again.status).toBe(304);
+  });
+
+  test.each([
+    ['a path of another host', () => `//${otherHost}/`],
+    ['a path of another host after three slashes', () => `///${otherHost}/`],
+    ['a backslash path of another host', () => `/\\${otherHost}/`],
+    ['an absolute target', () => `http://${otherHost}/`],
+    ["an absolute target of the site's own", () => `${upstreamOrigin}/page`],
+    ['the asterisk', () => '*'],
+  ])('answers 400 to %s, and asks no one', async (_name, requestTarget) => {
+    const answer = await rawRequest(Number(new URL(proxyOrigin).port), requestTarget());
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).toContain('The preview proxy takes only paths of the site it shows');
+    expect(otherRequests).toBe(0);
+  });
+
+  test.each([
+    ['another host name', 'rebound.example.com'],
+    ['no host name', ''],
+  ])('answers 400 to a request for %s', async (_name, host) => {
+    const port = Number(new URL(proxyOrigin).port);
+    const answer = await rawRequest(port, '/page', host);
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).toContain('The preview proxy answers only by a loopback name');
+    expect(await rawRequest(port, '/page', `localhost:${port}`)).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  test.each([
+    ['a gzip document that inflates to 1 GiB', '/bomb'],
+    ['a document larger than it holds', '/huge'],
+  ])('answers 502 to %s, and goes on serving', async (_name, path) => {
+    const response = await fetch(`${proxyOrigin}${path}`);
+    expect(response.status).toBe(502);
+    expect(await response.text()).toBe(
+      'The site sent a document larger than the preview edits (32 MiB)',
+    );
+    expect((await fetch(`${proxyOrigin}/page`)).status).toBe(200);
   });
 
   test('answers 502 when the site does not answer', async () => {

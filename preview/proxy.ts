@@ -1,18 +1,19 @@
 import {
   createServer,
   request as httpRequest,
-  type IncomingHttpHeaders,
   type IncomingMessage,
   type OutgoingHttpHeaders,
   type Server,
   type ServerResponse,
 } from 'node:http';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { request as httpsRequest } from 'node:https';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 import type { BridgeConfig } from './bridge/bridge';
 import { bridgeScript } from './bridge/bridgeScript';
+import { editMetaPolicies } from './contentPolicy';
+import { isHtml, requestHeaders, responseHeaders, type DocumentEdit } from './proxyHeaders';
 
 /** Served by the proxy itself; every HTML document loads it first. */
 export const BRIDGE_PATH = '/__lorimel/bridge.js';
@@ -22,20 +23,16 @@ export interface ProxyOptions extends BridgeConfig {
   readonly target: string;
 }
 
-const HOP_BY_HOP = new Set([
-  'connection',
-  'keep-alive',
-  'proxy-authenticate',
-  'proxy-authorization',
-  'proxy-connection',
-  'te',
-  'trailer',
-  'transfer-encoding',
-  'upgrade',
-]);
+/**
+ * The most of a document the proxy holds to edit it, as it came and decoded: beyond it the
+ * site's answer fails, and not the preview (a small gzip can inflate to more than a string holds).
+ */
+export const MAX_DOCUMENT_BYTES = 32 * 1024 * 1024;
 
 /** The encodings the proxy can undo when it edits a document. */
-const DECODERS: Readonly<Record<string, (body: Buffer) => Buffer>> = {
+const DECODERS: Readonly<
+  Record<string, (body: Buffer, options: { maxOutputLength: number }) => Buffer>
+> = {
   gzip: gunzipSync,
   'x-gzip': gunzipSync,
   deflate: inflateSync,
@@ -45,115 +42,54 @@ const DECODERS: Readonly<Record<string, (body: Buffer) => Buffer>> = {
 /**
  * The script element that goes first into a document. It loads the bridge from the proxy rather
  * than inline: a short tag keeps a `<meta charset>` within the first 1024 bytes, where the browser
- * looks for it, and a same-origin script passes a `script-src 'self'` policy.
+ * looks for it. Its nonce, the document's own, is the one the proxy adds to the document's policy
+ * (see `contentPolicy.ts`); the bridge gives it to the scripts it runs for the app.
  */
-export const BRIDGE_TAG = `<script src="${BRIDGE_PATH}"></script>`;
+export function bridgeTag(nonce: string): string {
+  return `<script src="${BRIDGE_PATH}" nonce="${nonce}"></script>`;
+}
 
 /** The document with the bridge's script element at the top of its head, or first of all. */
-export function injectBridge(html: string): string {
+export function injectBridge(html: string, nonce: string): string {
+  const tag = bridgeTag(nonce);
   for (const pattern of [/<head(?:\s[^>]*)?>/i, /<html(?:\s[^>]*)?>/i, /<!doctype[^>]*>/i]) {
     const match = pattern.exec(html);
     if (match) {
       const end = match.index + match[0].length;
-      return html.slice(0, end) + BRIDGE_TAG + html.slice(end);
+      return html.slice(0, end) + tag + html.slice(end);
     }
   }
-  return BRIDGE_TAG + html;
+  return tag + html;
 }
 
-function isHtml(headers: IncomingHttpHeaders): boolean {
-  const type = (headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-  return type === 'text/html' || type === 'application/xhtml+xml';
+function sendText(response: ServerResponse, status: number, text: string): void {
+  response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
+  response.end(text);
 }
 
-/** Only what the proxy can decode; the rest would reach a document it cannot edit. */
-function acceptedEncodings(value: string | undefined): string | undefined {
-  if (value === undefined) return undefined;
-  const kept = value
-    .split(',')
-    .map((part) => part.trim())
-    .filter((part) => ['gzip', 'deflate', 'br', 'identity'].includes(part.split(';')[0]!.trim()));
-  return kept.length > 0 ? kept.join(', ') : 'identity';
-}
-
-function replaceOrigin(value: string, from: string, to: string): string {
-  return value === from || value.startsWith(`${from}/`) ? to + value.slice(from.length) : value;
-}
-
-/** A cookie of the site, made to work on the proxy's plain-http loopback origin. */
-function localCookie(cookie: string): string {
-  const parts = cookie.split(';').map((part) => part.trim());
-  const kept = parts.filter((part, index) => {
-    const name = part.split('=')[0]!.trim().toLowerCase();
-    return index === 0 || (name !== 'domain' && name !== 'secure');
-  });
-  // SameSite=None needs Secure, which plain http cannot have; the site and the app are same-site.
-  return kept
-    .map((part) => (/^samesite\s*=\s*none$/i.test(part) ? 'SameSite=Lax' : part))
-    .join('; ');
-}
-
-/**
- * The site shown in an iframe as a phone shows it in its own view: a header or policy that
- * forbids framing would leave the preview blank, so it goes.
- */
-function withoutFrameBlocking(policy: string): string {
-  return policy
-    .split(';')
-    .filter((directive) => directive.trim().split(/\s+/)[0]!.toLowerCase() !== 'frame-ancestors')
-    .join(';');
-}
-
-function responseHeaders(
-  upstream: IncomingMessage,
-  proxyOrigin: string,
-  target: string,
-): OutgoingHttpHeaders {
-  const headers: OutgoingHttpHeaders = {};
-  for (const [name, value] of Object.entries(upstream.headers)) {
-    if (value === undefined || HOP_BY_HOP.has(name) || name === 'x-frame-options') continue;
-    if (name === 'location' && typeof value === 'string') {
-      headers[name] = replaceOrigin(value, target, proxyOrigin);
-    } else if (name === 'set-cookie' && Array.isArray(value)) {
-      headers[name] = value.map(localCookie);
-    } else if (name === 'content-security-policy' && typeof value === 'string') {
-      // Several policies arrive joined by commas; each loses its frame-ancestors.
-      headers[name] = value.split(',').map(withoutFrameBlocking).join(',');
-    } else {
-      headers[name] = value;
-    }
-  }
-  return headers;
-}
-
-function requestHeaders(
-  request: IncomingMessage,
-  proxyOrigin: string,
-  target: URL,
-): OutgoingHttpHeaders {
-  const headers: OutgoingHttpHeaders = {};
-  for (const [name, value] of Object.entries(request.headers)) {
-    if (value === undefined || HOP_BY_HOP.has(name)) continue;
-    headers[name] = value;
-  }
-  headers.host = target.host;
-  for (const name of ['origin', 'referer'] as const) {
-    const value = request.headers[name];
-    if (typeof value === 'string') headers[name] = replaceOrigin(value, proxyOrigin, target.origin);
-  }
-  const encodings = acceptedEncodings(request.headers['accept-encoding']);
-  if (encodings !== undefined) headers['accept-encoding'] = encodings;
-  return headers;
-}
+const TOO_LARGE = `The site sent a document larger than the preview edits (${MAX_DOCUMENT_BYTES / 1024 / 1024} MiB)`;
 
 function sendEdited(
   upstream: IncomingMessage,
   response: ServerResponse,
   headers: OutgoingHttpHeaders,
+  edit: DocumentEdit,
 ): void {
   const chunks: Buffer[] = [];
-  upstream.on('data', (chunk: Buffer) => chunks.push(chunk));
-  upstream.on('error', () => response.destroy());
+  let size = 0;
+  upstream.on('data', (chunk: Buffer) => {
+    if (size > MAX_DOCUMENT_BYTES) return;
+    size += chunk.length;
+    if (size > MAX_DOCUMENT_BYTES) {
+      sendText(response, 502, TOO_LARGE);
+      upstream.destroy();
+      return;
+    }
+    chunks.push(chunk);
+  });
+  upstream.on('error', () => {
+    if (!response.headersSent) response.destroy();
+  });
   upstream.on('end', () => {
     let body: Buffer = Buffer.concat(chunks);
     const encoding = String(upstream.headers['content-encoding'] ?? 'identity')
@@ -162,10 +98,14 @@ function sendEdited(
     const decode = DECODERS[encoding];
     if (decode) {
       try {
-        body = decode(body);
-      } catch {
-        response.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
-        response.end(`The site sent a document that does not decode as ${encoding}`);
+        body = decode(body, { maxOutputLength: MAX_DOCUMENT_BYTES });
+      } catch (error) {
+        const tooLarge = (error as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE';
+        sendText(
+          response,
+          502,
+          tooLarge ? TOO_LARGE : `The site sent a document that does not decode as ${encoding}`,
+        );
         return;
       }
       delete headers['content-encoding'];
@@ -176,7 +116,8 @@ function sendEdited(
       return;
     }
     // Latin-1 keeps every byte as it is, whatever the document's own character set.
-    const edited = Buffer.from(injectBridge(body.toString('latin1')), 'latin1');
+    const html = editMetaPolicies(body.toString('latin1'), edit.nonce, edit.bridgeUrl);
+    const edited = Buffer.from(injectBridge(html, edit.nonce), 'latin1');
     headers['content-length'] = edited.length;
     response.writeHead(upstream.statusCode ?? 502, headers);
     response.end(edited);
@@ -184,8 +125,29 @@ function sendEdited(
 }
 
 /**
- * The preview's view of the site: every request goes on to the target, and every HTML document
- * comes back with the bridge first in it; everything else passes as it is.
+ * The site's address for a request, or none: only a path of the site is taken. `//host/...`,
+ * `/\host/...` and absolute targets would otherwise reach any host the requester names.
+ */
+function upstreamUrl(requestTarget: string, target: URL): URL | undefined {
+  if (!requestTarget.startsWith('/') || /^\/[/\\]/.test(requestTarget)) return undefined;
+  try {
+    const url = new URL(requestTarget, target);
+    return url.origin === target.origin ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The proxy is asked for by a loopback name alone: a page of another host name that resolves to
+ * loopback (DNS rebinding) would otherwise read the site through it. The name, checked, also goes
+ * into the document's policy.
+ */
+const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i;
+
+/**
+ * The preview's view of the site: every request for a path goes on to the target, and every HTML
+ * document comes back with the bridge first in it; everything else passes as it is.
  */
 export function createSiteProxy(options: ProxyOptions): Server {
   const target = new URL(options.target);
@@ -194,8 +156,17 @@ export function createSiteProxy(options: ProxyOptions): Server {
   const scriptTag = `"${createHash('sha256').update(script).digest('base64url').slice(0, 16)}"`;
 
   return createServer((request, response) => {
-    const path = request.url ?? '/';
-    if (new URL(path, 'http://proxy').pathname === BRIDGE_PATH) {
+    const upstreamAddress = upstreamUrl(request.url ?? '', target);
+    if (upstreamAddress === undefined) {
+      sendText(response, 400, 'The preview proxy takes only paths of the site it shows');
+      return;
+    }
+    const host = request.headers.host ?? '';
+    if (!LOOPBACK_HOST.test(host)) {
+      sendText(response, 400, 'The preview proxy answers only by a loopback name');
+      return;
+    }
+    if (upstreamAddress.pathname === BRIDGE_PATH) {
       if (request.headers['if-none-match'] === scriptTag) {
         response.writeHead(304, { etag: scriptTag, 'cache-control': 'no-cache' });
         response.end();
@@ -210,16 +181,25 @@ export function createSiteProxy(options: ProxyOptions): Server {
       response.end(request.method === 'HEAD' ? undefined : script);
       return;
     }
-    const proxyOrigin = `http://${request.headers.host ?? 'localhost'}`;
+    const proxyOrigin = `http://${host}`;
     const upstreamRequest = send(
-      new URL(path, target),
+      upstreamAddress,
       { method: request.method, headers: requestHeaders(request, proxyOrigin, target) },
       (upstream) => {
-        const headers = responseHeaders(upstream, proxyOrigin, target.origin);
         const status = upstream.statusCode ?? 502;
-        const hasBody = request.method !== 'HEAD' && status !== 204 && status !== 304;
-        if (hasBody && isHtml(upstream.headers)) {
-          sendEdited(upstream, response, headers);
+        // A part of a document (206) is no document to put the bridge into.
+        const editable =
+          request.method !== 'HEAD' &&
+          status !== 204 &&
+          status !== 206 &&
+          status !== 304 &&
+          isHtml(upstream.headers);
+        const edit = editable
+          ? { nonce: randomBytes(18).toString('base64'), bridgeUrl: proxyOrigin + BRIDGE_PATH }
+          : undefined;
+        const headers = responseHeaders(upstream, proxyOrigin, target.origin, edit);
+        if (edit) {
+          sendEdited(upstream, response, headers, edit);
         } else {
           response.writeHead(status, headers);
           upstream.pipe(response);
@@ -228,11 +208,11 @@ export function createSiteProxy(options: ProxyOptions): Server {
     );
     upstreamRequest.on('error', (error) => {
       if (response.headersSent) {
-        response.destroy();
+        // Unless the proxy has answered for itself already (a document too large).
+        if (!response.writableEnded) response.destroy();
         return;
       }
-      response.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
-      response.end(`The site at ${target.origin} did not answer: ${error.message}`);
+      sendText(response, 502, `The site at ${target.origin} did not answer: ${error.message}`);
     });
     request.pipe(upstreamRequest);
   });

@@ -59,7 +59,10 @@ async function main(): Promise<number> {
   buildBundle(stack.appUrl, ending).then(
     () => {
       if (!ending())
-        console.log(`\nOpen the preview: ${stack.appUrl}\n(Ctrl-C stops the preview)\n`);
+        console.log(
+          `\nOpen the preview: ${stack.appUrl}\n` +
+            `(this address, not localhost: the site shares its host name; Ctrl-C stops the preview)\n`,
+        );
     },
     (error: unknown) => {
       if (ending()) return;

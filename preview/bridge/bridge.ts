@@ -5,7 +5,7 @@
  *
  * This function is sent to the browser as its source text (see `bridgeScript.ts`): it must not
  * use anything from outside its own body. The message shapes are those of
- * `src/platform/iframeWebView.web.ts`, the app's side.
+ * `src/platform/web/iframeWebView.ts`, the app's side.
  */
 export interface BridgeConfig {
   /** The origins of the app's page; messages are sent to and accepted from these alone. */
@@ -14,6 +14,14 @@ export interface BridgeConfig {
 
 export function lorimelBridge(config: BridgeConfig): void {
   const win = window;
+  // The bridge's own element carries the nonce that the proxy let into the document's policy.
+  // It goes from the element, so that the page's own scripts cannot find it and run more by it.
+  const own = win.document.currentScript as HTMLScriptElement | null;
+  const nonce = own?.nonce ?? '';
+  if (own) {
+    own.removeAttribute('nonce');
+    own.nonce = '';
+  }
   // Only the view's own page talks to the app: a document shown directly (no parent) or in a
   // frame of the site (its parent is not the top) stays a plain page.
   if (win.parent === win || win.parent !== win.top) return;
@@ -130,6 +138,46 @@ export function lorimelBridge(config: BridgeConfig): void {
     return open.call(win, url, ...rest);
   };
 
+  // The failure of a script that runs for the app, taken before the page's own handlers see it:
+  // listening first of all, before any script of the page.
+  let running: { failed: boolean; error: unknown } | undefined;
+  win.addEventListener(
+    'error',
+    (event: ErrorEvent) => {
+      if (!running || running.failed) return;
+      running.failed = true;
+      running.error = event.error ?? new Error(event.message);
+      event.stopImmediatePropagation();
+      event.preventDefault();
+    },
+    true,
+  );
+  const RAN = '__lorimelRan';
+  // A script element with the document's nonce, which the page's policy lets run: an eval would
+  // need 'unsafe-eval'. It runs in the page's global scope at once, as a web view runs it; its
+  // last line marks the element, so that one the policy kept from running is told apart.
+  const evaluate = (script: string) => {
+    const element = win.document.createElementNS(
+      'http://www.w3.org/1999/xhtml',
+      'script',
+    ) as HTMLScriptElement;
+    if (nonce !== '') element.nonce = nonce;
+    element.text = `${script}\n;document.currentScript.${RAN} = true;`;
+    const state = { failed: false, error: undefined as unknown };
+    running = state;
+    try {
+      (win.document.head ?? win.document.documentElement).appendChild(element);
+    } finally {
+      running = undefined;
+      element.remove();
+      element.nonce = '';
+    }
+    if (state.failed) throw state.error;
+    if ((element as unknown as Record<string, unknown>)[RAN] !== true) {
+      throw new Error("The page's Content-Security-Policy kept the script from running");
+    }
+  };
+
   win.addEventListener('message', (event: MessageEvent) => {
     if (event.source !== parent || !config.appOrigins.includes(event.origin)) return;
     const request = event.data as {
@@ -141,8 +189,7 @@ export function lorimelBridge(config: BridgeConfig): void {
     if (!request || request.bridge !== 'lorimel' || typeof request.id !== 'number') return;
     try {
       if (request.kind === 'evaluate' && typeof request.script === 'string') {
-        // Indirect eval: the script runs in the page's global scope, as a web view runs it.
-        (0, eval)(request.script);
+        evaluate(request.script);
       } else if (request.kind === 'stop') {
         win.stop();
       } else if (request.kind === 'back') {
@@ -151,8 +198,14 @@ export function lorimelBridge(config: BridgeConfig): void {
         return;
       }
     } catch (error) {
-      // The app reads no result; the page's console shows what went wrong.
+      // The page's console shows it as the page's own error; the app hears that it failed.
       console.error(error);
+      const failure =
+        error instanceof Error
+          ? { name: error.name, message: error.message }
+          : { name: 'Error', message: String(error) };
+      post({ kind: 'failed', id: request.id, ...failure });
+      return;
     }
     post({ kind: 'done', id: request.id });
   });

@@ -107,6 +107,11 @@ export interface IframeWebViewOptions {
   readonly early?: EarlyView;
 }
 
+interface PendingRequest {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
 type BridgeRequest = { kind: 'evaluate'; script: string } | { kind: 'stop' } | { kind: 'back' };
 
 interface BridgeMessage {
@@ -144,7 +149,7 @@ export class IframeWebView implements NativeWebView {
   private siteOrigin: string | undefined;
   private nextId = 1;
   /** Requests the page has not yet answered; they settle when it answers or goes. */
-  private readonly pending = new Map<number, () => void>();
+  private readonly pending = new Map<number, PendingRequest>();
   private early: EarlyView | undefined;
 
   constructor(private readonly options: IframeWebViewOptions) {
@@ -234,8 +239,9 @@ export class IframeWebView implements NativeWebView {
   }
 
   /**
-   * Done when the page's bridge has done it. A page that goes away first (a navigation, or one
-   * without the bridge that never answers) settles it when the frame's next document has
+   * Done when the page's bridge has done it, and failed when it could not (a script that threw,
+   * or one the page's policy kept from running). A page that goes away first (a navigation, or
+   * one without the bridge that never answers) settles it when the frame's next document has
    * loaded: what was asked of the old page no longer applies.
    */
   private request(request: BridgeRequest): Promise<void> {
@@ -243,8 +249,8 @@ export class IframeWebView implements NativeWebView {
     if (!view || this.siteOrigin === undefined)
       return Promise.reject(new Error('No web view is open'));
     const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.pending.set(id, resolve);
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
       // Only a page of the site receives it: the browser drops it for any other origin.
       view.postMessage({ bridge: 'lorimel', id, ...request }, this.siteOrigin!);
     });
@@ -269,7 +275,12 @@ export class IframeWebView implements NativeWebView {
     if (message.kind === 'url' && typeof message.url === 'string') {
       this.receiver?.urlChanged(message.url);
     } else if (message.kind === 'done' && typeof message.id === 'number') {
-      this.pending.get(message.id)?.();
+      this.pending.get(message.id)?.resolve();
+      this.pending.delete(message.id);
+    } else if (message.kind === 'failed' && typeof message.id === 'number') {
+      const error = new Error(String(message.message));
+      if (typeof message.name === 'string' && message.name !== '') error.name = message.name;
+      this.pending.get(message.id)?.reject(error);
       this.pending.delete(message.id);
     } else if (message.kind === 'gone') {
       this.settleAll();
@@ -277,7 +288,7 @@ export class IframeWebView implements NativeWebView {
   };
 
   private settleAll(): void {
-    for (const resolve of this.pending.values()) resolve();
+    for (const request of this.pending.values()) request.resolve();
     this.pending.clear();
   }
 

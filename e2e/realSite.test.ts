@@ -1,0 +1,249 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
+
+import type { Browser, Frame, Page } from 'playwright-core';
+import ts from 'typescript';
+
+import { close, listen } from '../preview/listen';
+import { origin, siteOrigin } from '../preview/ports';
+import { createSiteProxy } from '../preview/proxy';
+import { balanceUpdateScript } from '../src/payment/balanceUpdateScript';
+import { launchChromium } from './browser';
+
+/**
+ * What a real site relies on, in the preview's web view adapter: the app's page and the proxy on
+ * the addresses the preview gives them, and pages of a small site behind the proxy that sign in
+ * with cookies and storage, and that run under a strict Content Security Policy.
+ */
+
+const ADAPTER = ts.transpileModule(
+  readFileSync(join(__dirname, '../src/platform/web/iframeWebView.ts'), 'utf8'),
+  { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } },
+).outputText;
+
+const APP_PAGE = `<!doctype html><body><script type="module">
+  import { IframeWebView } from '/adapter.js';
+  const view = new IframeWebView({ document });
+  view.attach({
+    urlChanged() {}, channelMessage() {}, backRequested() {}, destroyed() {},
+    loadStateChanged() {}, scrolled() {}, progressChanged() {}, httpError() {},
+  });
+  window.openView = (address) =>
+    view.open({ address, channelNames: ['Pay'], rect: { left: 0, top: 0, width: 400, height: 600 } });
+  // What the app hears of an evaluation.
+  window.evaluate = (script) =>
+    view.evaluate(script).then(() => 'done', (error) => 'failed: ' + error.name + ': ' + error.message);
+  window.ready = true;
+</script></body>`;
+
+/**
+ * A store as the app's balance script expects it, what the page's own error handlers saw, and
+ * whether the page's own eval ran.
+ */
+const STORE_SCRIPT = `window.errors = [];
+try { window.ownEval = String(eval('1')); } catch (error) { window.ownEval = error.name; }
+addEventListener('error', (event) => errors.push(event.message));
+const state = { user_info: { balance: '100.00' } };
+window.$nuxt = { $store: { state, commit(type, payload) {
+  if (type === 'UPDATE_USERINFO') state.user_info = Object.assign({}, state.user_info, payload);
+  document.getElementById('balance').textContent = String(state.user_info.balance);
+} } };`;
+const STORE_HASH = createHash('sha256').update(STORE_SCRIPT).digest('base64');
+
+const LOGIN_COOKIES = [
+  'plain=1; Path=/',
+  'lax=2; Path=/; SameSite=Lax',
+  'none=3; Path=/; SameSite=None; Secure',
+  'server=4; Path=/; HttpOnly',
+];
+
+function sitePage(
+  path: string,
+  cookies: string,
+): { headers: Record<string, string>; body: string } {
+  const html = { 'content-type': 'text/html; charset=utf-8' };
+  if (path === '/account') {
+    // The cookies the site received with the request for the page.
+    return {
+      headers: html,
+      body: `<!doctype html><html><head><script>window.received = ${JSON.stringify(cookies)};</script></head><body>account</body></html>`,
+    };
+  }
+  const strict = `default-src 'self'; script-src 'self' 'sha256-${STORE_HASH}'`;
+  // A statically built site carries its policy in the document.
+  const meta =
+    path === '/static'
+      ? `<meta http-equiv="Content-Security-Policy" content="${strict.replace(/'/g, '&#39;')}">`
+      : '';
+  const body = `<!doctype html><html><head>${meta}<script>${STORE_SCRIPT}</script></head><body><div id="balance">100.00</div></body></html>`;
+  if (path === '/static') return { headers: html, body };
+  if (path === '/strict') {
+    return {
+      headers: {
+        ...html,
+        'content-security-policy': `${strict}; frame-ancestors 'none'`,
+      },
+      body,
+    };
+  }
+  // A policy under which no script text can be set without the site's own Trusted Types policy.
+  return {
+    headers: { ...html, 'content-security-policy': "require-trusted-types-for 'script'" },
+    body,
+  };
+}
+
+let site: Server;
+let proxy: Server;
+let app: Server;
+let siteUrl: string;
+let appUrl: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  site = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://site').pathname;
+    if (path === '/login' && request.method === 'POST') {
+      response.writeHead(200, { 'content-type': 'application/json', 'set-cookie': LOGIN_COOKIES });
+      response.end('{"ok":true}');
+    } else if (path === '/sw.js') {
+      response.writeHead(200, { 'content-type': 'text/javascript' });
+      response.end("self.addEventListener('fetch', () => {});");
+    } else {
+      const page = sitePage(path, request.headers.cookie ?? '');
+      response.writeHead(200, page.headers);
+      response.end(page.body);
+    }
+  });
+  const target = `http://127.0.0.1:${await listen(site, 0)}`;
+  app = createServer((request, response) => {
+    const script = request.url === '/adapter.js';
+    response.writeHead(200, {
+      'content-type': script ? 'text/javascript; charset=utf-8' : 'text/html; charset=utf-8',
+    });
+    response.end(script ? ADAPTER : APP_PAGE);
+  });
+  // The app and the site on the preview's own addresses for them.
+  const appOrigin = origin(await listen(app, 0));
+  appUrl = `${appOrigin}/`;
+  proxy = createSiteProxy({ target, appOrigins: [appOrigin] });
+  siteUrl = siteOrigin(await listen(proxy, 0));
+  browser = await launchChromium();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([site, proxy, app].map((server) => server && close(server)));
+});
+
+/** The app's page with the view open on `path` of the site, loaded. */
+async function openView(path: string): Promise<{ page: Page; view: Frame }> {
+  const page = await browser.newPage();
+  await page.goto(appUrl);
+  await page.waitForFunction('window.ready === true');
+  const loaded = page.waitForEvent(
+    'framenavigated',
+    (frame) => frame !== page.mainFrame() && frame.url() === `${siteUrl}${path}`,
+  );
+  await page.evaluate(`openView(${JSON.stringify(`${siteUrl}${path}`)})`);
+  const view = await loaded;
+  await view.waitForLoadState('load');
+  return { page, view };
+}
+
+function evaluate(page: Page, script: string): Promise<string> {
+  return page.evaluate(`evaluate(${JSON.stringify(script)})`) as Promise<string>;
+}
+
+describe("the site's page in the web view", () => {
+  test('is first-party: a sign-in keeps its cookies, storage and service worker across a reload', async () => {
+    const { view } = await openView('/account');
+    // Code for the browser as text, which the test's transpiler leaves alone.
+    expect(
+      await view.evaluate(`(async () => {
+        await fetch('/login', { method: 'POST' });
+        document.cookie = 'script=5; path=/';
+        document.cookie = 'strict=6; path=/; SameSite=Strict';
+        localStorage.setItem('token', 't1');
+        sessionStorage.setItem('tab', 's1');
+        const registration = await navigator.serviceWorker.register('/sw.js');
+        return new URL(registration.scope).pathname;
+      })()`),
+    ).toBe('/');
+    await view.evaluate('location.reload()');
+    await view.waitForFunction(
+      'window.received !== undefined && document.readyState === "complete"',
+    );
+
+    const cookies = (text: string) => text.split('; ').sort();
+    const found = (await view.evaluate(`(async () => ({
+      received: window.received,
+      cookie: document.cookie,
+      token: localStorage.getItem('token'),
+      tab: sessionStorage.getItem('tab'),
+      workers: (await navigator.serviceWorker.getRegistrations()).length,
+    }))()`)) as { received: string; cookie: string; token: string; tab: string; workers: number };
+    expect(cookies(found.received)).toEqual(
+      ['lax=2', 'none=3', 'plain=1', 'script=5', 'server=4', 'strict=6'].sort(),
+    );
+    // All but the HttpOnly one are the page's to read.
+    expect(cookies(found.cookie)).toEqual(['lax=2', 'none=3', 'plain=1', 'script=5', 'strict=6']);
+    expect(found).toMatchObject({ token: 't1', tab: 's1', workers: 1 });
+  });
+
+  test.each([
+    ['in its headers', '/strict'],
+    ['in the document', '/static'],
+  ])(
+    "runs the app's scripts under a strict policy %s, which still holds for the page's own",
+    async (_name, path) => {
+      const { page, view } = await openView(path);
+      expect(await evaluate(page, balanceUpdateScript('0.01'))).toBe('done');
+      expect(await view.textContent('#balance')).toBe('100.01');
+      expect(await evaluate(page, balanceUpdateScript('5'))).toBe('done');
+      expect(await view.textContent('#balance')).toBe('105.01');
+
+      // Playwright's own evaluation is not under the page's policy; what it adds to the page is.
+      const own = await view.evaluate(() => {
+        const element = document.createElement('script');
+        element.text = 'window.injected = true';
+        document.head.appendChild(element);
+        const record = window as { injected?: true; ownEval?: string };
+        const nonces = [...document.scripts].filter(
+          (script) => script.nonce !== '' || script.hasAttribute('nonce'),
+        ).length;
+        return { injected: record.injected ?? false, evaluated: record.ownEval, nonces };
+      });
+      // Nor does the page find the nonce that the bridge's scripts run by.
+      expect(own).toEqual({ injected: false, evaluated: 'EvalError', nonces: 0 });
+      await page.close();
+    },
+  );
+
+  test('tells the app of a script that fails, and keeps it from the handlers of the page', async () => {
+    const { page, view } = await openView('/strict');
+    expect(await evaluate(page, "throw new TypeError('no store here')")).toBe(
+      'failed: TypeError: no store here',
+    );
+    expect(await evaluate(page, 'window.$nuxt.$store.commit(')).toMatch(/^failed: SyntaxError: /);
+    expect(await evaluate(page, "throw 'a text'")).toBe('failed: Error: a text');
+    expect(await view.evaluate(() => (window as unknown as { errors: string[] }).errors)).toEqual(
+      [],
+    );
+    // The view goes on evaluating after a failure.
+    expect(await evaluate(page, balanceUpdateScript('1'))).toBe('done');
+    expect(await view.textContent('#balance')).toBe('101');
+    await page.close();
+  });
+
+  test('tells the app of a script that the page kept from running', async () => {
+    const { page, view } = await openView('/trusted-types');
+    expect(await evaluate(page, balanceUpdateScript('0.01'))).toMatch(
+      /^failed: TypeError: .*TrustedScript/,
+    );
+    expect(await view.textContent('#balance')).toBe('100.00');
+    await page.close();
+  });
+});

@@ -1,0 +1,79 @@
+import { editMetaPolicies, editPolicies, editPolicy } from './contentPolicy';
+
+const BRIDGE = 'http://127.0.0.1:8090/__lorimel/bridge.js';
+const NONCE = "'nonce-n0'";
+
+describe('editPolicy', () => {
+  test.each([
+    [
+      'adds the nonce to the script directive of a hash policy',
+      "script-src 'self' 'sha256-abc='",
+      `script-src 'self' 'sha256-abc=' ${NONCE}`,
+    ],
+    [
+      'adds it to script-src-elem, which rules script elements before script-src',
+      "script-src 'self'; script-src-elem 'self' 'sha384-x'",
+      `script-src 'self'; script-src-elem 'self' 'sha384-x' ${NONCE}`,
+    ],
+    [
+      'gives scripts a copy of default-src, so that styles and the rest stay as they were',
+      "default-src 'self'; style-src 'self' 'unsafe-inline'",
+      `default-src 'self'; style-src 'self' 'unsafe-inline'; script-src 'self' ${NONCE}`,
+    ],
+    [
+      "replaces 'none', which holds only alone",
+      "script-src 'none'; object-src 'none'",
+      `script-src ${NONCE}; object-src 'none'`,
+    ],
+    [
+      "adds it beside 'strict-dynamic' and the site's own nonce",
+      "script-src 'nonce-site' 'strict-dynamic' 'unsafe-inline' https:",
+      `script-src 'nonce-site' 'strict-dynamic' 'unsafe-inline' https: ${NONCE}`,
+    ],
+    [
+      "adds only the bridge's file where every inline script runs: a nonce would stop them",
+      "default-src 'self' 'unsafe-inline' https://cdn.example.com",
+      `default-src 'self' 'unsafe-inline' https://cdn.example.com; script-src 'self' 'unsafe-inline' https://cdn.example.com ${BRIDGE}`,
+    ],
+    [
+      'takes the first of two directives of one name, as the browser does',
+      "script-src 'self'; script-src 'unsafe-inline'",
+      `script-src 'self' ${NONCE}; script-src 'unsafe-inline'`,
+    ],
+    [
+      'leaves a policy that rules no scripts, less its frame-ancestors',
+      "img-src *; frame-ancestors 'none'",
+      'img-src *',
+    ],
+  ])('%s', (_name, policy, expected) => {
+    expect(editPolicy(policy, 'n0', BRIDGE)).toBe(expected);
+  });
+});
+
+test('editPolicies edits each of several policies in one header', () => {
+  expect(editPolicies("script-src 'self', default-src 'none'", 'n0', BRIDGE)).toBe(
+    `script-src 'self' ${NONCE}, default-src 'none'; script-src ${NONCE}`,
+  );
+});
+
+describe('editMetaPolicies', () => {
+  test.each([
+    [
+      'edits the policy of a meta element, quotes and all',
+      `<head><meta http-equiv="Content-Security-Policy" content="script-src 'self'"><meta charset="utf-8">`,
+      `<head><meta http-equiv="Content-Security-Policy" content="script-src 'self' ${NONCE}"><meta charset="utf-8">`,
+    ],
+    [
+      'reads entities, any attribute order and quotes, and writes it double-quoted',
+      `<META content='script-src &#39;self&#39; &quot;x&quot;' HTTP-EQUIV=content-security-policy />`,
+      `<META content="script-src 'self' &quot;x&quot; ${NONCE}" HTTP-EQUIV=content-security-policy />`,
+    ],
+    [
+      'leaves every other meta element',
+      `<meta name="description" content="script-src 'self'"><meta http-equiv="refresh" content="5">`,
+      `<meta name="description" content="script-src 'self'"><meta http-equiv="refresh" content="5">`,
+    ],
+  ])('%s', (_name, html, expected) => {
+    expect(editMetaPolicies(html, 'n0', BRIDGE)).toBe(expected);
+  });
+});

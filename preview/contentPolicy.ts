@@ -1,0 +1,141 @@
+/**
+ * The site's Content Security Policy, in its headers and its `<meta>` elements, edited by the
+ * proxy for the preview's frame: it may not forbid the framing, and it lets the bridge's own
+ * script in, and nothing else.
+ *
+ * The bridge runs the app's scripts as script elements that carry a nonce of the document's own
+ * (a phone's web view evaluates them whatever the page's policy says). The nonce goes into the
+ * directive that rules script elements. A nonce there turns off `'unsafe-inline'`, so where that
+ * directive allows every inline script already, the nonce stays out and only the bridge's file is
+ * added, by its full address: the site's own scripts run exactly as before either way.
+ */
+
+/** The directives that rule a script element, the first one present deciding. */
+const ELEMENT_DIRECTIVES = ['script-src-elem', 'script-src'] as const;
+
+interface Directive {
+  readonly name: string;
+  readonly sources: string[];
+}
+
+function parse(policy: string): Directive[] {
+  return policy
+    .split(';')
+    .map((text) => text.trim().split(/\s+/))
+    .filter((tokens) => tokens[0] !== '')
+    .map(([name, ...sources]) => ({ name: name!.toLowerCase(), sources }));
+}
+
+function serialize(directives: readonly Directive[]): string {
+  return directives.map((directive) => [directive.name, ...directive.sources].join(' ')).join('; ');
+}
+
+/** Whether the sources let every inline script run: `'unsafe-inline'`, not overridden. */
+function allowsAllInline(sources: readonly string[]): boolean {
+  const lower = sources.map((source) => source.toLowerCase());
+  const overridden = lower.some(
+    (source) =>
+      source.startsWith("'nonce-") ||
+      /^'sha(256|384|512)-/.test(source) ||
+      source === "'strict-dynamic'",
+  );
+  return !overridden && lower.includes("'unsafe-inline'");
+}
+
+/**
+ * One policy (no commas) without `frame-ancestors`, and with the bridge allowed: its file at
+ * `bridgeUrl`, its script elements by `nonce`.
+ */
+export function editPolicy(policy: string, nonce: string, bridgeUrl: string): string {
+  const directives = parse(policy).filter((directive) => directive.name !== 'frame-ancestors');
+  // Of several directives of one name, the browser takes the first.
+  const first = (name: string) => directives.find((directive) => directive.name === name);
+  let target = ELEMENT_DIRECTIVES.map(first).find((directive) => directive !== undefined);
+  if (target === undefined) {
+    const fallback = first('default-src');
+    // No directive rules scripts: they all run.
+    if (fallback === undefined) return serialize(directives);
+    // Its own copy of the fallback, so that no other kind of content gains the nonce.
+    target = { name: 'script-src', sources: [...fallback.sources] };
+    directives.push(target);
+  }
+  const addition = allowsAllInline(target.sources) ? bridgeUrl : `'nonce-${nonce}'`;
+  // 'none' holds only alone.
+  const kept = target.sources.filter((source) => source.toLowerCase() !== "'none'");
+  target.sources.splice(0, target.sources.length, ...kept, addition);
+  return serialize(directives);
+}
+
+/** A header's value: several policies arrive joined by commas, and each is edited alike. */
+export function editPolicies(value: string, nonce: string, bridgeUrl: string): string {
+  return value
+    .split(',')
+    .filter((policy) => policy.trim() !== '')
+    .map((policy) => editPolicy(policy, nonce, bridgeUrl))
+    .join(', ');
+}
+
+/** A policy of anything but a document the proxy edits: without `frame-ancestors`, else as it was. */
+export function withoutFrameAncestors(value: string): string {
+  return value
+    .split(',')
+    .map((policy) =>
+      policy
+        .split(';')
+        .filter(
+          (directive) => directive.trim().split(/\s+/)[0]!.toLowerCase() !== 'frame-ancestors',
+        )
+        .join(';'),
+    )
+    .join(',');
+}
+
+const META = /<meta\b(?:[^>"']|"[^"]*"|'[^']*')*>/gi;
+const ATTRIBUTE = /([^\s"'=<>/]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
+
+/**
+ * The entities a policy's text may hold (all of it is ASCII); any other stays as it is, and the
+ * document's own bytes with it.
+ */
+function decodeAttribute(value: string): string {
+  const named: Readonly<Record<string, string>> = {
+    amp: '&',
+    quot: '"',
+    apos: "'",
+    lt: '<',
+    gt: '>',
+  };
+  return value.replace(/&(?:#(\d+)|#x([0-9a-f]+)|([a-z]+));/gi, (entity, dec, hex, name) => {
+    const code =
+      dec !== undefined ? Number(dec) : hex !== undefined ? parseInt(String(hex), 16) : -1;
+    if (code >= 0) return code > 0 && code < 0x80 ? String.fromCharCode(code) : entity;
+    return named[String(name).toLowerCase()] ?? entity;
+  });
+}
+
+/**
+ * A document's policies in `<meta http-equiv="Content-Security-Policy">` elements (a statically
+ * built site carries its policy so), edited as the header's are.
+ */
+export function editMetaPolicies(html: string, nonce: string, bridgeUrl: string): string {
+  return html.replace(META, (element) => {
+    let isPolicy: boolean | undefined;
+    let content: { start: number; end: number; value: string } | undefined;
+    for (const match of element.slice('<meta'.length).matchAll(ATTRIBUTE)) {
+      const name = match[1]!.toLowerCase();
+      const value = match[2] ?? match[3] ?? match[4] ?? '';
+      // Of an attribute given twice, the first counts.
+      if (name === 'http-equiv' && isPolicy === undefined)
+        isPolicy = value.trim().toLowerCase() === 'content-security-policy';
+      if (name === 'content' && content === undefined) {
+        const start = '<meta'.length + match.index;
+        content = { start, end: start + match[0].length, value: decodeAttribute(value) };
+      }
+    }
+    if (!isPolicy || content === undefined) return element;
+    const edited = editPolicies(content.value, nonce, bridgeUrl)
+      .replace(/&/g, '&amp;')
+      .replace(/"/g, '&quot;');
+    return `${element.slice(0, content.start)}content="${edited}"${element.slice(content.end)}`;
+  });
+}

@@ -1,0 +1,137 @@
+/**
+ * The headers between the browser and the site, as the proxy passes them on: the site answers
+ * its own origin, and the browser gets what works on the proxy's.
+ */
+import type { IncomingHttpHeaders, IncomingMessage, OutgoingHttpHeaders } from 'node:http';
+
+import { editPolicies, withoutFrameAncestors } from './contentPolicy';
+
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]);
+
+export function isHtml(headers: IncomingHttpHeaders): boolean {
+  const type = (headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  return type === 'text/html' || type === 'application/xhtml+xml';
+}
+
+/** Only what the proxy can decode; the rest would reach a document it cannot edit. */
+function acceptedEncodings(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const kept = value
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => ['gzip', 'deflate', 'br', 'identity'].includes(part.split(';')[0]!.trim()));
+  return kept.length > 0 ? kept.join(', ') : 'identity';
+}
+
+function replaceOrigin(value: string, from: string, to: string): string {
+  return value === from || value.startsWith(`${from}/`) ? to + value.slice(from.length) : value;
+}
+
+/**
+ * A cookie of the site, made to work on the proxy's plain-http loopback origin. `Secure` goes
+ * (not every browser stores it over http, even on loopback), but not from a `__Secure-` or
+ * `__Host-` cookie, which no browser takes without it. `Partitioned` needs `Secure`, and
+ * `SameSite=None` too: the site and the app's page are one site to the browser (one host name,
+ * see `siteOrigin`), so the site's page in the frame is first-party, and `SameSite=Lax` sends the
+ * cookie everywhere that `None` would.
+ */
+function localCookie(cookie: string): string {
+  const parts = cookie.split(';').map((part) => part.trim());
+  const prefixed = /^__(secure|host)-/i.test(parts[0]!);
+  const kept = parts.filter((part, index) => {
+    const name = part.split('=')[0]!.trim().toLowerCase();
+    if (index === 0) return true;
+    return name !== 'domain' && name !== 'partitioned' && (name !== 'secure' || prefixed);
+  });
+  return kept
+    .map((part) => (/^samesite\s*=\s*none$/i.test(part) ? 'SameSite=Lax' : part))
+    .join('; ');
+}
+
+/** How the proxy edits a document's answer: the nonce and address its policy lets in. */
+export interface DocumentEdit {
+  readonly nonce: string;
+  readonly bridgeUrl: string;
+}
+
+/**
+ * What describes the site's body as it came, not the edited one: a browser that revalidated by
+ * them could get a 304 for a document it never had (and its cached copy's nonce would no longer
+ * be the policy's).
+ */
+const UPSTREAM_BODY_HEADERS = new Set([
+  'etag',
+  'last-modified',
+  'content-md5',
+  'digest',
+  'content-digest',
+  'repr-digest',
+]);
+
+/**
+ * The site shown in an iframe as a phone shows it in its own view: a header or policy that
+ * forbids framing would leave the preview blank, so it goes. Every answer also asks for an agent
+ * cluster of the site's origin alone, which Chromium gives a process of its own: the site's page
+ * then runs beside the app's, not on its thread, as a phone's web view runs apart from the app
+ * (the frame is on the app's site, so it would otherwise share the app's process). Only a
+ * document's answer counts, but the first of the origin's documents decides for all of them,
+ * whatever its type.
+ */
+export function responseHeaders(
+  upstream: IncomingMessage,
+  proxyOrigin: string,
+  target: string,
+  edit: DocumentEdit | undefined,
+): OutgoingHttpHeaders {
+  const headers: OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(upstream.headers)) {
+    if (value === undefined || HOP_BY_HOP.has(name) || name === 'x-frame-options') continue;
+    if (name === 'origin-agent-cluster' || (edit && UPSTREAM_BODY_HEADERS.has(name))) continue;
+    if (name === 'location' && typeof value === 'string') {
+      headers[name] = replaceOrigin(value, target, proxyOrigin);
+    } else if (name === 'set-cookie' && Array.isArray(value)) {
+      headers[name] = value.map(localCookie);
+    } else if (
+      (name === 'content-security-policy' || name === 'content-security-policy-report-only') &&
+      typeof value === 'string'
+    ) {
+      headers[name] = edit
+        ? editPolicies(value, edit.nonce, edit.bridgeUrl)
+        : withoutFrameAncestors(value);
+    } else {
+      headers[name] = value;
+    }
+  }
+  headers['origin-agent-cluster'] = '?1';
+  return headers;
+}
+
+export function requestHeaders(
+  request: IncomingMessage,
+  proxyOrigin: string,
+  target: URL,
+): OutgoingHttpHeaders {
+  const headers: OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (value === undefined || HOP_BY_HOP.has(name)) continue;
+    headers[name] = value;
+  }
+  headers.host = target.host;
+  for (const name of ['origin', 'referer'] as const) {
+    const value = request.headers[name];
+    if (typeof value === 'string') headers[name] = replaceOrigin(value, proxyOrigin, target.origin);
+  }
+  const encodings = acceptedEncodings(request.headers['accept-encoding']);
+  if (encodings !== undefined) headers['accept-encoding'] = encodings;
+  return headers;
+}
