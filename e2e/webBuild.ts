@@ -6,7 +6,16 @@ import { buildPreview } from '../preview/build';
 import { portsFromEnvironment, STATIC_PORTS } from '../preview/ports';
 import { readBuildInfo } from '../preview/serve';
 
-const APP_SOURCES = ['src', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json'];
+/** What goes into the app's bundle: the app, and the preview's page around it. */
+const APP_SOURCES = [
+  'src',
+  'preview/chrome',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+];
 
 function newestChange(path: string): number {
   const stats = statSync(path);
