@@ -86,6 +86,28 @@ describe("the preview's phone is the app's screen", () => {
     await page.close();
   });
 
+  test('resizing it by its corner rebuilds the page and moves the view to the resized screen', async () => {
+    const { page } = await openPreview(browser(), urls(), {
+      viewport: { width: 1100, height: 900 },
+    });
+    const count = (await logLines(page)).length;
+    // What dragging the corner does: the phone gets a size of its own (its frame is 10 px).
+    await page.$eval('[data-testid="phone"]', (phone) => {
+      (phone as HTMLElement).style.width = '340px';
+      (phone as HTMLElement).style.height = '620px';
+    });
+    await waitForRequest(page, 'reposition 0,24 320×576');
+    await page.waitForFunction(
+      ({ count: before, colour }) =>
+        [...document.querySelectorAll('[data-testid="log-line"]')]
+          .slice(before)
+          .some((line) => line.textContent === colour),
+      { count, colour: COLOUR_LINE },
+    );
+    expect(await linesSince(page, count)).toContain(BUILD_LINE);
+    await page.close();
+  });
+
   test('a wider browser window, which leaves the phone as it is, changes nothing for the app', async () => {
     const { page } = await openPreview(browser(), urls(), {
       viewport: { width: 1100, height: 900 },
