@@ -161,8 +161,6 @@ function isWithin(source: MessageEventSource | null, view: Window): boolean {
   return false;
 }
 
-const NO_OFFSET: ScreenOrigin = { left: 0, top: 0 };
-
 function describeRect(rect: ViewRect): string {
   return `${rect.left},${rect.top} ${rect.width}×${rect.height}`;
 }
@@ -175,8 +173,8 @@ export class IframeWebView implements NativeWebView {
   /** Requests the page has not yet answered; they settle when it answers or goes. */
   private readonly pending = new Map<number, () => void>();
   private early: EarlyView | undefined;
-  /** Whether the open view is fixed in the window, for want of a layer. */
-  private fixed = false;
+  /** For want of a layer, the open view is fixed in the window, on a screen at its corner. */
+  private fixedAt: ScreenOrigin | undefined;
 
   constructor(private readonly options: IframeWebViewOptions) {
     const view = options.document.defaultView;
@@ -203,8 +201,8 @@ export class IframeWebView implements NativeWebView {
     frame.addEventListener('load', () => this.settleAll());
     this.siteOrigin = new URL(settings.address).origin;
     this.frame = frame;
-    this.fixed = layer === null;
-    place(frame, settings.rect, this.fixed ? NO_OFFSET : undefined);
+    this.fixedAt = layer === null ? { left: 0, top: 0 } : undefined;
+    place(frame, settings.rect, this.fixedAt);
     if (early) {
       frame.style.visibility = '';
       // Before any later message, which comes in a task of its own.
@@ -241,7 +239,7 @@ export class IframeWebView implements NativeWebView {
   reposition(rect: ViewRect): Promise<void> {
     this.options.onRequest?.(`reposition ${describeRect(rect)}`);
     if (!this.frame) return Promise.reject(new Error('No web view is open'));
-    place(this.frame, rect, this.fixed ? NO_OFFSET : undefined);
+    place(this.frame, rect, this.fixedAt);
     return Promise.resolve();
   }
 
