@@ -32,6 +32,7 @@ describe("the preview's phone is the app's screen", () => {
       viewport: { width: 1400, height: 900 },
     });
     const count = (await logLines(page)).length;
+    const requestCount = (await viewRequests(page)).length;
 
     // Just after the turn the view still has its old rectangle, which reaches below the turned
     // screen; nothing of it may show outside the phone.
@@ -77,6 +78,9 @@ describe("the preview's phone is the app's screen", () => {
       width: 844,
       height: 366,
     });
+    // One move for the turn, however many drawings it took.
+    await page.waitForTimeout(400);
+    expect((await viewRequests(page)).slice(requestCount)).toEqual(['reposition 0,24 844×366']);
 
     // And back: the view takes the upright screen again.
     await page.click('[data-testid="rotate"]');

@@ -72,7 +72,9 @@ describe('the web view in the preview', () => {
       const record = window as unknown as { moves: number[]; resizes: number[] };
       return { moves: record.moves, resizes: record.resizes };
     });
-    expect(resizes).toHaveLength(3);
+    // A busy browser may draw two of the changes in one frame; a burst it still is.
+    expect(resizes.length).toBeGreaterThanOrEqual(2);
+    expect(resizes.length).toBeLessThanOrEqual(3);
     expect(resizes.at(-1)! - resizes[0]!).toBeLessThan(250);
     expect(moves).toHaveLength(1);
     const delay = moves[0]! - resizes.at(-1)!;
