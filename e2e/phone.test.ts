@@ -155,3 +155,43 @@ describe("the simulators' switches", () => {
     await page.close();
   });
 });
+
+describe("the preview's panel", () => {
+  test('keeps the newest web view request in view when the box overflows, as the log keeps its newest line', async () => {
+    const { page } = await openPreview(browser(), urls(), {
+      viewport: { width: 1400, height: 900 },
+    });
+    // Each turn is one move of the view, one more line in the box.
+    for (let turn = 0; turn < 10; turn++) {
+      const before = (await viewRequests(page)).length;
+      await page.click('[data-testid="rotate"]');
+      await page.waitForFunction(
+        (count) => document.querySelectorAll('[data-testid="view-request"]').length > count,
+        before,
+      );
+    }
+    const visible = await page.$eval('[data-testid="view-requests"]', (box) => {
+      const lines = box.querySelectorAll('[data-testid="view-request"]');
+      const outer = box.getBoundingClientRect();
+      const newest = lines[lines.length - 1]!.getBoundingClientRect();
+      const oldest = lines[0]!.getBoundingClientRect();
+      return {
+        overflows: box.scrollHeight > box.clientHeight,
+        newest: newest.top >= outer.top && newest.bottom <= outer.bottom + 0.5,
+        oldest: oldest.bottom <= outer.bottom + 0.5 && oldest.top >= outer.top,
+      };
+    });
+    expect(visible).toEqual({ overflows: true, newest: true, oldest: false });
+    await page.close();
+  });
+
+  test("the log's Clear button empties it; later lines come as before", async () => {
+    const { page } = await openPreview(browser(), urls());
+    await page.click('[data-testid="clear-log"]');
+    expect(await logLines(page)).toEqual([]);
+    await page.click('[data-testid="rotate"]');
+    await waitForLogLine(page, (line) => line === COLOUR_LINE);
+    expect((await logLines(page))[0]).toBe(BUILD_LINE);
+    await page.close();
+  });
+});
