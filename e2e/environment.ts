@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Circus } from '@jest/types';
 import { TestEnvironment } from 'jest-environment-node';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { BROWSER_KEY } from './browser';
 
@@ -27,11 +27,18 @@ function fileName(event: { test: Circus.TestEntry }): string {
  * preview showed at the failure, in test-results/screenshots/.
  */
 export default class PreviewEnvironment extends TestEnvironment {
+  /** Pages of an earlier failure, which a failed test leaves open. */
+  private readonly shown = new WeakSet<Page>();
+
   async handleTestEvent(event: Circus.AsyncEvent | Circus.SyncEvent): Promise<void> {
     if (event.name !== 'test_fn_failure') return;
     const browser = this.global[BROWSER_KEY] as Browser | undefined;
     if (!browser?.isConnected()) return;
-    const pages = browser.contexts().flatMap((context) => context.pages());
+    const pages = browser
+      .contexts()
+      .flatMap((context) => context.pages())
+      .filter((page) => !this.shown.has(page));
+    pages.forEach((page) => this.shown.add(page));
     if (pages.length === 0) return;
     mkdirSync(SCREENSHOT_DIR, { recursive: true });
     const name = fileName(event);
