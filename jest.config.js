@@ -26,7 +26,8 @@ module.exports = {
     },
     {
       displayName: 'e2e',
-      testEnvironment: 'node',
+      // Node's, with screenshots of the open pages when a test fails.
+      testEnvironment: '<rootDir>/e2e/environment.ts',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       setupFiles: ['<rootDir>/e2e/setup.ts'],
       // One static build and one set of preview servers for every end-to-end file.

@@ -15,5 +15,7 @@ const { _internal: _paths, ...publicConfig } = getConfig(__dirname, {
 }).exp;
 const configHash = createHash('sha256').update(JSON.stringify(publicConfig)).digest('hex');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${configHash.slice(0, 16)}`;
+// The preview's page ships a web font (woff2) for its Chinese text; Metro serves it as an asset.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 module.exports = config;

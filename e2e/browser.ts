@@ -25,3 +25,6 @@ export function launchChromium(): Promise<Browser> {
   const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
   return chromium.launch({ executablePath: chromiumPath(), args, headless: true });
 }
+
+/** Where a test file's browser is kept, for its environment's screenshots of a failure. */
+export const BROWSER_KEY = '__lorimelBrowser';

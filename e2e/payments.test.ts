@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import {
   balance,
+  box,
   logLines,
   openPreview,
   setUpPreview,
@@ -156,6 +157,76 @@ describe('a top-up from the demo site', () => {
       false,
     );
     expect(await page.$$('[data-testid$="-prompt"]')).toHaveLength(0);
+    await page.close();
+  });
+});
+
+describe('a WeChat request that the phone binding refuses', () => {
+  // As the demo site posts it, but for the one field each case changes.
+  const good = {
+    appId: 'wx3f9a2c7d5e1b8046',
+    partnerId: '1900000109',
+    prepayId: 'wx201410272009395522657a690389285100',
+    packageValue: 'Sign=WXPay',
+    nonceStr: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
+    timeStamp: '1700000000',
+    sign: 'C380BEC2BFD727A4B6845133519F3AD6',
+    amount: 12.5,
+  };
+
+  test.each([
+    [
+      'an app id other than the registered one',
+      { appId: 'wx0000000000000000' },
+      'appId must be the registered app id wx3f9a2c7d5e1b8046: the binding always pays as that app',
+    ],
+    [
+      'a package other than "Sign=WXPay"',
+      { packageValue: 'prepay_id=wx2014' },
+      'packageValue must be "Sign=WXPay": the binding sends no other package',
+    ],
+    [
+      'a time stamp beyond 32 bits, which iOS cannot carry',
+      { timeStamp: '4294967296' },
+      'timeStamp must lie in 0 to 4294967295 on iOS: the SDK carries it as an unsigned 32-bit integer',
+    ],
+  ])(
+    'is refused in the preview too, with the same line, and no prompt: %s',
+    async (_name, change, reason) => {
+      const { page, site } = await openPreview(browser(), urls());
+      const count = (await logLines(page)).length;
+      const message = JSON.stringify({ type: 'wxpay', data: { ...good, ...change } });
+      await site.evaluate(
+        (text) =>
+          (window as unknown as { Pay: { postMessage(text: string): void } }).Pay.postMessage(text),
+        message,
+      );
+      const failure = `####支付失败 WeChatBindingError: ${reason}`;
+      await waitForLogLine(page, (line) => line === failure);
+      const lines = await newLinesSince(page, count);
+      expect(lines.some((line) => line.startsWith('调起支付结果'))).toBe(false);
+      expect(await page.$$('[data-testid="wechat-prompt"]')).toHaveLength(0);
+      await page.close();
+    },
+  );
+
+  test('a good one calls up WeChat, whose sheet over the phone shows the amount the page asked', async () => {
+    const { page, site } = await openPreview(browser(), urls());
+    await site.click('#pay-wechat');
+    await page.waitForSelector('[data-testid="wechat-prompt"]');
+    expect(await page.textContent('[data-testid="wechat-amount"]')).toBe('¥12.5');
+    // Over the phone's screen, in front of the web view.
+    const screen = await box(page, '[data-testid="phone-screen"]');
+    const sheet = await box(page, '[data-testid="wechat-prompt"]');
+    expect(sheet.left).toBe(screen.left);
+    expect(sheet.top + sheet.height).toBe(screen.top + screen.height);
+    const pay = await box(page, '[data-testid="wechat-pay"]');
+    const onTop = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('data-testid'),
+      { x: pay.left + pay.width / 2, y: pay.top + pay.height / 2 },
+    );
+    expect(onTop).toBe('wechat-pay');
+    await page.click('[data-testid="wechat-cancel"]');
     await page.close();
   });
 });

@@ -92,7 +92,9 @@ describe('the web view in the preview', () => {
       const record = window as unknown as { moves: number[]; resizes: number[] };
       return { moves: record.moves, resizes: record.resizes };
     });
-    expect(resizes).toHaveLength(3);
+    // A busy browser may draw two of the changes in one frame; a burst it still is.
+    expect(resizes.length).toBeGreaterThanOrEqual(2);
+    expect(resizes.length).toBeLessThanOrEqual(3);
     expect(resizes.at(-1)! - resizes[0]!).toBeLessThan(250);
     expect(moves).toHaveLength(1);
     // The page and the app see each change at slightly different moments (more so on a busy
@@ -125,10 +127,13 @@ describe('the web view in the preview', () => {
       await page.addInitScript(() => {
         const record = window as unknown as { inserted: object[] };
         record.inserted = [];
+        // Each iframe once: the open moves the early one into the phone's screen, keeping its page.
+        const seen = new WeakSet<Node>();
         new MutationObserver((changes) => {
           for (const change of changes) {
             for (const node of change.addedNodes) {
-              if (!(node instanceof HTMLIFrameElement)) continue;
+              if (!(node instanceof HTMLIFrameElement) || seen.has(node)) continue;
+              seen.add(node);
               const { left, top, width, height } = node.getBoundingClientRect();
               record.inserted.push({
                 box: { left, top, width, height },
@@ -139,17 +144,26 @@ describe('the web view in the preview', () => {
           }
         }).observe(document, { childList: true, subtree: true });
       });
+      const loads: string[] = [];
+      page.on('framenavigated', (frame) => {
+        if (frame !== page.mainFrame()) loads.push(frame.url());
+      });
       await page.goto(urls().appUrl);
-      await page.waitForSelector('iframe[data-testid="web-view"]');
+      const frame = await (
+        await page.waitForSelector('iframe[data-testid="web-view"]')
+      ).contentFrame();
+      await frame!.waitForSelector('#balance');
       const screen = await box(page, '[data-testid="phone-screen"]');
       const view = await box(page, 'iframe[data-testid="web-view"]');
       expect(screen.height).toBe(Math.min(844, height - 2 * 16 - 2 * 10));
       expect(
         await page.evaluate(() => (window as unknown as { inserted: object[] }).inserted),
       ).toEqual([{ box: view, visibility: 'hidden', opened: false }]);
-      expect(
-        (await viewRequests(page)).filter((request) => request.startsWith('open ')),
-      ).toHaveLength(1);
+      // The app's open took the early page as it was: the site was loaded once.
+      expect(loads).toEqual([`${urls().siteUrl}/`]);
+      expect((await viewRequests(page)).filter((request) => request.startsWith('open '))).toEqual([
+        `open ${urls().siteUrl} [Pay] at 0,24 390×${screen.height - 24}`,
+      ]);
       await page.close();
     },
   );

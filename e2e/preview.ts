@@ -2,7 +2,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 
 import { serveBuild } from '../preview/serve';
 import type { Stack } from '../preview/stack';
-import { launchChromium } from './browser';
+import { BROWSER_KEY, launchChromium } from './browser';
 import { currentWebBuild } from './webBuild';
 
 export interface PreviewUrls {
@@ -29,6 +29,8 @@ export function setUpPreview(): { urls: () => PreviewUrls; browser: () => Browse
       urls = { appUrl: stack.appUrl, siteUrl: stack.siteUrl };
     }
     browser = await launchChromium();
+    // For the test environment's screenshots of a failure.
+    (globalThis as Record<string, unknown>)[BROWSER_KEY] = browser;
   }, 180_000);
 
   afterAll(async () => {

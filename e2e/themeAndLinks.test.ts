@@ -2,8 +2,8 @@ import { openPreview, setUpPreview, viewRequests, waitForLogLine } from './previ
 
 const { urls, browser } = setUpPreview();
 
-test("the status bar area takes the demo back end's theme colour", async () => {
-  const { page } = await openPreview(browser(), urls());
+test("the status bar area takes the demo back end's theme colour, which the demo's header below it does not share", async () => {
+  const { page, site } = await openPreview(browser(), urls());
   // #E91E63 from the dictionary, opaque.
   await page.waitForFunction(
     () =>
@@ -11,6 +11,9 @@ test("the status bar area takes the demo back end's theme colour", async () => {
       'rgb(233, 30, 99)',
   );
   expect(await page.textContent('[data-testid="status-bar-color"]')).toBe('rgba(233,30,99,1)');
+  expect(
+    await site.evaluate(() => getComputedStyle(document.querySelector('header')!).backgroundColor),
+  ).not.toBe('rgb(233, 30, 99)');
   await page.close();
 });
 
@@ -53,6 +56,29 @@ describe("the demo site's app links", () => {
     expect((await viewRequests(page)).slice(-2)).toEqual(['stopLoading', 'goBack']);
     expect(await site.evaluate(() => location.pathname)).toBe('/more');
     expect(await page.$$('[data-testid="opened-url"]')).toHaveLength(0);
+    await page.close();
+  });
+});
+
+describe('a link that asks for a new window', () => {
+  test('opens none: the view has multiple windows off, and the preview page stays', async () => {
+    const { page, site } = await openPreview(browser(), urls());
+    const popups: string[] = [];
+    page.context().on('page', (other) => popups.push(other.url()));
+    await site.evaluate(() => {
+      const link = document.createElement('a');
+      link.id = 'blank';
+      link.href = '/more';
+      link.target = '_blank';
+      link.textContent = 'more';
+      document.body.appendChild(link);
+    });
+    await site.click('#blank');
+    const opened = await site.evaluate(() => window.open('/more') === null);
+    await page.waitForTimeout(500);
+    expect(popups).toEqual([]);
+    expect(opened).toBe(true);
+    expect(page.context().pages()).toEqual([page]);
     await page.close();
   });
 });

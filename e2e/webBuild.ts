@@ -6,9 +6,13 @@ import { buildPreview } from '../preview/build';
 import { portsFromEnvironment, STATIC_PORTS } from '../preview/ports';
 import { readBuildInfo } from '../preview/serve';
 
-/** What the build is made from, the addresses it is given included (`appEnvironment`). */
+/**
+ * What the build is made from: the app, the preview's page around it, and the addresses it is
+ * given (`appEnvironment`).
+ */
 const APP_SOURCES = [
   'src',
+  'preview/chrome',
   'index.ts',
   'app.config.ts',
   'babel.config.js',

@@ -41,6 +41,11 @@ const ASSETS: Readonly<Record<string, Asset>> = {
   },
   '/vendor/vue.min.js': vendor('vue', 'vue.min.js'),
   '/vendor/vuex.min.js': vendor('vuex', 'vuex.min.js'),
+  '/vendor/noto-sans-sc.woff2': {
+    file: require.resolve('@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-400-normal.woff2'),
+    type: 'font/woff2',
+    cache: 'max-age=3600',
+  },
 };
 
 /** The embedded demo site: one page with a Vuex store, served from the repository. */

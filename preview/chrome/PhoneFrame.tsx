@@ -1,10 +1,13 @@
 import {
   useEffect,
+  useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactElement,
+  type RefObject,
 } from 'react';
 import { View } from 'react-native';
 import {
@@ -15,39 +18,64 @@ import {
 } from 'react-native-safe-area-context';
 
 import type { DeviceFrameProps } from '../../src/platform/Device';
+import { APP_SCREEN_ATTRIBUTE, VIEW_LAYER_ATTRIBUTE } from '../../src/platform/web/appScreen';
+import { CJK_FONT_FAMILY, declareCjkFont } from './cjkFont';
+import { PaymentSheets } from './PaymentSheets';
 import { PreviewPanel } from './PreviewPanel';
 import { previewStore } from './previewStore';
-import { BEZEL, MARGIN, MIN_SCREEN_SIZE, SCREEN, STATUS_BAR_HEIGHT } from './previewScreen';
+import {
+  BEZEL,
+  firstScreenSize,
+  MARGIN,
+  MIN_SCREEN_SIZE,
+  SCREEN,
+  STATUS_BAR_HEIGHT,
+} from './previewScreen';
 import { argbToCss } from '../../src/lib/color';
 import { getStatusBarColor, subscribeStatusBarColor } from '../../src/platform/statusBarColor';
 
 const INSETS: EdgeInsets = { top: STATUS_BAR_HEIGHT, right: 0, bottom: 0, left: 0 };
-const FRAME: Rect = { x: 0, y: 0, width: SCREEN.width, height: SCREEN.height };
+
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
 
 /**
  * The preview page: a phone-sized screen with the app and a status bar area on top of it, and
  * beside it the log, the web view's requests, the SDK simulators and the URL launcher. The phone
  * can be resized by its lower right corner, or turned.
+ *
+ * The phone's screen is the app's screen: the app reads its size (as the safe-area frame), so
+ * that turning or resizing the phone changes the app's screen metrics, and measures its views
+ * from the screen's corner. The web view lies in the screen's view layer, which clips it to the
+ * screen; the SDKs' payment sheets come up over the screen, as on a phone.
  */
 export function PhoneFrame({ children }: DeviceFrameProps): ReactElement {
   const store = previewStore();
   const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const argb = useSyncExternalStore(subscribeStatusBarColor, getStatusBarColor, getStatusBarColor);
-  const [size, setSize] = useState<{ width: number; height: number }>();
+  const [turnedSize, setTurnedSize] = useState<Size>();
   const screenRef = useRef<HTMLDivElement>(null);
+  const screenSize = useElementSize(screenRef, () => firstScreenSize(window.innerHeight));
+  const frame = useMemo<Rect>(
+    () => ({ x: 0, y: 0, width: screenSize.width, height: screenSize.height }),
+    [screenSize.width, screenSize.height],
+  );
   const panelShown = usePanelShown(
     snapshot.viewRequests.some((request) => request.startsWith('open ')),
   );
+  useEffect(() => declareCjkFont(document), []);
 
   const rotate = () => {
     const screen = screenRef.current;
-    if (screen) setSize({ width: screen.offsetHeight, height: screen.offsetWidth });
+    if (screen) setTurnedSize({ width: screen.offsetHeight, height: screen.offsetWidth });
   };
 
   const phone: CSSProperties = {
     ...styles.phone,
-    ...(size
-      ? { width: size.width + 2 * BEZEL, height: size.height + 2 * BEZEL }
+    ...(turnedSize
+      ? { width: turnedSize.width + 2 * BEZEL, height: turnedSize.height + 2 * BEZEL }
       : {
           width: SCREEN.width + 2 * BEZEL,
           height: `min(${SCREEN.height + 2 * BEZEL}px, calc(100vh - ${2 * MARGIN}px))`,
@@ -57,23 +85,64 @@ export function PhoneFrame({ children }: DeviceFrameProps): ReactElement {
   return (
     <div style={styles.page}>
       <div data-testid="phone" style={phone}>
-        <div ref={screenRef} data-testid="phone-screen" style={styles.screen}>
-          <SafeAreaFrameContext.Provider value={FRAME}>
+        <div
+          ref={screenRef}
+          data-testid="phone-screen"
+          {...{ [APP_SCREEN_ATTRIBUTE]: '' }}
+          style={styles.screen}
+        >
+          <SafeAreaFrameContext.Provider value={frame}>
             <SafeAreaInsetsContext.Provider value={INSETS}>
               <View style={styles.app}>{children}</View>
             </SafeAreaInsetsContext.Provider>
           </SafeAreaFrameContext.Provider>
+          {/* The web view's iframe goes here; React puts nothing in it. */}
+          <div
+            data-testid="web-view-layer"
+            {...{ [VIEW_LAYER_ATTRIBUTE]: '' }}
+            style={styles.layer}
+          />
           <div
             data-testid="status-bar"
             style={{ ...styles.statusBar, backgroundColor: argbToCss(argb) }}
           />
+          <PaymentSheets prompts={snapshot.prompts} />
         </div>
       </div>
       {panelShown && (
-        <PreviewPanel store={store} snapshot={snapshot} statusBarColor={argb} onRotate={rotate} />
+        <PreviewPanel
+          store={store}
+          snapshot={snapshot}
+          statusBarColor={argb}
+          onRotate={rotate}
+          onRestart={() => window.location.reload()}
+        />
       )}
     </div>
   );
+}
+
+/**
+ * The element's content size, from its first layout on; `initial` until then (the first render,
+ * which the app's first build sees, so it should be the size the element will have).
+ */
+function useElementSize(ref: RefObject<HTMLElement | null>, initial: () => Size): Size {
+  const [size, setSize] = useState(initial);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const take = (width: number, height: number) =>
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    const { width, height } = element.getBoundingClientRect();
+    take(width, height);
+    const observer = new ResizeObserver((entries) => {
+      const box = entries.at(-1)?.contentRect;
+      if (box) take(box.width, box.height);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
 }
 
 /** If the app has not opened its web view by then, the panel (and the log that may say why) comes. */
@@ -107,7 +176,7 @@ const styles = {
     boxSizing: 'border-box',
     overflow: 'hidden',
     background: '#e8eaf0',
-    fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
+    fontFamily: `system-ui, -apple-system, "Segoe UI", Roboto, "${CJK_FONT_FAMILY}", sans-serif`,
   },
   phone: {
     flex: 'none',
@@ -129,6 +198,13 @@ const styles = {
     background: '#fff',
   },
   app: { flex: 1 },
+  layer: {
+    position: 'absolute',
+    inset: 0,
+    overflow: 'hidden',
+    zIndex: 10,
+    pointerEvents: 'none',
+  },
   statusBar: {
     position: 'absolute',
     top: 0,

@@ -2,12 +2,17 @@ import type { CSSProperties, ReactElement } from 'react';
 
 import type { PreviewSnapshot, PreviewStore, WeChatRegistrationAnswer } from './previewStore';
 import { argbToCss } from '../../src/lib/color';
+import { CJK_FONT_FAMILY } from './cjkFont';
+
+const MONOSPACE = `ui-monospace, Menlo, Consolas, "${CJK_FONT_FAMILY}", monospace`;
 
 export interface PreviewPanelProps {
   readonly store: PreviewStore;
   readonly snapshot: PreviewSnapshot;
   readonly statusBarColor: number;
   readonly onRotate: () => void;
+  /** Starts the app anew, with the switches as they are now. */
+  readonly onRestart: () => void;
 }
 
 const REGISTRATION_LABELS: Record<WeChatRegistrationAnswer, string> = {
@@ -17,12 +22,13 @@ const REGISTRATION_LABELS: Record<WeChatRegistrationAnswer, string> = {
   fail: 'fails',
 };
 
-/** Beside the phone: what the SDKs ask, the switches, and what the app did. */
+/** Beside the phone: the switches, and what the app did. The SDKs' sheets come up on the phone. */
 export function PreviewPanel({
   store,
   snapshot,
   statusBarColor,
   onRotate,
+  onRestart,
 }: PreviewPanelProps): ReactElement {
   const { switches } = snapshot;
 
@@ -33,38 +39,14 @@ export function PreviewPanel({
         <button type="button" data-testid="rotate" style={styles.button} onClick={onRotate}>
           Turn the phone
         </button>
-        <span style={styles.note}>or drag its lower right corner</span>
+        <button type="button" data-testid="restart" style={styles.button} onClick={onRestart}>
+          Restart the app
+        </button>
+        <span style={styles.note}>or drag the lower right corner of the phone</span>
         <div style={styles.row}>
           Status bar colour: <code data-testid="status-bar-color">{argbToCss(statusBarColor)}</code>
         </div>
       </section>
-
-      {snapshot.prompts.length > 0 && (
-        <section style={{ ...styles.section, ...styles.prompts }} data-testid="prompts">
-          {snapshot.prompts.map((prompt) => (
-            <div key={prompt.id} data-testid={`${prompt.kind}-prompt`} style={styles.prompt}>
-              <strong>{prompt.title}</strong>
-              <div style={styles.detail}>{prompt.detail}</div>
-              <button
-                type="button"
-                data-testid={`${prompt.kind}-pay`}
-                style={styles.button}
-                onClick={prompt.pay}
-              >
-                Pay
-              </button>
-              <button
-                type="button"
-                data-testid={`${prompt.kind}-cancel`}
-                style={styles.button}
-                onClick={prompt.cancel}
-              >
-                Cancel
-              </button>
-            </div>
-          ))}
-        </section>
-      )}
 
       <section style={styles.section}>
         <h2 style={styles.heading}>Simulated device</h2>
@@ -96,7 +78,8 @@ export function PreviewPanel({
           </select>
         </label>
         <div style={styles.note}>
-          The app registers once, when it starts: reload it to try another answer.
+          The app registers once, when it starts: restart it to try another answer. The address of
+          the page keeps the switches.
         </div>
         <label style={styles.row}>
           <input
@@ -121,22 +104,38 @@ export function PreviewPanel({
 
       <section style={styles.section}>
         <h2 style={styles.heading}>Web view requests</h2>
-        <div style={styles.scroll}>
-          {snapshot.viewRequests.map((request, index) => (
-            <div key={index} data-testid="view-request" style={styles.mono}>
-              {request}
-            </div>
-          ))}
+        {/* Bottom up, as the log: the newest request stays in view. */}
+        <div data-testid="view-requests" style={{ ...styles.scroll, ...styles.newestInView }}>
+          <div style={styles.lines}>
+            {snapshot.viewRequests.map((request, index) => (
+              <div key={index} data-testid="view-request" style={styles.mono}>
+                {request}
+              </div>
+            ))}
+          </div>
         </div>
       </section>
 
       <section style={{ ...styles.section, ...styles.grow }}>
-        <h2 style={styles.heading}>Log</h2>
+        <div style={styles.headingRow}>
+          <h2 style={{ ...styles.heading, ...styles.headingInRow }}>Log</h2>
+          <button
+            type="button"
+            data-testid="clear-log"
+            style={styles.smallButton}
+            onClick={() => store.clearLog()}
+          >
+            Clear
+          </button>
+        </div>
         {/* The box runs bottom up, so the browser shows its end, the newest line, by itself:
             scrolling it from script would make the browser lay out the whole page in the middle
             of every render that adds a line, the app's first among them. */}
-        <div data-testid="log-panel" style={{ ...styles.scroll, ...styles.log }}>
-          <div style={styles.logLines}>
+        <div
+          data-testid="log-panel"
+          style={{ ...styles.scroll, ...styles.newestInView, ...styles.log }}
+        >
+          <div style={styles.lines}>
             {snapshot.logLines.map((line, index) => (
               <div key={index} data-testid="log-line" style={styles.logLine}>
                 {line}
@@ -167,8 +166,6 @@ const styles = {
     padding: 10,
     boxShadow: '0 1px 2px rgba(0,0,0,0.08)',
   },
-  prompts: { border: '2px solid #1677ff' },
-  prompt: { padding: '6px 0' },
   heading: {
     margin: '0 0 6px',
     fontSize: 13,
@@ -176,21 +173,22 @@ const styles = {
     letterSpacing: 0.5,
     color: '#555',
   },
+  headingRow: { display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' },
+  headingInRow: { flex: 1 },
   row: { display: 'block', margin: '4px 0' },
   note: { color: '#777', fontSize: 12, marginLeft: 6 },
-  detail: { color: '#555', fontSize: 12, margin: '4px 0', wordBreak: 'break-all' },
   button: { marginRight: 6, padding: '4px 10px', cursor: 'pointer' },
+  smallButton: { padding: '1px 8px', fontSize: 12, cursor: 'pointer' },
   mono: {
-    fontFamily: 'ui-monospace, Menlo, Consolas, monospace',
+    fontFamily: MONOSPACE,
     fontSize: 12,
     wordBreak: 'break-all',
   },
   scroll: { maxHeight: 140, overflowY: 'auto' },
   grow: { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 160 },
+  newestInView: { display: 'flex', flexDirection: 'column-reverse' },
   log: {
     flex: 1,
-    display: 'flex',
-    flexDirection: 'column-reverse',
     maxHeight: 'none',
     background: '#111',
     color: '#e6e6e6',
@@ -198,9 +196,9 @@ const styles = {
     borderRadius: 4,
   },
   // Short of filling the box, the lines stay at its top.
-  logLines: { marginBottom: 'auto' },
+  lines: { marginBottom: 'auto' },
   logLine: {
-    fontFamily: 'ui-monospace, Menlo, Consolas, monospace',
+    fontFamily: MONOSPACE,
     fontSize: 12,
     whiteSpace: 'pre-wrap',
     wordBreak: 'break-all',

@@ -10,19 +10,30 @@ export const MIN_SCREEN_SIZE = 200;
 /** The phone's distance from the window's top left corner. */
 export const MARGIN = 16;
 
+/** Where the phone's screen lies in the window: the phone is placed first, at the corner. */
+export const SCREEN_ORIGIN = { left: MARGIN + BEZEL, top: MARGIN + BEZEL } as const;
+
+/** The phone's screen in a window of this height, before the phone is resized or turned. */
+export function firstScreenSize(windowHeight: number): { width: number; height: number } {
+  return {
+    width: SCREEN.width,
+    height: Math.max(
+      MIN_SCREEN_SIZE,
+      Math.min(SCREEN.height, windowHeight - 2 * MARGIN - 2 * BEZEL),
+    ),
+  };
+}
+
 /**
- * Where the app's web view area lies in a window of this height before the phone is resized or
- * turned: the whole screen below the status bar, the screen as tall as the window leaves room for.
+ * Where the app's web view area lies on that screen, measured from the screen's top left corner:
+ * the whole screen below the status bar.
  */
 export function firstViewRect(windowHeight: number): ViewRect {
-  const screenHeight = Math.max(
-    MIN_SCREEN_SIZE,
-    Math.min(SCREEN.height, windowHeight - 2 * MARGIN - 2 * BEZEL),
-  );
+  const screen = firstScreenSize(windowHeight);
   return {
-    left: MARGIN + BEZEL,
-    top: MARGIN + BEZEL + STATUS_BAR_HEIGHT,
-    width: SCREEN.width,
-    height: screenHeight - STATUS_BAR_HEIGHT,
+    left: 0,
+    top: STATUS_BAR_HEIGHT,
+    width: screen.width,
+    height: screen.height - STATUS_BAR_HEIGHT,
   };
 }

@@ -13,11 +13,22 @@ export interface PreviewSwitches {
   readonly noAppCanOpen: boolean;
 }
 
+export interface PromptRequest {
+  readonly kind: 'alipay' | 'wechat';
+  /** Who asks, as the SDK's sheet names itself. */
+  readonly title: string;
+  /** What the person is asked to pay, as text (`12.5`); absent when the order names none. */
+  readonly amount: string | undefined;
+  readonly detail: string;
+  readonly onPay: () => void;
+  readonly onCancel: () => void;
+}
+
 export interface Prompt {
   readonly id: number;
-  readonly kind: 'alipay' | 'wechat';
-  /** What the person is asked to pay, as the SDK would show it. */
+  readonly kind: PromptRequest['kind'];
   readonly title: string;
+  readonly amount: string | undefined;
   readonly detail: string;
   readonly pay: () => void;
   readonly cancel: () => void;
@@ -41,7 +52,8 @@ const REGISTRATION_ANSWERS: readonly WeChatRegistrationAnswer[] = ['true', 'fals
 
 /**
  * Switches from the page's query, so a person (or a test) can start the app with another SDK
- * answer: `?alipayInstalled=0&wechatRegistration=fail&noAppCanOpen=1`.
+ * answer: `?alipayInstalled=0&wechatRegistration=fail&noAppCanOpen=1`. A switch left out, or
+ * given a value it doesn't know, takes its default.
  */
 export function switchesFromQuery(search: string): PreviewSwitches {
   const query = new URLSearchParams(search);
@@ -59,12 +71,49 @@ export function switchesFromQuery(search: string): PreviewSwitches {
   };
 }
 
+/**
+ * The page's query with the switches in it: each one that differs from its default, so that a
+ * reload (or the address passed on) starts the app with the same answers. Other parameters stay.
+ */
+export function queryWithSwitches(search: string, switches: PreviewSwitches): string {
+  const query = new URLSearchParams(search);
+  const set = (name: keyof PreviewSwitches, value: string, isDefault: boolean) => {
+    if (isDefault) query.delete(name);
+    else query.set(name, value);
+  };
+  set(
+    'alipayInstalled',
+    switches.alipayInstalled ? '1' : '0',
+    switches.alipayInstalled === defaultSwitches.alipayInstalled,
+  );
+  set(
+    'wechatRegistration',
+    switches.wechatRegistration,
+    switches.wechatRegistration === defaultSwitches.wechatRegistration,
+  );
+  set(
+    'noAppCanOpen',
+    switches.noAppCanOpen ? '1' : '0',
+    switches.noAppCanOpen === defaultSwitches.noAppCanOpen,
+  );
+  const text = query.toString();
+  return text === '' ? '' : `?${text}`;
+}
+
+/** How many of the page's latest channel messages the store keeps, for the simulators. */
+const POSTED_KEPT = 20;
+
 export class PreviewStore {
   private snapshot: PreviewSnapshot;
   private readonly listeners = new Set<() => void>();
   private nextPromptId = 1;
+  private readonly posted: string[] = [];
 
-  constructor(switches: PreviewSwitches = defaultSwitches) {
+  /** `onSwitches` hears every change of the switches (the page puts them in its address). */
+  constructor(
+    switches: PreviewSwitches = defaultSwitches,
+    private readonly onSwitches: (switches: PreviewSwitches) => void = () => {},
+  ) {
     this.snapshot = { logLines: [], viewRequests: [], prompts: [], opened: [], switches };
   }
 
@@ -83,10 +132,37 @@ export class PreviewStore {
 
   setSwitches(update: Partial<PreviewSwitches>): void {
     this.update({ switches: { ...this.snapshot.switches, ...update } });
+    this.onSwitches(this.snapshot.switches);
   }
 
   log(line: string): void {
     this.update({ logLines: [...this.snapshot.logLines, line] });
+  }
+
+  clearLog(): void {
+    this.update({ logLines: [] });
+  }
+
+  /** A text the site's page posted on a channel, as the web view delivered it. */
+  channelMessage(text: string): void {
+    this.posted.push(text);
+    if (this.posted.length > POSTED_KEPT) this.posted.shift();
+  }
+
+  /**
+   * The amount of the WeChat order behind `prepayId`. WeChat's servers know it from the order
+   * the site's back end placed; the preview has no such server, so it takes the "amount" that
+   * the page posted with the same prepay id, the newest such message first.
+   */
+  weChatAmount(prepayId: string | undefined): string | undefined {
+    if (prepayId === undefined) return undefined;
+    for (let index = this.posted.length - 1; index >= 0; index--) {
+      const data = wxpayData(this.posted[index]!);
+      if (data?.prepayId !== prepayId) continue;
+      const amount = data.amount;
+      return typeof amount === 'number' || typeof amount === 'string' ? String(amount) : undefined;
+    }
+    return undefined;
   }
 
   viewRequest(description: string): void {
@@ -98,13 +174,7 @@ export class PreviewStore {
   }
 
   /** Shows a prompt until the person answers it; `onPay`/`onCancel` run once, then it goes. */
-  prompt(
-    kind: Prompt['kind'],
-    title: string,
-    detail: string,
-    onPay: () => void,
-    onCancel: () => void,
-  ): void {
+  prompt({ kind, title, amount, detail, onPay, onCancel }: PromptRequest): void {
     const id = this.nextPromptId++;
     let answered = false;
     const answer = (choice: () => void) => () => {
@@ -117,6 +187,7 @@ export class PreviewStore {
       id,
       kind,
       title,
+      amount,
       detail,
       pay: answer(onPay),
       cancel: answer(onCancel),
@@ -130,10 +201,31 @@ export class PreviewStore {
   }
 }
 
+function wxpayData(text: string): { prepayId?: unknown; amount?: unknown } | undefined {
+  try {
+    const message = JSON.parse(text) as { type?: unknown; data?: unknown } | null;
+    const data = message?.type === 'wxpay' ? message.data : undefined;
+    return typeof data === 'object' && data !== null ? data : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 let pageStore: PreviewStore | undefined;
 
-/** The store of this preview page, with the switches its address asks for. */
+/**
+ * The store of this preview page, with the switches its address asks for; a change of a switch
+ * goes into the address at once (replacing the history entry, so Back still leaves the preview).
+ */
 export function previewStore(): PreviewStore {
-  pageStore ??= new PreviewStore(switchesFromQuery(globalThis.location?.search ?? ''));
+  pageStore ??= new PreviewStore(
+    switchesFromQuery(globalThis.location?.search ?? ''),
+    (switches) => {
+      const { location, history } = globalThis;
+      if (!location || !history) return;
+      const search = queryWithSwitches(location.search, switches);
+      history.replaceState(history.state, '', `${location.pathname}${search}${location.hash}`);
+    },
+  );
   return pageStore;
 }

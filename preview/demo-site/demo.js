@@ -1,11 +1,13 @@
 // A single-page site as the app expects it: a Vuex store on the root instance `window.$nuxt`,
 // with the signed-in user's balance in `state.user_info` and the "UPDATE_USERINFO" mutation.
+// The balance is a number, as the app's update leaves it, so it reads the same way before a
+// top-up and after (100, then 112.5).
 /* global Vue, Vuex */
 (function () {
   'use strict';
 
   const store = new Vuex.Store({
-    state: { user_info: { nickname: '演示用户', balance: '100.00' } },
+    state: { user_info: { nickname: '演示用户', balance: 100 } },
     mutations: {
       UPDATE_USERINFO: function (state, payload) {
         state.user_info = Object.assign({}, state.user_info, payload);

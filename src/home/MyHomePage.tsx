@@ -1,8 +1,9 @@
 import { useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppPlatform } from '../platform/AppPlatform';
+import { useScreenSize } from '../platform/screenMetrics';
 import { MyHomePageState, type HomeSettings } from './MyHomePageState';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { WebViewArea } from './WebViewArea';
@@ -21,7 +22,7 @@ export function MyHomePage({ platform, settings }: MyHomePageProps): ReactElemen
   const [area, setArea] = useState<WebViewArea>();
   const areaRef = useRef<WebViewArea>(undefined);
 
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
 

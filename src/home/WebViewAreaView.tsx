@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { cssColor } from '../lib/color';
+import { measureOnScreen } from '../platform/screenMetrics';
 import { usePageTheme } from './PageThemeContext';
 import { ProgressIndicator } from './ProgressIndicator';
 import type { AreaRect, WebViewArea } from './WebViewArea';
@@ -25,7 +26,8 @@ export function WebViewAreaView({ area }: WebViewAreaViewProps): ReactElement {
 
   // Reports where the area is drawn on the screen, as the native view must be placed there.
   const onLayout = () => {
-    ref.current?.measureInWindow((x, y, width, height) => {
+    if (!ref.current) return;
+    measureOnScreen(ref.current, (x, y, width, height) => {
       const rect = { left: x, top: y, right: x + width, bottom: y + height };
       drawnRef.current = rect;
       areaRef.current?.drawn(rect);

@@ -6,6 +6,7 @@ import type { CreateDevice } from './Device';
 import { httpPost } from './httpPost';
 import { setStoredStatusBarColor } from './statusBarColor';
 import { alipaySimulator } from './web/alipaySimulator';
+import { viewLayer } from './web/appScreen';
 import { takeEarly } from './web/earlyView';
 import { IframeWebView } from './web/iframeWebView';
 import { urlLauncherSimulator } from './web/urlLauncher';
@@ -26,7 +27,9 @@ export const createDevice: CreateDevice = () => {
   const platform: AppPlatform = {
     webView: new IframeWebView({
       document,
+      layer: () => viewLayer(document),
       onRequest: (description) => store.viewRequest(description),
+      onChannelMessage: (_name, text) => store.channelMessage(text),
       early: takeEarly(),
     }),
     httpPost: (url, body) => httpPost(url, body),

@@ -1,6 +1,7 @@
 import { Linking, NativeModules, Platform as ReactNativePlatform } from 'react-native';
 
 import { ALIPAY_RESULT_SCHEME } from './alipayScheme';
+import { AlipayBindingError, alipayOrderText } from '../alipayBinding';
 import type { AppPlatform } from '../AppPlatform';
 
 /**
@@ -14,10 +15,6 @@ export interface AlipayNativeModule {
   setAlipaySandbox?(isSandbox: boolean): void;
   /** iOS only: the app's URL scheme the Alipay app returns the result through. */
   setAlipayScheme?(scheme: string): void;
-}
-
-export class AlipayBindingError extends Error {
-  override name = 'AlipayBindingError';
 }
 
 /** The Alipay app registers this scheme; the check needs it listed among the queried schemes. */
@@ -35,9 +32,7 @@ export function createAlipay(): Pick<AppPlatform, 'alipayIsInstalled' | 'alipayP
       return (await Linking.canOpenURL(ALIPAY_APP_URL)) === true;
     },
     async alipayPay(orderInfo, environment) {
-      if (environment !== 'online') {
-        throw new AlipayBindingError(`Unknown Alipay environment ${String(environment)}`);
-      }
+      const orderText = alipayOrderText(orderInfo, environment);
       const module = nativeModule();
       // Set before every payment: both are process-wide settings of the SDK, and this way no
       // earlier call can have left them otherwise.
@@ -52,10 +47,7 @@ export function createAlipay(): Pick<AppPlatform, 'alipayIsInstalled' | 'alipayP
         }
         module.setAlipayScheme(ALIPAY_RESULT_SCHEME);
       }
-      // Both platforms take a non-null text (a null would reach Android's `payV2` on the
-      // binding's worker thread); the empty text is the SDK's "no order text", which it answers
-      // with a failure status of its own.
-      return module.alipay(orderInfo ?? '');
+      return module.alipay(orderText);
     },
   };
 }

@@ -2,13 +2,15 @@ import { requireNativeModule } from 'expo';
 import { Platform } from 'react-native';
 
 import { EventStream } from '../../lib/events';
-import {
-  type AppPlatform,
-  type WeChatPayRequest,
-  type WeChatRegistration,
-  type WeChatResponse,
-} from '../AppPlatform';
+import { type AppPlatform, type WeChatResponse } from '../AppPlatform';
 import { unhandledLine } from '../../lib/reporting';
+import {
+  paymentParams,
+  registerOnce,
+  type NativeOs,
+  type PaymentParams,
+  type RegistrationState,
+} from '../wechatBinding';
 
 /**
  * The WeChat Open SDK through expo-native-wechat's native module `ExpoNativeWechat`, called
@@ -28,30 +30,8 @@ export interface WeChatNativeModule {
   ): { remove(): void };
 }
 
-/**
- * What the binding's native record reads. It has no app id and no package: it always pays as the
- * registered app with the package "Sign=WXPay". Its text fields can't be null; one left out keeps
- * the record's default, the empty text, which is as close to "no value" as the binding gets.
- */
-interface RequestPaymentParams {
-  id: string;
-  partnerId?: string;
-  prepayId?: string;
-  nonceStr?: string;
-  /** Android's `PayReq.timeStamp` is a text; iOS parses it into the SDK's `UInt32`. */
-  timeStamp: string;
-  sign?: string;
-}
-
-/** The only package the binding can send. */
-export const WECHAT_PACKAGE_VALUE = 'Sign=WXPay';
-
-const UINT32_MAX = BigInt(0xffffffff);
-
-/** A request or registration this binding cannot hand to WeChat as it was given. */
-export class WeChatBindingError extends Error {
-  override name = 'WeChatBindingError';
-}
+/** What the native module's `requestPayment` takes: the binding's record, and the call's id. */
+type RequestPaymentParams = PaymentParams & { id: string };
 
 export interface WeChatAdapterSettings {
   /** The app id the build registers with; checked against requests made before registration. */
@@ -60,21 +40,17 @@ export interface WeChatAdapterSettings {
   readonly reportUnhandled?: (error: unknown) => void;
 }
 
-type NativeOs = 'android' | 'ios';
-
 /**
  * The native module and its two listeners exist once per process: the SDK's state (the
  * registered app, Android's broadcast receiver) is process-wide, so every adapter made in the
  * process shares them.
  */
-interface Connection {
+interface Connection extends RegistrationState {
   readonly module: WeChatNativeModule;
   readonly waiting: Map<string, (success: unknown) => void>;
   readonly responses: EventStream<WeChatResponse>;
   /** Set by the latest adapter given one; the console until then. */
   reportUnhandled: (error: unknown) => void;
-  registration?: { key: string; answer: Promise<boolean | null> };
-  registeredAppId?: string;
   nextId: number;
 }
 
@@ -149,85 +125,6 @@ function call(link: Connection, invoke: (id: string) => void): Promise<boolean |
   });
 }
 
-function registrationKey(registration: WeChatRegistration): string {
-  return JSON.stringify([registration.appId, registration.universalLink]);
-}
-
-function register(
-  link: Connection,
-  registration: WeChatRegistration,
-  os: NativeOs,
-): Promise<boolean | null> {
-  const wanted = os === 'ios' ? registration.registerOnIos : registration.registerOnAndroid;
-  if (!wanted) {
-    return Promise.reject(
-      new WeChatBindingError(`Registration on ${os} can't be skipped: the binding needs it to pay`),
-    );
-  }
-  if (os === 'ios' && !registration.universalLink.startsWith('https')) {
-    return Promise.reject(
-      new WeChatBindingError('The universal link must begin with "https" to register on iOS'),
-    );
-  }
-  const key = registrationKey(registration);
-  // Android adds a broadcast receiver for the SDK's responses at every registration, so a second
-  // one would deliver every later response twice (and credit a payment twice).
-  if (link.registration) {
-    if (link.registration.key === key) return link.registration.answer;
-    return Promise.reject(
-      new WeChatBindingError('The WeChat SDK is already registered with another app id or link'),
-    );
-  }
-  link.registeredAppId = registration.appId;
-  const answer = call(link, (id) =>
-    link.module.registerApp({
-      id,
-      appid: registration.appId,
-      universalLink: registration.universalLink,
-    }),
-  );
-  link.registration = { key, answer };
-  return answer;
-}
-
-/**
- * The native parameters for a request, or the reason the binding cannot send it: what it would
- * send in place of the request's own value (its registered app id, its fixed package, a time
- * stamp cut to iOS's 32 bits) is refused rather than sent.
- */
-function paymentParams(
-  request: WeChatPayRequest,
-  registeredAppId: string | undefined,
-  os: NativeOs,
-): Omit<RequestPaymentParams, 'id'> {
-  if (registeredAppId === undefined) {
-    throw new WeChatBindingError(
-      'No WeChat app id is known: the binding pays as the registered app',
-    );
-  }
-  if (request.appId !== registeredAppId) {
-    throw new WeChatBindingError(
-      `appId must be the registered app id ${registeredAppId}: the binding always pays as that app`,
-    );
-  }
-  if (request.packageValue !== WECHAT_PACKAGE_VALUE) {
-    throw new WeChatBindingError(
-      `packageValue must be "${WECHAT_PACKAGE_VALUE}": the binding sends no other package`,
-    );
-  }
-  if (os === 'ios' && (request.timeStamp < BigInt(0) || request.timeStamp > UINT32_MAX)) {
-    throw new WeChatBindingError(
-      'timeStamp must lie in 0 to 4294967295 on iOS: the SDK carries it as an unsigned 32-bit integer',
-    );
-  }
-  const params: Omit<RequestPaymentParams, 'id'> = { timeStamp: request.timeStamp.toString() };
-  if (request.partnerId !== undefined) params.partnerId = request.partnerId;
-  if (request.prepayId !== undefined) params.prepayId = request.prepayId;
-  if (request.nonceStr !== undefined) params.nonceStr = request.nonceStr;
-  if (request.sign !== undefined) params.sign = request.sign;
-  return params;
-}
-
 /**
  * `wechatPay` answers what the SDK's send reports: Android's `sendReq` result at once (none before
  * registration), iOS's send completion when the SDK calls it. Payment responses arrive separately
@@ -244,7 +141,16 @@ export function createWeChat(
   };
   return {
     async wechatRegister(registration) {
-      return register(link(), registration, os);
+      const current = link();
+      return registerOnce(current, registration, os, () =>
+        call(current, (id) =>
+          current.module.registerApp({
+            id,
+            appid: registration.appId,
+            universalLink: registration.universalLink,
+          }),
+        ),
+      );
     },
     async wechatPay(request) {
       const current = link();

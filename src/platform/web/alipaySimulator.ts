@@ -1,3 +1,5 @@
+import { alipayOrderText } from '../alipayBinding';
+import type { AlipayEnvironment } from '../AppPlatform';
 import type { PreviewStore } from '../../../preview/chrome/previewStore';
 
 /** The SDK's result map, as `alipayPay` answers it. */
@@ -76,21 +78,31 @@ export const ORDER_FAILED: AlipayResult = {
   memo: '订单参数错误',
 };
 
-/** The Alipay SDK of the preview: the person pays or cancels in the preview page. */
+/**
+ * The Alipay SDK of the preview, behind the same binding rules as on a phone: the person pays or
+ * cancels in the preview's sheet.
+ */
 export function alipaySimulator(store: PreviewStore) {
   return {
     alipayIsInstalled: (): Promise<boolean> => Promise.resolve(store.switches.alipayInstalled),
-    alipayPay: (orderText: string | undefined): Promise<AlipayResult> =>
-      new Promise((resolve) => {
-        const order = readAlipayOrder(orderText);
-        const amount = order.amount;
-        store.prompt(
-          'alipay',
-          amount === undefined ? '支付宝: the order names no amount' : `支付宝: pay ¥${amount}`,
-          order.subject ?? orderText ?? '(no order text)',
-          () => resolve(amount === undefined ? ORDER_FAILED : paidResult({ ...order, amount })),
-          () => resolve(CANCELLED),
-        );
-      }),
+    alipayPay: async (
+      orderInfo: string | undefined,
+      environment: AlipayEnvironment,
+    ): Promise<AlipayResult> => {
+      const orderText = alipayOrderText(orderInfo, environment);
+      const order = readAlipayOrder(orderText);
+      const amount = order.amount;
+      return new Promise((resolve) =>
+        store.prompt({
+          kind: 'alipay',
+          title: amount === undefined ? '支付宝: the order names no amount' : '支付宝',
+          amount,
+          detail: order.subject ?? (orderText || '(no order text)'),
+          onPay: () =>
+            resolve(amount === undefined ? ORDER_FAILED : paidResult({ ...order, amount })),
+          onCancel: () => resolve(CANCELLED),
+        }),
+      );
+    },
   };
 }

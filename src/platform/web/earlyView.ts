@@ -1,5 +1,5 @@
 import type { ViewRect } from '../webView';
-import { startEarlyView, type EarlyView } from './iframeWebView';
+import { startEarlyView, type EarlyView, type ScreenOrigin } from './iframeWebView';
 
 let early: EarlyView | undefined;
 
@@ -8,9 +8,14 @@ let early: EarlyView | undefined;
  * app is still loading. The app's first open takes it if it asks for the same address and
  * channels.
  */
-export function startEarly(address: string, channelNames: readonly string[], rect: ViewRect): void {
+export function startEarly(
+  address: string,
+  channelNames: readonly string[],
+  rect: ViewRect,
+  origin: ScreenOrigin,
+): void {
   if (early) return;
-  early = startEarlyView(document, address, channelNames, rect);
+  early = startEarlyView(document, address, channelNames, rect, origin);
 }
 
 /** The view started early, for the preview's web view to take; once. */

@@ -6,8 +6,9 @@ import type { NativeReports, NativeWebView, ViewRect, WebViewSettings } from '..
  * script that the proxy puts first into each of them (`preview/bridge/bridge.ts`), by
  * `postMessage` in both directions.
  *
- * The iframe is fixed in the browser window: the app measures its area in window coordinates
- * (`measureInWindow`), and those are the window's CSS pixels wherever the phone screen lies.
+ * The app measures its area on its screen, the preview's phone screen (`appScreen.ts`), and the
+ * iframe lies in that screen's view layer, in the same coordinates and clipped to it. Without a
+ * layer (a page that is not the preview) it is fixed in the window.
  */
 
 /** The iframe's name carries the channel names, for the bridge to define before the page runs. */
@@ -15,17 +16,22 @@ export const VIEW_NAME_PREFIX = 'lorimel-view:';
 
 /**
  * Like a view that is its own top: the site may not navigate the preview page away (a framed
- * page's `top.location = ...`), and it keeps scripts, forms, storage, pop-ups and dialogs.
+ * page's `top.location = ...`), and it keeps scripts, forms, storage and dialogs. It opens no
+ * windows, as the view's settings have multiple windows off: no pop-ups, no other tab.
  */
-const SANDBOX =
-  'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads';
+const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
+
+/** Where a view placed fixed in the window lies: the screen's corner in the window. */
+export interface ScreenOrigin {
+  readonly left: number;
+  readonly top: number;
+}
 
 /** The view's iframe, loading `address`, not yet in the document. */
 function createViewFrame(
   document: Document,
   address: string,
   channelNames: readonly string[],
-  rect: ViewRect,
 ): HTMLIFrameElement {
   const frame = document.createElement('iframe');
   frame.name = VIEW_NAME_PREFIX + JSON.stringify({ channels: channelNames });
@@ -35,33 +41,48 @@ function createViewFrame(
   frame.setAttribute('data-testid', 'web-view');
   frame.title = 'Web view';
   Object.assign(frame.style, {
-    position: 'fixed',
     border: '0',
     margin: '0',
     padding: '0',
     display: 'block',
     zIndex: '10',
     background: '#fff',
+    pointerEvents: 'auto',
   });
-  place(frame, rect);
   frame.src = address;
   return frame;
 }
 
-function place(frame: HTMLIFrameElement, rect: ViewRect): void {
+/** In the screen's layer, or (`origin` given) fixed in the window where that screen lies. */
+function place(frame: HTMLIFrameElement, rect: ViewRect, origin?: ScreenOrigin): void {
   Object.assign(frame.style, {
-    left: `${rect.left}px`,
-    top: `${rect.top}px`,
+    position: origin ? 'fixed' : 'absolute',
+    left: `${rect.left + (origin?.left ?? 0)}px`,
+    top: `${rect.top + (origin?.top ?? 0)}px`,
     width: `${rect.width}px`,
     height: `${rect.height}px`,
   });
 }
 
 /**
+ * Moves a frame that is already in the document into `layer`. Only a move that keeps the frame's
+ * page counts: moved the plain way, a frame loads its page anew.
+ */
+function moveInto(layer: Element, frame: HTMLIFrameElement): boolean {
+  if (frame.parentElement === layer) return true;
+  const keeping = layer as Element & { moveBefore?: (node: Node, child: Node | null) => void };
+  if (typeof keeping.moveBefore !== 'function' || !frame.isConnected) return false;
+  keeping.moveBefore(frame, null);
+  return true;
+}
+
+/**
  * The view started before the app opens it, so that the site loads while the app's own script is
- * still starting. It is hidden at the rectangle the app is expected to give, and what its pages
- * post is held. The app's first open takes it if it asks for the same address and channels, and
- * then receives what was held, in order, as if the page had said it just after the open.
+ * still starting, before the preview has drawn its phone. It is hidden and fixed in the window
+ * where the app is expected to open it (the rectangle on a screen lying at `origin`), and what
+ * its pages post is held. The app's first open takes it if it asks for the same address and
+ * channels, and then receives what was held, in order, as if the page had said it just after
+ * the open.
  */
 export interface EarlyView {
   readonly frame: HTMLIFrameElement;
@@ -76,10 +97,12 @@ export function startEarlyView(
   address: string,
   channelNames: readonly string[],
   rect: ViewRect,
+  origin: ScreenOrigin = { left: 0, top: 0 },
 ): EarlyView {
   const window = document.defaultView;
   if (!window) throw new Error('The preview needs a document shown in a window');
-  const frame = createViewFrame(document, address, channelNames, rect);
+  const frame = createViewFrame(document, address, channelNames);
+  place(frame, rect, origin);
   frame.style.visibility = 'hidden';
   const held: MessageEvent[] = [];
   const hold = (event: MessageEvent) => {
@@ -101,8 +124,12 @@ export function startEarlyView(
 
 export interface IframeWebViewOptions {
   readonly document: Document;
+  /** The layer over the app's screen that the view lies in; none: the view is fixed. */
+  readonly layer?: () => Element | null;
   /** Each request, as a person reads it in the preview's panel. */
   readonly onRequest?: (description: string) => void;
+  /** Each text that the site's page posted on a channel, before the app receives it. */
+  readonly onChannelMessage?: (name: string, text: string) => void;
   /** A view started early, which the first open takes if it asks for the same page. */
   readonly early?: EarlyView;
 }
@@ -151,6 +178,8 @@ export class IframeWebView implements NativeWebView {
   /** Requests the page has not yet answered; they settle when it answers or goes. */
   private readonly pending = new Map<number, PendingRequest>();
   private early: EarlyView | undefined;
+  /** For want of a layer, the open view is fixed in the window, on a screen at its corner. */
+  private fixedAt: ScreenOrigin | undefined;
 
   constructor(private readonly options: IframeWebViewOptions) {
     const view = options.document.defaultView;
@@ -169,32 +198,33 @@ export class IframeWebView implements NativeWebView {
     );
     // One view per process: opening again replaces the view, as the native hosts do.
     this.removeFrame();
-    const early = this.takeEarlyView(settings);
-    const frame = early
-      ? early.frame
-      : createViewFrame(
-          this.options.document,
-          settings.address,
-          settings.channelNames,
-          settings.rect,
-        );
+    const layer = this.options.layer?.() ?? null;
+    const early = this.takeEarlyView(settings, layer);
+    const frame =
+      early?.frame ??
+      createViewFrame(this.options.document, settings.address, settings.channelNames);
     frame.addEventListener('load', () => this.settleAll());
     this.siteOrigin = new URL(settings.address).origin;
     this.frame = frame;
+    this.fixedAt = layer === null ? { left: 0, top: 0 } : undefined;
+    place(frame, settings.rect, this.fixedAt);
     if (early) {
-      place(frame, settings.rect);
       frame.style.visibility = '';
       // Before any later message, which comes in a task of its own.
       if (early.held.length > 0) queueMicrotask(() => early.held.forEach(this.onMessage));
     } else {
-      this.options.document.body.appendChild(frame);
+      (layer ?? this.options.document.body).appendChild(frame);
     }
     return Promise.resolve();
   }
 
-  /** The early view, once: this open's if it asks for the same page, otherwise it goes. */
+  /**
+   * The early view, once: this open's if it asks for the same page and can go into the layer
+   * with its page kept, otherwise it goes.
+   */
   private takeEarlyView(
     settings: WebViewSettings,
+    layer: Element | null,
   ): { frame: HTMLIFrameElement; held: MessageEvent[] } | undefined {
     const early = this.early;
     if (!early) return undefined;
@@ -205,7 +235,8 @@ export class IframeWebView implements NativeWebView {
       early.address === settings.address &&
       early.channelNames.length === settings.channelNames.length &&
       early.channelNames.every((name, index) => name === settings.channelNames[index]);
-    if (same) return { frame: early.frame, held };
+    if (same && (layer === null || moveInto(layer, early.frame)))
+      return { frame: early.frame, held };
     early.frame.remove();
     return undefined;
   }
@@ -213,7 +244,7 @@ export class IframeWebView implements NativeWebView {
   reposition(rect: ViewRect): Promise<void> {
     this.options.onRequest?.(`reposition ${describeRect(rect)}`);
     if (!this.frame) return Promise.reject(new Error('No web view is open'));
-    place(this.frame, rect);
+    place(this.frame, rect, this.fixedAt);
     return Promise.resolve();
   }
 
@@ -262,6 +293,8 @@ export class IframeWebView implements NativeWebView {
     const message = event.data;
     if (message.kind === 'channel') {
       if (typeof message.channel !== 'string' || typeof message.text !== 'string') return;
+      if (event.source === view && event.origin === this.siteOrigin)
+        this.options.onChannelMessage?.(message.channel, message.text);
       // Every frame inside the view can post, as on a phone; the handle keeps only what the
       // site's own page posted, and says what it dropped.
       this.receiver?.channelMessage(message.channel, message.text, {
