@@ -61,7 +61,7 @@ describe("the demo site's app links", () => {
 });
 
 describe('a link that asks for a new window', () => {
-  test('opens none: the view has multiple windows off, and the preview page stays', async () => {
+  test('opens the page in the view, as a view with multiple windows off does, and no other tab', async () => {
     const { page, site } = await openPreview(browser(), urls());
     const popups: string[] = [];
     page.context().on('page', (other) => popups.push(other.url()));
@@ -74,10 +74,12 @@ describe('a link that asks for a new window', () => {
       document.body.appendChild(link);
     });
     await site.click('#blank');
-    const opened = await site.evaluate(() => window.open('/more') === null);
-    await page.waitForTimeout(500);
+    await site.waitForFunction(() => location.pathname === '/more');
+    await site.evaluate(() => history.back());
+    await site.waitForFunction(() => location.pathname === '/');
+    await site.evaluate(() => void window.open('/more?from=open'));
+    await site.waitForFunction(() => location.search === '?from=open');
     expect(popups).toEqual([]);
-    expect(opened).toBe(true);
     expect(page.context().pages()).toEqual([page]);
     await page.close();
   });

@@ -128,14 +128,31 @@ export function lorimelBridge(config: BridgeConfig): void {
       true,
     );
   }
+  // The phone's view has multiple windows off: a page that asks for a new window gets the page in
+  // the view itself. A link's own handlers go first (this listens as the event bubbles out), and
+  // one that took the click keeps it.
+  const isNewWindow = (target: string) => !['', '_self', '_parent', '_top'].includes(target);
+  win.addEventListener('click', (event) => {
+    const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+    if (!link || event.defaultPrevented || !isNewWindow(link.target.toLowerCase())) return;
+    if (isAppLink(link.href)) return;
+    event.preventDefault();
+    win.location.assign(link.href);
+  });
+  win.document.addEventListener(
+    'submit',
+    (event) => {
+      const form = event.target as HTMLFormElement;
+      if (isNewWindow(form.target.toLowerCase())) form.target = '_self';
+    },
+    true,
+  );
   // window.open does not go through the frame's own navigation.
-  const open = win.open;
-  win.open = function (url?: string | URL, ...rest: [string?, string?]) {
-    if (url !== undefined && isAppLink(String(url))) {
-      catchAppLink(String(url));
-      return null;
-    }
-    return open.call(win, url, ...rest);
+  win.open = function (url?: string | URL) {
+    if (url === undefined || String(url) === '') return null;
+    if (isAppLink(String(url))) catchAppLink(String(url));
+    else win.location.assign(new URL(String(url), win.location.href).href);
+    return null;
   };
 
   // The failure of a script that runs for the app, taken before the page's own handlers see it:
