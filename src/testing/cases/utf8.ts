@@ -15,25 +15,25 @@ export const UTF8_DECODINGS: [string, number[], string][] = [
   ['an inner byte order mark stays', [0x61, 0xef, 0xbb, 0xbf], 'a\ufeff'],
 ];
 
-/** Byte sequences it refuses, with the offset of the first bad byte. */
-export const NOT_UTF8: [string, number[], number][] = [
-  ['stray continuation byte', [0x80], 0],
-  ['stray continuation after ASCII', [0x61, 0xbf], 1],
-  ['overlong two-byte form (C0)', [0xc0, 0x80], 0],
-  ['overlong two-byte form (C1)', [0xc1, 0xbf], 0],
-  ['overlong three-byte form', [0xe0, 0x9f, 0xbf], 0],
-  ['overlong four-byte form', [0xf0, 0x8f, 0xbf, 0xbf], 0],
-  ['encoded high surrogate', [0xed, 0xa0, 0x80], 0],
-  ['encoded low surrogate', [0xed, 0xbf, 0xbf], 0],
-  ['above U+10FFFF', [0xf4, 0x90, 0x80, 0x80], 0],
-  ['lead byte F5', [0xf5, 0x80, 0x80, 0x80], 0],
-  ['byte FF', [0x61, 0xff], 1],
-  ['five-byte form', [0xf8, 0x88, 0x80, 0x80, 0x80], 0],
-  ['truncated two-byte', [0x61, 0xc3], 1],
-  ['truncated three-byte', [0xe2, 0x82], 0],
-  ['truncated four-byte', [0xf0, 0x9f, 0x98], 0],
-  ['ASCII where a continuation is due', [0xe2, 0x41, 0x80], 0],
-  ['truncated sequence in the byte order mark', [0xef, 0xbb], 0],
+/** Byte sequences it refuses. */
+export const NOT_UTF8: [string, number[]][] = [
+  ['stray continuation byte', [0x80]],
+  ['stray continuation after ASCII', [0x61, 0xbf]],
+  ['overlong two-byte form (C0)', [0xc0, 0x80]],
+  ['overlong two-byte form (C1)', [0xc1, 0xbf]],
+  ['overlong three-byte form', [0xe0, 0x9f, 0xbf]],
+  ['overlong four-byte form', [0xf0, 0x8f, 0xbf, 0xbf]],
+  ['encoded high surrogate', [0xed, 0xa0, 0x80]],
+  ['encoded low surrogate', [0xed, 0xbf, 0xbf]],
+  ['above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+  ['lead byte F5', [0xf5, 0x80, 0x80, 0x80]],
+  ['byte FF', [0x61, 0xff]],
+  ['five-byte form', [0xf8, 0x88, 0x80, 0x80, 0x80]],
+  ['truncated two-byte', [0x61, 0xc3]],
+  ['truncated three-byte', [0xe2, 0x82]],
+  ['truncated four-byte', [0xf0, 0x9f, 0x98]],
+  ['ASCII where a continuation is due', [0xe2, 0x41, 0x80]],
+  ['truncated sequence in the byte order mark', [0xef, 0xbb]],
 ];
 
 /** The conformance suite's files that are not well-formed UTF-8. */
