@@ -8,7 +8,9 @@
  */
 import { transformSync } from '@babel/core';
 import { build } from 'esbuild';
-import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const HERMES_PACKAGE = 'hermes-engine-cli';
@@ -97,4 +99,26 @@ export async function bundleForHermes(entry: string): Promise<string> {
   });
   if (!transformed?.code) throw new Error(`Babel gave no code for ${entry}`);
   return HERMES_012_PRELUDE + transformed.code;
+}
+
+/** Runs a script on the VM; answers its exit status and output. */
+export function runOnHermes(script: string): {
+  status: number | null;
+  stdout: string;
+  stderr: string;
+} {
+  const binary = hermesBinary();
+  const dir = mkdtempSync(join(tmpdir(), 'lorimel-hermes-'));
+  try {
+    const file = join(dir, 'bundle.js');
+    writeFileSync(file, script);
+    const outcome = spawnSync(binary, ['-Wno-undefined-variable', file], {
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    if (outcome.error) throw outcome.error;
+    return { status: outcome.status, stdout: outcome.stdout, stderr: outcome.stderr };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

@@ -3,35 +3,11 @@
  * the JSON conformance suite as data, and fails unless every case passes. Its last line is the
  * VM's "N passed, N failed".
  */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { jsonTestSuiteDir } from '../fixtures/jsonTestSuite';
-import { bundleForHermes, hermesBinary } from './bundle';
-
-/** Runs a script on the VM; answers its exit status and output. */
-export function runOnHermes(script: string): {
-  status: number | null;
-  stdout: string;
-  stderr: string;
-} {
-  const binary = hermesBinary();
-  const dir = mkdtempSync(join(tmpdir(), 'lorimel-hermes-'));
-  try {
-    const file = join(dir, 'bundle.js');
-    writeFileSync(file, script);
-    const outcome = spawnSync(binary, ['-Wno-undefined-variable', file], {
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    });
-    if (outcome.error) throw outcome.error;
-    return { status: outcome.status, stdout: outcome.stdout, stderr: outcome.stderr };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
+import { bundleForHermes, runOnHermes } from './bundle';
 
 /** The suite's files as a global of [name, hexadecimal bytes] pairs. */
 function suiteData(): string {
