@@ -9,6 +9,16 @@ import {
   type WeChatResponse,
 } from '../AppPlatform';
 import { unhandledLine } from '../../lib/reporting';
+import {
+  WECHAT_NATIVE,
+  type WeChatEvent,
+  type WeChatNativeModule,
+  type WeChatParams,
+} from './nativeCalls';
+
+export type { WeChatNativeModule } from './nativeCalls';
+
+type RequestPaymentParams = WeChatParams<'requestPayment'>;
 
 /**
  * The WeChat Open SDK through expo-native-wechat's native module `ExpoNativeWechat`, called
@@ -19,30 +29,6 @@ import { unhandledLine } from '../../lib/reporting';
  * `{ id, success }` carrying the id the call was given. The SDK's responses (payment and others)
  * come as `ResponseFromNotification` events `{ type, errorCode, errorStr, data }`.
  */
-export interface WeChatNativeModule {
-  registerApp(params: { id: string; appid: string; universalLink: string }): void;
-  requestPayment(params: RequestPaymentParams): void;
-  addListener(
-    eventName: 'ResponseData' | 'ResponseFromNotification',
-    listener: (event: unknown) => void,
-  ): { remove(): void };
-}
-
-/**
- * What the binding's native record reads. It has no app id and no package: it always pays as the
- * registered app with the package "Sign=WXPay". Its text fields can't be null; one left out keeps
- * the record's default, the empty text, which is as close to "no value" as the binding gets.
- */
-interface RequestPaymentParams {
-  id: string;
-  partnerId?: string;
-  prepayId?: string;
-  nonceStr?: string;
-  /** Android's `PayReq.timeStamp` is a text; iOS parses it into the SDK's `UInt32`. */
-  timeStamp: string;
-  sign?: string;
-}
-
 /** The only package the binding can send. */
 export const WECHAT_PACKAGE_VALUE = 'Sign=WXPay';
 
@@ -86,7 +72,7 @@ function defaultReporter(error: unknown): void {
 
 function connect(): Connection {
   if (connection) return connection;
-  const module = requireNativeModule<WeChatNativeModule>('ExpoNativeWechat');
+  const module = requireNativeModule<WeChatNativeModule>(WECHAT_NATIVE.module);
   const made: Connection = {
     module,
     waiting: new Map(),
@@ -109,10 +95,9 @@ function connect(): Connection {
   return made;
 }
 
-function field(event: unknown, key: string): unknown {
-  return typeof event === 'object' && event !== null
-    ? (event as Record<string, unknown>)[key]
-    : undefined;
+/** A field of an event, read only when the event is an object, as the bindings send it. */
+function field<E extends object>(event: E | null | undefined, key: keyof E): unknown {
+  return typeof event === 'object' && event !== null ? event[key] : undefined;
 }
 
 function toAnswer(success: unknown): boolean | null {
@@ -120,7 +105,9 @@ function toAnswer(success: unknown): boolean | null {
 }
 
 /** iOS names the response by the SDK's class, Android by the binding's name for its type. */
-function toWeChatResponse(event: unknown): WeChatResponse {
+function toWeChatResponse(
+  event: WeChatEvent<'ResponseFromNotification'> | null | undefined,
+): WeChatResponse {
   const errorCode = field(event, 'errorCode');
   const errorStr = field(event, 'errorStr');
   const response: { -readonly [K in keyof WeChatResponse]: WeChatResponse[K] } = {
