@@ -3,26 +3,40 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { releaseNumber } from './src/shell/releaseNumbers';
 import { settingsFromEnvironment } from './src/shell/settings';
 
 // The settings are fixed here, when the app is built: the environment of the build may override
 // the defaults, the running app only reads them back from its embedded config.
 const settings = settingsFromEnvironment(process.env);
 
+const version = '1.0.0';
+// The theme's primary blue, behind the icon and the launch screen (their images are in
+// assets/app, made by scripts/makeAppArt.ts).
+const brandBlue = '#2196F3';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Lorimel',
   slug: 'lorimel',
-  version: '1.0.0',
+  version,
   orientation: 'default',
   userInterfaceStyle: 'light',
   primaryColor: '#2196F3',
   backgroundColor: '#FFFFFF',
+  icon: './assets/app/icon.png',
   android: {
     package: 'com.lorimel.app',
+    versionCode: releaseNumber(version),
+    adaptiveIcon: {
+      foregroundImage: './assets/app/adaptive-icon-foreground.png',
+      backgroundImage: './assets/app/adaptive-icon-background.png',
+      backgroundColor: brandBlue,
+    },
   },
   ios: {
     bundleIdentifier: 'com.lorimel.app',
+    buildNumber: String(releaseNumber(version)),
     supportsTablet: true,
   },
   web: {
@@ -35,6 +49,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { appId: settings.weChatAppId, universalLink: settings.universalLink },
     ],
     './plugins/withAlipay',
+    [
+      'expo-splash-screen',
+      { image: './assets/app/splash-icon.png', imageWidth: 200, backgroundColor: brandBlue },
+    ],
   ],
   extra: { settings },
 });
