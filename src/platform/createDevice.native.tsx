@@ -6,6 +6,7 @@ import type { CreateDevice } from './Device';
 import { httpPost } from './httpPost';
 import { createAlipay } from './native/alipay';
 import { AppFrame } from './native/AppFrame';
+import { launchScreen } from './native/launchScreen';
 import { canOpenExternally, openExternally } from './native/linking';
 import { ReactNativeWebViewBridge } from './native/nativeWebView';
 import { setStatusBarColor } from './native/statusBar';
@@ -40,6 +41,10 @@ export const createDevice: CreateDevice = ({ isAppLink }) => {
   };
   return {
     platform,
-    Frame: ({ children }) => <AppFrame bridge={bridge}>{children}</AppFrame>,
+    Frame: ({ children }) => (
+      <AppFrame bridge={bridge} onLoadEnd={launchScreen.hide}>
+        {children}
+      </AppFrame>
+    ),
   };
 };
