@@ -48,20 +48,25 @@ ${markShare > 0 ? `<g transform="translate(${offset} ${offset}) scale(${side / 1
 </svg>`;
 }
 
-async function main(): Promise<void> {
-  mkdirSync(ART_DIR, { recursive: true });
+/** Writes every image into `dir`; answers the files written. */
+export async function makeAppArt(dir: string = ART_DIR): Promise<string[]> {
+  mkdirSync(dir, { recursive: true });
+  const written: string[] = [];
   for (const { file, markShare, background } of ART) {
     let image = sharp(Buffer.from(svgFor(markShare, background)));
     // Opaque images without an alpha channel: iOS refuses an app icon that has one.
     if (background) image = image.flatten({ background: BRAND_BLUE }).removeAlpha();
-    writeFileSync(path.join(ART_DIR, file), await image.png({ compressionLevel: 9 }).toBuffer());
-    console.log(`assets/app/${file}`);
+    writeFileSync(path.join(dir, file), await image.png({ compressionLevel: 9 }).toBuffer());
+    written.push(path.join(dir, file));
   }
+  return written;
 }
 
 if (require.main === module) {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+  makeAppArt()
+    .then((files) => files.forEach((file) => console.log(path.relative(root, file))))
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
 }
