@@ -65,6 +65,10 @@ import { expectEqual, expectThrow, runCases, show, test } from './harness';
 
 /** The conformance suite's files as [name, bytes in hexadecimal], set by the runner. */
 declare const jsonTestSuite: [string, string][];
+/** Doubles as [8 bytes in hexadecimal, V8's rendering], set by the runner. */
+declare const v8Doubles: [string, string][];
+/** Number texts as [text, V8's rendering of their reading], set by the runner. */
+declare const v8NumberTexts: [string, string][];
 
 const named = (name: string) => (error: unknown) => error instanceof Error && error.name === name;
 const isA =
@@ -129,6 +133,34 @@ test('100,000 nested arrays parse and render without recursion', () => {
 test('100,000 unclosed brackets fail with a syntax error, not a stack overflow', () => {
   expectThrow(() => parseJson('['.repeat(100_000)), isA(JsonSyntaxError), 'a JsonSyntaxError');
   expectThrow(() => parseJson('{"a":'.repeat(100_000)), isA(JsonSyntaxError), 'a JsonSyntaxError');
+});
+
+// The same renderings as on V8, for numbers of every magnitude and spelling (the runner's data).
+function agreeWithV8(
+  pairs: [string, string][] | undefined,
+  render: (input: string) => string,
+): void {
+  if (!pairs || pairs.length === 0) throw new Error('the runner gave no V8 renderings');
+  const differences = pairs
+    .map(([input, v8]) => [input, v8, render(input)])
+    .filter(([, v8, here]) => v8 !== here);
+  expectEqual(
+    differences.slice(0, 5).map(([input, v8, here]) => `${input}: V8 ${v8}, Hermes ${here}`),
+    [],
+    `${differences.length} of ${pairs.length} differences, the first`,
+  );
+}
+test('doubles render as on V8', () => {
+  const view = new DataView(new ArrayBuffer(8));
+  agreeWithV8(typeof v8Doubles === 'undefined' ? undefined : v8Doubles, (hex) => {
+    for (let i = 0; i < 8; i++) view.setUint8(i, parseInt(hex.substr(i * 2, 2), 16));
+    return renderValue(view.getFloat64(0));
+  });
+});
+test('number texts read and render as on V8', () => {
+  agreeWithV8(typeof v8NumberTexts === 'undefined' ? undefined : v8NumberTexts, (text) =>
+    renderValue(parseJson(text)),
+  );
 });
 
 // The JSON conformance suite, bytes → strict UTF-8 → JSON as an HTTP body is read.
