@@ -43,10 +43,10 @@ export function hermesBinary(): string {
 }
 
 /**
- * What Hermes 0.12 lacks and the app's Hermes has, supplied before the bundle: JSON.stringify
- * that writes lone surrogates as \u escapes (well-formed JSON.stringify, ES2019). Hermes 0.12
- * copies them raw; today's Hermes escapes them in its JSON quoting, as V8 does. Lone surrogates appear only inside
- * string literals of the output, so escaping them there is the whole difference.
+ * What Hermes 0.12 lacks and newer Hermes has, supplied before the bundle: JSON.stringify that
+ * writes lone surrogates as \u escapes (well-formed JSON.stringify, ES2019). Hermes 0.12 copies
+ * them raw; today's Hermes escapes them in its JSON quoting, as V8 does. Lone surrogates appear
+ * only inside string literals of the output, so escaping them there is the whole difference.
  */
 export const HERMES_012_PRELUDE = `(function () {
   var stringify = JSON.stringify;
