@@ -3,21 +3,28 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { releaseNumber } from './src/shell/releaseNumbers';
 import { settingsFromEnvironment } from './src/shell/settings';
 
 // The settings are fixed here, when the app is built: the environment of the build may override
 // the defaults, the running app only reads them back from its embedded config.
 const settings = settingsFromEnvironment(process.env);
 
+const version = '1.0.0';
+// The theme's primary blue, behind the icon and the launch screen (their images are in
+// assets/app, made by scripts/makeAppArt.ts).
+const brandBlue = '#2196F3';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Lorimel',
   slug: 'lorimel',
-  version: '1.0.0',
+  version,
   orientation: 'default',
   userInterfaceStyle: 'light',
   primaryColor: '#2196F3',
   backgroundColor: '#FFFFFF',
+  icon: './assets/app/icon.png',
   android: {
     package: 'com.lorimel.app',
     // The web view's cookies and storage hold the signed-in session: they stay on the device.
@@ -25,9 +32,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The project template asks for it, for React Native's debug overlays; the app draws over
     // no other app. Removed here, it is also removed from what any library's manifest brings.
     blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
+    versionCode: releaseNumber(version),
+    adaptiveIcon: {
+      foregroundImage: './assets/app/adaptive-icon-foreground.png',
+      backgroundImage: './assets/app/adaptive-icon-background.png',
+      backgroundColor: brandBlue,
+    },
   },
   ios: {
     bundleIdentifier: 'com.lorimel.app',
+    buildNumber: String(releaseNumber(version)),
     supportsTablet: true,
     // WeChat returns to the app through its universal link, served by the site.
     associatedDomains: [`applinks:${new URL(settings.universalLink).hostname}`],
@@ -46,6 +60,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
   },
-  plugins: [['./plugins/withWeChat', { appId: settings.weChatAppId }], './plugins/withAlipay'],
+  plugins: [
+    ['./plugins/withWeChat', { appId: settings.weChatAppId }],
+    './plugins/withAlipay',
+    [
+      'expo-splash-screen',
+      { image: './assets/app/splash-icon.png', imageWidth: 200, backgroundColor: brandBlue },
+    ],
+  ],
   extra: { settings },
 });

@@ -14,6 +14,8 @@ module.exports = {
       ],
       testPathIgnorePatterns: ['\\.native\\.test\\.ts$', '<rootDir>/src/platform/native/'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // Expo's TextDecoder, which a phone decodes with, is tested here from its TypeScript source.
+      transformIgnorePatterns: ['/node_modules/(?!expo/src/winter/)'],
     },
     {
       displayName: 'rn',

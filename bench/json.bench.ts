@@ -7,36 +7,16 @@
  */
 
 import { parseJson } from '../src/lib/json';
-import { alipayMessage, median, printResults, wxPayMessage, type BenchResult } from './shared';
+import {
+  alipayMessage,
+  dictionaryAnswer,
+  median,
+  printResults,
+  wxPayMessage,
+  type BenchResult,
+} from './shared';
 
 const TARGET = 3;
-
-/** A dictionary answer of about `size` characters, the theme colour among its entries. */
-export function dictionaryAnswer(size = 200_000): string {
-  const entries: unknown[] = [];
-  let length = 0;
-  for (let k = 0; length < size; k++) {
-    const entry = {
-      dictionaryId: 1000 + k,
-      typeCode: k % 7 === 0 ? 'app_theme' : `config_${k % 13}`,
-      dictionaryCode: k === 3 ? 'themeColor' : `code_${k}`,
-      dictionaryValue:
-        k === 3
-          ? '#1E90FF'
-          : k % 5 === 0
-            ? `说明文字 ${k}，含“引号”`
-            : `value-${(k * 2654435761) % 1e9}`,
-      dictionaryName: k % 3 === 0 ? '主题颜色' : `Name ${k}`,
-      sort: k % 10,
-      status: '0',
-      remark: k % 4 === 0 ? null : 'line one\nline "two"',
-      createTime: '2024-01-01 12:00:00',
-    };
-    length += JSON.stringify(entry).length + 1;
-    entries.push(entry);
-  }
-  return JSON.stringify({ code: 200, msg: '操作成功', data: entries });
-}
 
 let sink = 0;
 

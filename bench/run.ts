@@ -5,13 +5,14 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { BenchResult as Figure } from './shared';
+import { formatResult, missed as missedTarget, type BenchResult as Figure } from './shared';
 
 const benches: [file: string, exportName: string][] = [
   ['json.bench.ts', 'benchJson'],
   ['payMessage.bench.ts', 'benchPayMessage'],
   ['preview.bench.ts', 'benchPreview'],
   ['bundleSize.bench.ts', 'benchBundleSize'],
+  ['hermes.bench.ts', 'benchHermes'],
 ];
 
 async function main(): Promise<void> {
@@ -26,11 +27,8 @@ async function main(): Promise<void> {
   }
   let missed = 0;
   for (const figure of figures) {
-    const ok = figure.ratio <= figure.target;
-    if (!ok) missed++;
-    console.log(
-      `${figure.name}: ${figure.ratio.toFixed(2)}x (target at most ${figure.target}x) ${ok ? 'ok' : 'MISSED'}`,
-    );
+    if (missedTarget(figure)) missed++;
+    console.log(formatResult(figure));
   }
   process.exit(missed === 0 ? 0 : 1);
 }

@@ -4,8 +4,8 @@ export interface BenchResult {
   name: string;
   /** Time (or size) of ours / time (or size) of the baseline measured in the same run. */
   ratio: number;
-  /** The most `ratio` may be. */
-  target: number;
+  /** The most `ratio` may be; none for a figure that is only reported. */
+  target?: number;
 }
 
 export function median(values: readonly number[]): number {
@@ -13,14 +13,18 @@ export function median(values: readonly number[]): number {
   return sorted[sorted.length >> 1]!;
 }
 
+export const missed = (result: BenchResult) =>
+  result.target !== undefined && result.ratio > result.target;
+
+export function formatResult({ name, ratio, target }: BenchResult): string {
+  if (target === undefined) return `${name}: ${ratio.toFixed(2)}x (no target)`;
+  return `${name}: ${ratio.toFixed(2)}x (target at most ${target}x) ${ratio <= target ? 'ok' : 'MISSED'}`;
+}
+
 /** Prints the figures of a benchmark run on its own; a missed target fails the run. */
 export function printResults(results: readonly BenchResult[]): void {
-  for (const { name, ratio, target } of results) {
-    console.log(
-      `${name}: ${ratio.toFixed(2)}x (target at most ${target}x) ${ratio <= target ? 'ok' : 'MISSED'}`,
-    );
-  }
-  if (results.some((r) => r.ratio > r.target)) process.exitCode = 1;
+  for (const result of results) console.log(formatResult(result));
+  if (results.some(missed)) process.exitCode = 1;
 }
 
 /** A "wxpay" message as the page posts it: the whole WeChat flow runs within the handling. */
@@ -64,4 +68,31 @@ export function alipayMessage(): string {
     `&method=alipay.trade.app.pay&notify_url=${encodeURIComponent('https://api.example.com/pay/alipay/notify')}` +
     `&sign_type=RSA2&timestamp=${encodeURIComponent('2024-01-01 12:00:00')}&version=1.0&sign=${sign}`;
   return JSON.stringify({ type: 'alipay', data: order });
+}
+
+/** A dictionary answer of about `size` characters, the theme colour among its entries. */
+export function dictionaryAnswer(size = 200_000): string {
+  const entries: unknown[] = [];
+  let length = 0;
+  for (let k = 0; length < size; k++) {
+    const entry = {
+      dictionaryId: 1000 + k,
+      typeCode: k % 7 === 0 ? 'app_theme' : `config_${k % 13}`,
+      dictionaryCode: k === 3 ? 'themeColor' : `code_${k}`,
+      dictionaryValue:
+        k === 3
+          ? '#1E90FF'
+          : k % 5 === 0
+            ? `说明文字 ${k}，含“引号”`
+            : `value-${(k * 2654435761) % 1e9}`,
+      dictionaryName: k % 3 === 0 ? '主题颜色' : `Name ${k}`,
+      sort: k % 10,
+      status: '0',
+      remark: k % 4 === 0 ? null : 'line one\nline "two"',
+      createTime: '2024-01-01 12:00:00',
+    };
+    length += JSON.stringify(entry).length + 1;
+    entries.push(entry);
+  }
+  return JSON.stringify({ code: 200, msg: '操作成功', data: entries });
 }

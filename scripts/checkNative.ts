@@ -13,8 +13,20 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import sharp from 'sharp';
+
+import { releaseNumber } from '../src/shell/releaseNumbers';
 import { settingsFromEnvironment, type Settings } from '../src/shell/settings';
 import { ALIPAY_RESULT_SCHEME } from '../src/platform/native/alipayScheme';
+import {
+  androidArtFiles,
+  checkAndroidArt,
+  checkIosArt,
+  SAMPLE_SIDE,
+  type ExpectedArt,
+  type ImageSample,
+} from './appArtChecks';
+import { ART_DIR, BRAND_BLUE } from './makeAppArt';
 import {
   checkAndroid,
   checkIos,
@@ -95,6 +107,49 @@ function prebuildTwice(project: string, env: Env, platform: 'android' | 'ios'): 
   return checkSameProject(platform, first, projectFiles(path.join(project, platform)));
 }
 
+/**
+ * An image scaled to the checks' sample size; undefined when the file is missing. A launch screen
+ * image is placed on a larger transparent canvas by the platform's rules: its mark alone, its
+ * transparent border trimmed, is compared.
+ */
+async function sample(file: string): Promise<ImageSample | undefined> {
+  if (!fs.existsSync(file)) return undefined;
+  const { width = 0, height = 0, hasAlpha = false } = await sharp(file).metadata();
+  const trim = /splash/i.test(file);
+  const image = trim ? sharp(await sharp(file).trim().toBuffer()) : sharp(file);
+  const pixels = await image
+    .resize(SAMPLE_SIDE, SAMPLE_SIDE, { fit: 'fill' })
+    .ensureAlpha()
+    .raw()
+    .toBuffer();
+  return { width, height, hasAlpha, pixels: new Uint8Array(pixels) };
+}
+
+/** What the projects must carry of the app's art: its own images, its blue, its build number. */
+async function expectedArt(project: string, env: Env): Promise<ExpectedArt> {
+  const config = JSON.parse(
+    run(project, env, ['expo', 'config', '--type', 'public', '--json']),
+  ) as {
+    version?: string;
+  };
+  const art = (file: string) => sample(path.join(ART_DIR, file));
+  const sources = {
+    icon: await art('icon.png'),
+    adaptiveForeground: await art('adaptive-icon-foreground.png'),
+    adaptiveBackground: await art('adaptive-icon-background.png'),
+    splash: await art('splash-icon.png'),
+  };
+  for (const [name, sampled] of Object.entries(sources)) {
+    if (!sampled)
+      throw new CommandError(`assets/app: no image for ${name}; run scripts/makeAppArt.ts`);
+  }
+  return {
+    brandColor: BRAND_BLUE,
+    releaseNumber: releaseNumber(config.version ?? ''),
+    sources: sources as ExpectedArt['sources'],
+  };
+}
+
 function weChatRedirectAction(): string {
   const bindingRoot = path.dirname(require.resolve('expo-native-wechat/package.json'));
   const moduleSource = fs.readFileSync(
@@ -150,6 +205,7 @@ async function checkRun(
   settings: Settings,
   base: Omit<Expected, 'weChatAppId' | 'siteHost'>,
   librarySourceDirs: Record<string, string>,
+  art: ExpectedArt,
 ): Promise<{ problems: string[]; texts: Record<string, string> }> {
   const expected: Expected = {
     ...base,
@@ -189,6 +245,23 @@ async function checkRun(
     )),
   );
   texts['AndroidManifest.xml'] = manifest;
+  const res = path.join(androidRoot, 'app/src/main/res');
+  const artFiles = androidArtFiles();
+  const resImages: Record<string, ImageSample | undefined> = {};
+  for (const file of artFiles.images) resImages[file] = await sample(path.join(res, file));
+  problems.push(
+    ...checkAndroidArt(
+      {
+        manifest,
+        appBuildGradle: fs.readFileSync(path.join(androidRoot, 'app/build.gradle'), 'utf8'),
+        resTexts: Object.fromEntries(
+          artFiles.texts.map((file) => [file, readIfThere(path.join(res, file))]),
+        ),
+        resImages,
+      },
+      art,
+    ),
+  );
 
   problems.push(...prebuildTwice(project, env, 'ios'));
   const iosRoot = path.join(project, 'ios');
@@ -207,6 +280,30 @@ async function checkRun(
     appDelegate: fs.readFileSync(path.join(iosRoot, appFolder, 'AppDelegate.swift'), 'utf8'),
   };
   problems.push(...checkIos(ios, expected));
+  const assets = path.join(iosRoot, appFolder, 'Images.xcassets');
+  const assetTexts: Record<string, string | undefined> = {};
+  const assetImages: Record<string, ImageSample | undefined> = {};
+  for (const set of fs.existsSync(assets) ? fs.readdirSync(assets) : []) {
+    const dir = path.join(assets, set);
+    if (!fs.statSync(dir).isDirectory()) continue;
+    for (const file of fs.readdirSync(dir)) {
+      if (file === 'Contents.json')
+        assetTexts[`${set}/${file}`] = readIfThere(path.join(dir, file));
+      else if (file.endsWith('.png'))
+        assetImages[`${set}/${file}`] = await sample(path.join(dir, file));
+    }
+  }
+  problems.push(
+    ...checkIosArt(
+      {
+        infoPlist: ios.infoPlist,
+        storyboard: readIfThere(path.join(iosRoot, appFolder, 'SplashScreen.storyboard')),
+        assetTexts,
+        assetImages,
+      },
+      art,
+    ),
+  );
   texts['Info.plist'] = ios.infoPlist;
   texts.entitlements = ios.entitlements;
   return { problems, texts };
@@ -251,8 +348,9 @@ async function main(): Promise<number> {
         ...checkLinking('ios', ios.linked),
       ]) && passed;
 
+    const art = await expectedArt(project, env);
     const first = settingsFromEnvironment(env);
-    const firstRun = await checkRun(project, env, first, base, android.androidSourceDirs);
+    const firstRun = await checkRun(project, env, first, base, android.androidSourceDirs, art);
     passed =
       report(`native projects for ${first.siteUrl} and ${first.weChatAppId}`, firstRun.problems) &&
       passed;
@@ -263,7 +361,14 @@ async function main(): Promise<number> {
       LORIMEL_WECHAT_APP_ID: OTHER_APP_IDS.find((id) => id !== first.weChatAppId),
     };
     const second = settingsFromEnvironment(otherEnv);
-    const secondRun = await checkRun(project, otherEnv, second, base, android.androidSourceDirs);
+    const secondRun = await checkRun(
+      project,
+      otherEnv,
+      second,
+      base,
+      android.androidSourceDirs,
+      art,
+    );
     passed =
       report(`native projects for ${second.siteUrl} and ${second.weChatAppId}`, [
         ...secondRun.problems,

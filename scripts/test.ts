@@ -1,6 +1,7 @@
 /**
- * Runs every check of the project and sums them up. Each jest test counts as one; every other
- * check (type check, lint, native projects, bundles) counts as one test of its own.
+ * Runs every check of the project and sums them up. Each jest test counts as one, and so does each
+ * case of the Hermes run; every other check (type check, lint, native projects, bundles) counts as
+ * one test of its own.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -54,12 +55,40 @@ function jest(): void {
   }
 }
 
+/**
+ * A step that prints its own "N passed, N failed" last: its cases count one by one. A step that
+ * fails without that line counts as one failure.
+ */
+function counted(name: string, command: string, args: string[]): void {
+  console.log(`\n=== ${name}: ${[command, ...args].join(' ')}`);
+  const started = Date.now();
+  const outcome = spawnSync(command, args, {
+    stdio: ['inherit', 'pipe', 'inherit'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  process.stdout.write(outcome.stdout ?? '');
+  const ok = outcome.status === 0;
+  console.log(
+    `=== ${name}: ${ok ? 'passed' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+  const lines = (outcome.stdout ?? '').trimEnd().split('\n');
+  const summary = /^(\d+) passed, (\d+) failed$/.exec(lines[lines.length - 1] ?? '');
+  if (!summary) {
+    results.push({ name, passed: 0, failed: 1 });
+    return;
+  }
+  const failed = Number(summary[2]);
+  results.push({ name, passed: Number(summary[1]), failed: failed || (ok ? 0 : 1) });
+}
+
 const optional = (script: string) => script in packageJson.scripts;
 
 check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 check('lint', 'npm', ['run', '--silent', 'lint']);
 if (optional('preview:build')) check('preview build', 'npm', ['run', '--silent', 'preview:build']);
 jest();
+if (optional('test:hermes')) counted('hermes', 'npm', ['run', '--silent', 'test:hermes']);
 if (optional('check:native')) check('native projects', 'npm', ['run', '--silent', 'check:native']);
 if (optional('check:bundles')) check('bundles', 'npm', ['run', '--silent', 'check:bundles']);
 

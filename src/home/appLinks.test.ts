@@ -1,5 +1,6 @@
 import { deferred, FakePlatform, testSettings } from '../testing/fakePlatform';
 import { MyHomePageState } from './MyHomePageState';
+import { HANDED_OFF_URLS, LEFT_TO_WEB_VIEW_URLS } from '../testing/cases/appLinks';
 
 describe('onUrlChanged', () => {
   let fake: FakePlatform;
@@ -40,27 +41,14 @@ describe('onUrlChanged', () => {
     `openExternally ${url}`,
   ];
 
-  test.each([
-    'weixin://wap/pay?prepayid=wx2016&package=1234&noncestr=abc&sign=F00D',
-    'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?redirect_url=weixin://dl/business',
-    'alipays://platformapi/startapp?saId=10000007&qrcode=https%3A%2F%2Fqr.alipay.com%2FX ',
-    'https://mclient.alipay.com/h5pay?return_url=alipays://platformapi/startapp%3FappId%3D20000125',
-    'https://m.example.com/pay#weixin:alipays:',
-  ])('hands off %j whole and unchanged', async (url) => {
+  test.each(HANDED_OFF_URLS)('hands off %j whole and unchanged', async (url) => {
     urlChanged(url);
     await fake.settle();
     expect(steps).toEqual(handOff(url));
     expect(fake.lines).toEqual([]);
   });
 
-  test.each([
-    'Weixin://wap/pay?prepayid=1',
-    'WEIXIN://wap/pay?prepayid=1',
-    'ALIPAYS://platformapi/startapp',
-    'https://m.example.com/share?to=weixin',
-    'alipay://platformapi/startapp',
-    'https://m.example.com/alipays',
-  ])('leaves %j to the web view', async (url) => {
+  test.each(LEFT_TO_WEB_VIEW_URLS)('leaves %j to the web view', async (url) => {
     urlChanged(url);
     await fake.settle();
     expect(steps).toEqual([]);

@@ -1,20 +1,11 @@
 import { argbToCss, cssColor } from './color';
+import { CSS_COLORS, RGBA_COLORS } from '../testing/cases/colour';
 
-test.each([
-  [0xff2196f3, '#2196f3'],
-  [0x80aabbcc, '#aabbcc80'],
-  [0x00000000, '#00000000'],
-])('cssColor(%s) is %s', (argb, css) => {
+test.each(CSS_COLORS)('cssColor(%s) is %s', (argb, css) => {
   expect(cssColor(argb)).toBe(css);
 });
 
-test.each([
-  [0x00000000, 'rgba(0,0,0,0)'],
-  [0xff2196f3, 'rgba(33,150,243,1)'],
-  [0x80ff0000, 'rgba(255,0,0,0.502)'],
-  [0x01020304, 'rgba(2,3,4,0.004)'],
-  [-1, 'rgba(255,255,255,1)'],
-])('argbToCss(%s) is %s', (argb, css) => {
+test.each(RGBA_COLORS)('argbToCss(%s) is %s', (argb, css) => {
   expect(argbToCss(argb)).toBe(css);
 });
 

@@ -3,29 +3,7 @@ import { parseJson, type JsonValue } from '../lib/json';
 import { detach } from '../lib/reporting';
 import { FakePlatform, appLines, deferred, homePageState } from '../testing/fakePlatform';
 import { balanceUpdateScript, refusedAmountLine } from './balanceUpdateScript';
-
-const UNDERSCORES9 = '_________';
-
-/** The JSON text that Alipay gives after a successful payment. */
-function paidResult(totalAmount: unknown): string {
-  return JSON.stringify({
-    alipay_trade_app_pay_response: {
-      code: '10000',
-      msg: 'Success',
-      app_id: '2021000000000000',
-      out_trade_no: '20240101120000123',
-      trade_no: '2024010122001400000000000000',
-      total_amount: totalAmount,
-      seller_id: '2088000000000000',
-      charset: 'utf-8',
-      timestamp: '2024-01-01 12:00:00',
-    },
-    sign: 'c2lnbmF0dXJl',
-    sign_type: 'RSA2',
-  });
-}
-
-const PAID = paidResult('0.01');
+import { ALIPAY_STATUSES, PAID, UNDERSCORES9, paidResult } from '../testing/cases/payment';
 
 let fake: FakePlatform;
 let state: MyHomePageState;
@@ -65,40 +43,7 @@ describe('toAlipay', () => {
     ]);
   });
 
-  test.each<[string, unknown, string[], number]>([
-    [
-      '9000 with blanks around it',
-      { resultStatus: ' 9000 ', result: PAID },
-      [' 9000 ', '支付宝充值0.01', '支付宝支付成功'],
-      0,
-    ],
-    [
-      '+9000',
-      { resultStatus: '+9000', result: PAID },
-      ['+9000', '支付宝充值0.01', '支付宝支付成功'],
-      0,
-    ],
-    [
-      '0x2328 (9000 in hex)',
-      { resultStatus: '0x2328', result: PAID },
-      ['0x2328', '支付宝充值0.01', '支付宝支付成功'],
-      0,
-    ],
-    ['6001 (cancelled)', { resultStatus: '6001', result: '' }, ['6001', '支付宝支付失败'], 0],
-    ['-9000', { resultStatus: '-9000', result: PAID }, ['-9000', '支付宝支付失败'], 0],
-    ['9000.0', { resultStatus: '9000.0', result: PAID }, ['9000.0'], 1],
-    ['abc', { resultStatus: 'abc', result: PAID }, ['abc'], 1],
-    ['the empty text', { resultStatus: '', result: PAID }, [''], 1],
-    [
-      'beyond 64 bits',
-      { resultStatus: '9223372036854775808', result: PAID },
-      ['9223372036854775808'],
-      1,
-    ],
-    ['absent', { result: PAID }, ['null'], 1],
-    ['null', { resultStatus: null, result: PAID }, ['null'], 1],
-    ['a number, not text', { resultStatus: 9000, result: PAID }, ['9000'], 1],
-  ])('status %s', async (_, answer, linesAfterResult, failures) => {
+  test.each(ALIPAY_STATUSES)('status %s', async (_, answer, linesAfterResult, failures) => {
     const { result } = answer as { result: string };
     const outcome = await pay('order', answer);
     expect(outcome.lines).toEqual([result, UNDERSCORES9, ...linesAfterResult]);

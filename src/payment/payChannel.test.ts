@@ -2,14 +2,12 @@ import fc from 'fast-check';
 
 import type { MyHomePageState } from '../home/MyHomePageState';
 import { FakePlatform, appLines, deferred, homePageState } from '../testing/fakePlatform';
-
-const LINE16 = '________________';
-
-/** Complete WeChat payment data as the page sends it; the log renders it the same way. */
-const WX_DATA =
-  '{"appId":"wx0123456789abcdef","partnerId":"1900000109","prepayId":"wx2014102720093955",' +
-  '"packageValue":"Sign=WXPay","nonceStr":"5K8264ILTKCH16CQ","timeStamp":"1700000000",' +
-  '"sign":"c2lnbg==","amount":12.5}';
+import {
+  LINE16,
+  MESSAGES_STARTING_FLOWS,
+  MESSAGES_STARTING_NOTHING,
+  UNREADABLE_MESSAGES,
+} from '../testing/cases/payment';
 
 let fake: FakePlatform;
 let state: MyHomePageState;
@@ -32,16 +30,7 @@ describe('handlepay', () => {
 });
 
 describe('onPayMessage', () => {
-  test.each([
-    ['not JSON', 'hello', ['hello']],
-    ['the empty text', '', ['']],
-    ['a truncated object', '{"type":"alipay"', ['{"type":"alipay"']],
-    ['a JSON array', '["alipay"]', ['["alipay"]', LINE16]],
-    ['a JSON string', '"alipay"', ['"alipay"', LINE16]],
-    ['a JSON number', '42', ['42', LINE16]],
-    ['JSON true', 'true', ['true', LINE16]],
-    ['JSON null', 'null', ['null', LINE16]],
-  ])(
+  test.each(UNREADABLE_MESSAGES)(
     '%s (%s) ends the handling after its lines, reported once, starting nothing',
     async (_, text, lines) => {
       expect(() => state.onPayMessage(text)).not.toThrow();
@@ -52,57 +41,25 @@ describe('onPayMessage', () => {
     },
   );
 
-  test.each([
-    ['{"type":"Alipay","data":"o"}', 'o'],
-    ['{"type":"WXPAY","data":{}}', '{}'],
-    ['{"type":" alipay","data":"o"}', 'o'],
-    ['{"type":1,"data":"o"}', 'o'],
-    ['{"type":["alipay"],"data":"o"}', 'o'],
-    ['{"type":null,"data":"o"}', 'o'],
-    ['{"data":"o"}', 'o'],
-    ['{"type":"card","data":[1,2.5,"x",null,{"a":true}]}', '[1,2.5,"x",null,{"a":true}]'],
-    ['{"type":"card"}', 'null'],
-    ['{"type":"card","data":null}', 'null'],
-    ['{"type":"card","data":12.0}', '12.0'],
-    ['{"type":"card","data":-3}', '-3'],
-  ])('%s logs its data as %s and starts nothing', async (text, rendered) => {
-    state.onPayMessage(text);
-    expect(fake.lines).toEqual([text, LINE16, rendered]);
-    await fake.settle();
-    expect(fake.calls).toEqual([]);
-    expect(fake.unhandled).toEqual([]);
-  });
+  test.each(MESSAGES_STARTING_NOTHING)(
+    '%s logs its data as %s and starts nothing',
+    async (text, rendered) => {
+      state.onPayMessage(text);
+      expect(fake.lines).toEqual([text, LINE16, rendered]);
+      await fake.settle();
+      expect(fake.calls).toEqual([]);
+      expect(fake.unhandled).toEqual([]);
+    },
+  );
 
-  test.each<[string, string, string[], string[]]>([
-    [
-      'an alipay message starts the Alipay flow up to its first wait',
-      '{"type":"alipay","data":"app_id=2021&sign=x","extra":[1]}',
-      ['app_id=2021&sign=x'],
-      ['alipayIsInstalled'],
-    ],
-    [
-      'an alipay message without data starts it with no order',
-      '{"type":"alipay"}',
-      ['null'],
-      ['alipayIsInstalled'],
-    ],
-    [
-      'a wxpay message runs the WeChat flow to the SDK at once',
-      `{"type":"wxpay","data":${WX_DATA},"extra":"ignored"}`,
-      [WX_DATA, '++++++++++++', WX_DATA],
-      ['wechatPay'],
-    ],
-    [
-      'a wxpay message without data sends nothing',
-      '{"type":"wxpay"}',
-      ['null', '++++++++++++', 'null'],
-      [],
-    ],
-  ])('%s', async (_, text, linesAfterMarker, opsAtOnce) => {
-    state.onPayMessage(text);
-    expect(fake.lines).toEqual([text, LINE16, ...linesAfterMarker]);
-    expect(fake.ops()).toEqual(opsAtOnce);
-  });
+  test.each<[string, string, string[], string[]]>(MESSAGES_STARTING_FLOWS)(
+    '%s',
+    async (_, text, linesAfterMarker, opsAtOnce) => {
+      state.onPayMessage(text);
+      expect(fake.lines).toEqual([text, LINE16, ...linesAfterMarker]);
+      expect(fake.ops()).toEqual(opsAtOnce);
+    },
+  );
 
   test('messages in quick succession are handled in order, each with a flow of its own', async () => {
     const installed = [deferred<boolean>(), deferred<boolean>()];

@@ -10,15 +10,15 @@ import {
   testSettings,
 } from '../testing/fakePlatform';
 import { balanceUpdateScript, refusedAmountLine } from './balanceUpdateScript';
-
-const PLUS12 = '++++++++++++';
-const CALLBACK = '微信支付回调成功！';
-const PAID: WeChatResponse = { kind: 'pay', errCode: 0, errStr: '', type: 5, extData: '' };
-
-const fullData = (amount = '"12.50"') =>
-  `{"appId":"wx0123456789abcdef","partnerId":"1900000109","prepayId":"wx2014102720093955",` +
-  `"packageValue":"Sign=WXPay","nonceStr":"5K8264ILTKCH16CQ","timeStamp":"1700000000",` +
-  `"sign":"c2lnbg==","amount":${amount}}`;
+import {
+  CALLBACK,
+  PLUS12,
+  WECHAT_AMOUNTS,
+  WECHAT_DATA_REFUSED,
+  WECHAT_REQUESTS,
+  WECHAT_PAID as PAID,
+  fullData,
+} from '../testing/cases/payment';
 
 let fake: FakePlatform;
 let state: MyHomePageState;
@@ -119,53 +119,13 @@ describe('toWXpay', () => {
     expect(fake.lines).toEqual([PLUS12, fullData(), '调起支付结果：true']);
   });
 
-  test.each<[string, string, Record<string, unknown>]>([
-    ['missing fields are left out', '{"timeStamp":"1"}', { timeStamp: BigInt(1) }],
-    [
-      'null fields are left out',
-      '{"appId":null,"sign":null,"timeStamp":"1"}',
-      { timeStamp: BigInt(1) },
-    ],
-    ['a time stamp with blanks and a sign', '{"timeStamp":" +17 "}', { timeStamp: BigInt(17) }],
-    ['a hexadecimal time stamp', '{"timeStamp":"0x1F"}', { timeStamp: BigInt(31) }],
-    [
-      '"appId" is not checked',
-      '{"appId":"wxother","timeStamp":"1"}',
-      { appId: 'wxother', timeStamp: BigInt(1) },
-    ],
-    [
-      'other keys are not sent',
-      '{"timeStamp":"1","signType":"MD5","extData":"x"}',
-      { timeStamp: BigInt(1) },
-    ],
-  ])('%s', (_, dataText, request) => {
+  test.each(WECHAT_REQUESTS)('%s', (_, dataText, request) => {
     requestPayment(dataText);
     expect(requests()).toEqual([request]);
     expect(Object.keys(requests()[0] as object).sort()).toEqual(Object.keys(request).sort());
   });
 
-  test.each<[string, string | undefined, 'none' | 'the data', string]>([
-    ['data absent', undefined, 'none', 'TypeError'],
-    ['data JSON null', 'null', 'none', 'TypeError'],
-    ['data an array', '[{"timeStamp":"1"}]', 'the data', 'TypeError'],
-    ['data a number', '5', 'the data', 'TypeError'],
-    ['"appId" a number', '{"appId":1,"timeStamp":"1"}', 'the data', 'TypeError'],
-    ['"nonceStr" an object', '{"nonceStr":{},"timeStamp":"1"}', 'the data', 'TypeError'],
-    ['"timeStamp" missing', '{"appId":"a"}', 'the data', 'WeChatPayDataError'],
-    ['"timeStamp" null', '{"timeStamp":null}', 'the data', 'WeChatPayDataError'],
-    ['"timeStamp" a JSON number', '{"timeStamp":1700000000}', 'the data', 'TypeError'],
-    ['"timeStamp" with a fraction', '{"timeStamp":"12.5"}', 'the data', 'FormatError'],
-    [
-      '"timeStamp" beyond 64 bits',
-      '{"timeStamp":"9223372036854775808"}',
-      'the data',
-      'FormatError',
-    ],
-    // "sign" is read after the time stamp is parsed, "appId" before it.
-    ['a bad time stamp and a bad "sign"', '{"timeStamp":"x","sign":5}', 'the data', 'FormatError'],
-    ['a bad "appId" and a bad time stamp', '{"appId":5,"timeStamp":"x"}', 'the data', 'TypeError'],
-    ['"sign" a truth value', '{"timeStamp":"1","sign":true}', 'the data', 'TypeError'],
-  ])(
+  test.each(WECHAT_DATA_REFUSED)(
     '%s: the data is logged and stored, no request goes out',
     async (_, dataText, stored, errorName) => {
       const data = requestPayment(dataText);
@@ -243,17 +203,7 @@ describe('onWeChatResponse', () => {
     fake.lines.length = 0;
   });
 
-  test.each<[string, string, string]>([
-    ['"12.50"', '12.50', 'a text as it is'],
-    ['12.5', '12.5', 'a JSON double'],
-    ['12', '12', 'a JSON integer'],
-    ['12.0', '12.0', 'a JSON double with no fraction'],
-    ['0', '0', 'zero'],
-    ['"abc"', 'abc', 'a text that is no number (adds 0 in the page)'],
-    ['1e-7', '1e-7', 'a tiny double in exponent form'],
-    ['null', 'null', 'null'],
-    ['{"v":1}', '{"v":1}', 'an object as compact JSON'],
-  ])('amount %s is logged and credited as %s (%s)', (amount, text) => {
+  test.each(WECHAT_AMOUNTS)('amount %s is logged and credited as %s (%s)', (amount, text) => {
     requestPayment(fullData(amount));
     fake.lines.length = 0;
     respond(PAID);

@@ -1,10 +1,21 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
 import { Linking, Text } from 'react-native';
+import * as webViewModule from 'react-native-webview';
+
+import type { MockWebViewInstance } from '../../__mocks__/react-native-webview';
 
 import { isAppLink } from '../home/appLinks';
-import type { NativeReports } from './webView';
+import { testSettings } from '../testing/fakePlatform';
+import { webViewSettings, type NativeReports } from './webView';
 import { createDevice } from './createDevice.native';
+import { launchScreen } from './native/launchScreen';
 import { ownLinkRefusedLine } from './native/nativeWebView';
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hide: jest.fn(),
+}));
 
 const options = { isAppLink, weChatAppId: 'wx0123456789abcdef' };
 
@@ -114,5 +125,25 @@ describe('the phone device', () => {
     bridge.onShouldStartLoadWithRequest({ url: 'wxfedcba9876543210://pay/', isTopFrame: true });
     expect(urls).toEqual(['wxfedcba9876543210://pay/']);
     expect(Linking.openURL).toHaveBeenCalledWith('wxfedcba9876543210://pay/');
+  });
+
+  test('the launch screen, held from the start, hides when the first page has loaded', async () => {
+    const { mockWebViews } = webViewModule as unknown as { mockWebViews: MockWebViewInstance[] };
+    const { platform, Frame } = createDevice(options);
+    platform.webView.attach({} as unknown as NativeReports);
+    launchScreen.hold();
+    expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+    await render(
+      <Frame>
+        <Text>app</Text>
+      </Frame>,
+    );
+    const rect = { left: 0, top: 24, width: 390, height: 796 };
+    await act(() => platform.webView.open(webViewSettings(testSettings.siteUrl, ['Pay'], rect)));
+    expect(SplashScreen.hide).not.toHaveBeenCalled();
+    const view = mockWebViews.filter((instance) => instance.mounted).at(-1)!;
+    await act(() => view.props.onLoadEnd({ nativeEvent: {} }));
+    await act(() => view.props.onLoadEnd({ nativeEvent: {} }));
+    expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
   });
 });

@@ -7,6 +7,7 @@ import { httpPost } from './httpPost';
 import { createAlipay } from './native/alipay';
 import { ALIPAY_RESULT_SCHEME } from './native/alipayScheme';
 import { AppFrame } from './native/AppFrame';
+import { launchScreen } from './native/launchScreen';
 import { canOpenExternally, openExternally } from './native/linking';
 import { ReactNativeWebViewBridge } from './native/nativeWebView';
 import { setStatusBarColor } from './native/statusBar';
@@ -44,6 +45,10 @@ export const createDevice: CreateDevice = ({ isAppLink, weChatAppId }) => {
   };
   return {
     platform,
-    Frame: ({ children }) => <AppFrame bridge={bridge}>{children}</AppFrame>,
+    Frame: ({ children }) => (
+      <AppFrame bridge={bridge} onLoadEnd={launchScreen.hide}>
+        {children}
+      </AppFrame>
+    ),
   };
 };

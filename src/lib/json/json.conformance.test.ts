@@ -2,8 +2,12 @@ import { readdirSync, readFileSync } from 'fs';
 import path from 'path';
 
 import { jsonTestSuiteDir } from '../../../fixtures/jsonTestSuite';
-import { JsonSyntaxError, parseJson, renderValue, type JsonValue } from '.';
-import { Utf8DecodeError, decodeUtf8 } from '../utf8';
+import { parseJson, renderValue, type JsonValue } from '.';
+import { decodeUtf8 } from '../utf8';
+import {
+  IMPLEMENTATION_DEFINED as implementationDefined,
+  SUITE_COUNTS,
+} from '../../testing/cases/json';
 
 /** Where the suite is, or why it is not there: reported by a test, not at load time. */
 const suite: { dir?: string; missing?: unknown } = (() => {
@@ -40,10 +44,9 @@ const ourCanonical = (text: string) => canonical(renderValue([parseJson(text)]))
 describe('JSONTestSuite parsing cases', () => {
   test('the suite is there', () => {
     if (suite.missing) throw suite.missing;
-    // The counts of the suite's commit 1ef36fa: a partial copy must not pass for the whole.
-    expect(cases.filter((f) => f.startsWith('y_'))).toHaveLength(95);
-    expect(cases.filter((f) => f.startsWith('n_'))).toHaveLength(188);
-    expect(cases.filter((f) => f.startsWith('i_'))).toHaveLength(35);
+    expect(cases.filter((f) => f.startsWith('y_'))).toHaveLength(SUITE_COUNTS.y);
+    expect(cases.filter((f) => f.startsWith('n_'))).toHaveLength(SUITE_COUNTS.n);
+    expect(cases.filter((f) => f.startsWith('i_'))).toHaveLength(SUITE_COUNTS.i);
   });
 
   for (const file of cases.filter((f) => f.startsWith('y_'))) {
@@ -63,54 +66,6 @@ describe('JSONTestSuite parsing cases', () => {
       );
     });
   }
-
-  /**
-   * Our choices for the implementation-defined cases. Numbers: beyond the double range they are
-   * ±Infinity and below it 0 (as Dart's double.parse and JavaScript's Number do); integers beyond
-   * 64 bits are doubles. Lone or misordered surrogates written as \u escapes are kept as they are.
-   * Bytes that are not well-formed UTF-8 (Latin-1, UTF-16, overlong, surrogates, truncated) are
-   * refused by the decoder; a leading UTF-8 byte order mark is dropped by it.
-   */
-  const implementationDefined: Record<
-    string,
-    string | typeof Utf8DecodeError | typeof JsonSyntaxError
-  > = {
-    'i_number_double_huge_neg_exp.json': '[0.0]',
-    'i_number_huge_exp.json': '[Infinity]',
-    'i_number_neg_int_huge_exp.json': '[-Infinity]',
-    'i_number_pos_double_huge_exp.json': '[Infinity]',
-    'i_number_real_neg_overflow.json': '[-Infinity]',
-    'i_number_real_pos_overflow.json': '[Infinity]',
-    'i_number_real_underflow.json': '[0.0]',
-    'i_number_too_big_neg_int.json': '[-1.2312312312312312e+29]',
-    'i_number_too_big_pos_int.json': '[100000000000000000000.0]',
-    'i_number_very_big_negative_int.json': '[-2.374623746732769e+47]',
-    'i_object_key_lone_2nd_surrogate.json': '{"\\udfaa":0}',
-    'i_string_1st_surrogate_but_2nd_missing.json': '["\\udada"]',
-    'i_string_1st_valid_surrogate_2nd_invalid.json': '["\\ud888\u1234"]',
-    'i_string_UTF-16LE_with_BOM.json': Utf8DecodeError,
-    'i_string_UTF-8_invalid_sequence.json': Utf8DecodeError,
-    'i_string_UTF8_surrogate_U+D800.json': Utf8DecodeError,
-    'i_string_incomplete_surrogate_and_escape_valid.json': '["\\ud800\\n"]',
-    'i_string_incomplete_surrogate_pair.json': '["\\udd1ea"]',
-    'i_string_incomplete_surrogates_escape_valid.json': '["\\ud800\\ud800\\n"]',
-    'i_string_invalid_lonely_surrogate.json': '["\\ud800"]',
-    'i_string_invalid_surrogate.json': '["\\ud800abc"]',
-    'i_string_invalid_utf-8.json': Utf8DecodeError,
-    'i_string_inverted_surrogates_U+1D11E.json': '["\\udd1e\\ud834"]',
-    'i_string_iso_latin_1.json': Utf8DecodeError,
-    'i_string_lone_second_surrogate.json': '["\\udfaa"]',
-    'i_string_lone_utf8_continuation_byte.json': Utf8DecodeError,
-    'i_string_not_in_unicode_range.json': Utf8DecodeError,
-    'i_string_overlong_sequence_2_bytes.json': Utf8DecodeError,
-    'i_string_overlong_sequence_6_bytes.json': Utf8DecodeError,
-    'i_string_overlong_sequence_6_bytes_null.json': Utf8DecodeError,
-    'i_string_truncated-utf-8.json': Utf8DecodeError,
-    'i_string_utf16BE_no_BOM.json': Utf8DecodeError,
-    'i_string_utf16LE_no_BOM.json': Utf8DecodeError,
-    'i_structure_500_nested_arrays.json': '['.repeat(500) + ']'.repeat(500),
-    'i_structure_UTF-8_BOM_empty_object.json': '{}',
-  };
 
   for (const file of cases.filter((f) => f.startsWith('i_'))) {
     test(`${file} ends as decided, without a crash`, () => {

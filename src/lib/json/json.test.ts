@@ -10,53 +10,22 @@ import {
   renderValue,
   type JsonValue,
 } from '.';
+import {
+  NOT_JSON,
+  NUMBER_READINGS,
+  NUMBER_RENDERINGS,
+  VALUE_RENDERINGS,
+} from '../../testing/cases/json';
 
 /** JSON.parse's reading of `text`, written back: the engine's view of its content. */
 const canonical = (text: string) => JSON.stringify(JSON.parse(text));
 
 describe('parseJson', () => {
-  test.each([
-    ['12', BigInt(12)],
-    ['-12', BigInt(-12)],
-    ['-0', BigInt(0)],
-    ['9007199254740993', BigInt('9007199254740993')],
-    ['9223372036854775807', BigInt('9223372036854775807')],
-    ['-9223372036854775808', BigInt('-9223372036854775808')],
-    ['9223372036854775808', 9223372036854775808],
-    ['-9223372036854775809', -9223372036854775809],
-    ['12.0', 12],
-    ['1e2', 100],
-    ['1E+2', 100],
-    ['-0.0', -0],
-    ['0e0', 0],
-    ['12.5', 12.5],
-    ['1e400', Infinity],
-    ['-1e400', -Infinity],
-    ['1e-400', 0],
-  ])('number %s', (text, expected) => {
+  test.each(NUMBER_READINGS)('number %s', (text, expected) => {
     expect(parseJson(text)).toBe(expected);
   });
 
-  test.each([
-    ['12', '12'],
-    ['12.0', '12.0'],
-    ['1e2', '100.0'],
-    ['9007199254740993', '9007199254740993'],
-    ['-0', '0'],
-    ['-0.0', '-0.0'],
-    ['0.5', '0.5'],
-    ['100.0', '100.0'],
-    ['0.000001', '0.000001'],
-    ['1e-7', '1e-7'],
-    ['1.5e-7', '1.5e-7'],
-    ['1e21', '1e+21'],
-    ['999999999999999999999.0', '1e+21'],
-    ['123456789012345678901', '123456789012345680000.0'],
-    ['0.1', '0.1'],
-    ['-2.5E-3', '-0.0025'],
-    ['1e400', 'Infinity'],
-    ['-1e400', '-Infinity'],
-  ])('renders the number %s as %s', (text, rendered) => {
+  test.each(NUMBER_RENDERINGS)('renders the number %s as %s', (text, rendered) => {
     expect(renderValue(parseJson(text))).toBe(rendered);
   });
 
@@ -80,37 +49,7 @@ describe('parseJson', () => {
     expect(elements(member(member(value, 'a'), 'c'))).toEqual([]);
   });
 
-  test.each([
-    '',
-    ' ',
-    '[1,]',
-    '{"a":1,}',
-    '{"a" 1}',
-    '{a:1}',
-    "['a']",
-    '01',
-    '1.',
-    '.5',
-    '+1',
-    '-',
-    '1e',
-    '0x10',
-    'NaN',
-    'Infinity',
-    '"\t"',
-    '"\\x41"',
-    '"\\u12"',
-    '"abc',
-    '[1] [2]',
-    'nul',
-    'True',
-    '\u00a0[]',
-    '\f[]',
-    '\ufeff{}',
-    '[1,,2]',
-    '{"a":1,"b":,2}',
-    '{"a":1 "b":2}',
-  ])('rejects %j', (text) => {
+  test.each(NOT_JSON)('rejects %j', (text) => {
     expect(() => parseJson(text)).toThrow(JsonSyntaxError);
   });
 
@@ -223,26 +162,7 @@ describe('member, elements, readText', () => {
 });
 
 describe('renderValue', () => {
-  test.each<[JsonValue | undefined, string]>([
-    ['text "quoted"', 'text "quoted"'],
-    ['', ''],
-    [undefined, 'null'],
-    [null, 'null'],
-    [true, 'true'],
-    [false, 'false'],
-    [BigInt(-42), '-42'],
-    [BigInt('-9223372036854775808'), '-9223372036854775808'],
-    [0, '0.0'],
-    [-0, '-0.0'],
-    [10, '10.0'],
-    [-10.25, '-10.25'],
-    [1e-6, '0.000001'],
-    [-1e-7, '-1e-7'],
-    [1e20, '100000000000000000000.0'],
-    [1e21, '1e+21'],
-    [Number.MAX_VALUE, '1.7976931348623157e+308'],
-    [Number.MIN_VALUE, '5e-324'],
-  ])('%p renders as %j', (value, text) => {
+  test.each(VALUE_RENDERINGS)('%p renders as %j', (value, text) => {
     expect(renderValue(value)).toBe(text);
   });
 

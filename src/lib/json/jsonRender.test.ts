@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
 import { parseJson, renderValue, type JsonObject, type JsonValue } from '.';
+import { TEXT_RENDERINGS } from '../../testing/cases/json';
 
 /** The rendering rules written the plain way: recursion, and JSON.stringify for every string. */
 function reference(value: JsonValue | undefined, quoted = false): string {
@@ -124,19 +125,7 @@ describe('renderValue against the plain rendering', () => {
     );
   });
 
-  test.each([
-    ['{"a":12.50}', '{"a":12.5}'],
-    ['{"a":1E2,"b":1e2,"c":0.0,"d":-0.0}', '{"a":100.0,"b":100.0,"c":0.0,"d":-0.0}'],
-    ['{"a":-0}', '{"a":0}'],
-    ['[9223372036854775807,9223372036854775808]', '[9223372036854775807,9223372036854776000.0]'],
-    ['[1e400]', '[Infinity]'],
-    ['{"a":1,"b":2,"a":3}', '{"a":3,"b":2}'],
-    ['{"a":{"b":[1.50]},"c":{"d":"e"}}', '{"a":{"b":[1.5]},"c":{"d":"e"}}'],
-    ['{"a" :1}', '{"a":1}'],
-    ['["\\/","\\u0041","a\\"b"]', '["/","A","a\\"b"]'],
-    ['["\ud800","\udfff\ud800"]', '["\\ud800","\\udfff\\ud800"]'],
-    ['["\ud83d\ude00","\u2028"]', '["\ud83d\ude00","\u2028"]'],
-  ])('%s renders as %s', (source, rendered) => {
+  test.each(TEXT_RENDERINGS)('%s renders as %s', (source, rendered) => {
     expect(renderValue(parseJson(source))).toBe(rendered);
   });
 

@@ -46,6 +46,15 @@ const only = () => {
 };
 
 describe('WebViewHost', () => {
+  test('tells each end of a load, for the launch screen to hide at the first', async () => {
+    let ended = 0;
+    await render(<WebViewHost bridge={bridge} onLoadEnd={() => ended++} />);
+    await act(() => handle.openView(settings, []));
+    expect(ended).toBe(0);
+    await act(() => only().props.onLoadEnd?.({ nativeEvent: {} } as never));
+    expect(ended).toBe(1);
+  });
+
   test('shows the view with the props of its settings, moves it, and removes it on close', async () => {
     await render(<WebViewHost bridge={bridge} />);
     expect(screen.queryByTestId('web-view')).toBeNull();

@@ -19,6 +19,8 @@ const WebViewWithRef = WebView as unknown as ComponentType<
 
 export interface WebViewHostProps {
   readonly bridge: ReactNativeWebViewBridge;
+  /** Called each time a load of the view ends, whether it loaded the page or failed. */
+  readonly onLoadEnd?: () => void;
 }
 
 /**
@@ -26,7 +28,7 @@ export interface WebViewHostProps {
  * web view at its rectangle (window coordinates), or nothing. Also owns the Android back key
  * while it is mounted.
  */
-export function WebViewHost({ bridge }: WebViewHostProps) {
+export function WebViewHost({ bridge, onLoadEnd }: WebViewHostProps) {
   const open = useSyncExternalStore(bridge.subscribe, bridge.getOpenView, bridge.getOpenView);
   const settings = open?.settings;
   const props = useMemo(
@@ -52,6 +54,7 @@ export function WebViewHost({ bridge }: WebViewHostProps) {
           onNavigationStateChange={bridge.onNavigationStateChange}
           onLoadStart={bridge.onLoadStart}
           onLoad={bridge.onLoad}
+          onLoadEnd={onLoadEnd}
           onMessage={bridge.onMessage}
           onLoadProgress={bridge.onLoadProgress}
           onHttpError={bridge.onHttpError}

@@ -3,25 +3,21 @@ import { Linking, NativeModules, Platform as ReactNativePlatform } from 'react-n
 import { ALIPAY_RESULT_SCHEME } from './alipayScheme';
 import { AlipayBindingError, alipayOrderText } from '../alipayBinding';
 import type { AppPlatform } from '../AppPlatform';
+import { ALIPAY_NATIVE, type AlipayNativeModule } from './nativeCalls';
 
 /**
  * `@uiw/react-native-alipay`'s native module, called directly: its JS entry logs on import and
  * its type declarations name exports the entry doesn't have.
  */
-export interface AlipayNativeModule {
-  /** Resolves the SDK's result map of text members; Android never rejects. */
-  alipay(orderText: string): Promise<unknown>;
-  /** Android only: the SDK's environment, process-wide. */
-  setAlipaySandbox?(isSandbox: boolean): void;
-  /** iOS only: the app's URL scheme the Alipay app returns the result through. */
-  setAlipayScheme?(scheme: string): void;
-}
+export type { AlipayNativeModule } from './nativeCalls';
 
 /** The Alipay app registers this scheme; the check needs it listed among the queried schemes. */
 const ALIPAY_APP_URL = 'alipays://';
 
 function nativeModule(): AlipayNativeModule {
-  const module = (NativeModules as { RNAlipay?: AlipayNativeModule }).RNAlipay;
+  const module = (NativeModules as Record<string, AlipayNativeModule | undefined>)[
+    ALIPAY_NATIVE.module
+  ];
   if (!module) throw new AlipayBindingError('The Alipay native module RNAlipay is not linked');
   return module;
 }

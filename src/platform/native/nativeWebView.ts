@@ -10,12 +10,9 @@ import type { NativeReports, NativeWebView, ViewRect, WebViewSettings } from '..
 import { originOf } from '../../lib/origin';
 import { parseEnvelope } from './webViewProps';
 
-/** The ref methods of react-native-webview's `WebView` that the app uses. */
-export interface WebViewCommands {
-  injectJavaScript(script: string): void;
-  stopLoading(): void;
-  goBack(): void;
-}
+import type { WebViewCommands } from './nativeCalls';
+
+export type { WebViewCommands } from './nativeCalls';
 
 /** What the host renders: the open view, or nothing. */
 export interface OpenView {

@@ -8,9 +8,11 @@ import {
   paymentParams,
   registerOnce,
   type NativeOs,
-  type PaymentParams,
   type RegistrationState,
 } from '../wechatBinding';
+import { WECHAT_NATIVE, type WeChatEvent, type WeChatNativeModule } from './nativeCalls';
+
+export type { WeChatNativeModule } from './nativeCalls';
 
 /**
  * The WeChat Open SDK through expo-native-wechat's native module `ExpoNativeWechat`, called
@@ -21,17 +23,6 @@ import {
  * `{ id, success }` carrying the id the call was given. The SDK's responses (payment and others)
  * come as `ResponseFromNotification` events `{ type, errorCode, errorStr, data }`.
  */
-export interface WeChatNativeModule {
-  registerApp(params: { id: string; appid: string; universalLink: string }): void;
-  requestPayment(params: RequestPaymentParams): void;
-  addListener(
-    eventName: 'ResponseData' | 'ResponseFromNotification',
-    listener: (event: unknown) => void,
-  ): { remove(): void };
-}
-
-/** What the native module's `requestPayment` takes: the binding's record, and the call's id. */
-type RequestPaymentParams = PaymentParams & { id: string };
 
 export interface WeChatAdapterSettings {
   /** The app id the build registers with; checked against requests made before registration. */
@@ -62,7 +53,7 @@ function defaultReporter(error: unknown): void {
 
 function connect(): Connection {
   if (connection) return connection;
-  const module = requireNativeModule<WeChatNativeModule>('ExpoNativeWechat');
+  const module = requireNativeModule<WeChatNativeModule>(WECHAT_NATIVE.module);
   const made: Connection = {
     module,
     waiting: new Map(),
@@ -85,10 +76,9 @@ function connect(): Connection {
   return made;
 }
 
-function field(event: unknown, key: string): unknown {
-  return typeof event === 'object' && event !== null
-    ? (event as Record<string, unknown>)[key]
-    : undefined;
+/** A field of an event, read only when the event is an object, as the bindings send it. */
+function field<E extends object>(event: E | null | undefined, key: keyof E): unknown {
+  return typeof event === 'object' && event !== null ? event[key] : undefined;
 }
 
 function toAnswer(success: unknown): boolean | null {
@@ -96,7 +86,9 @@ function toAnswer(success: unknown): boolean | null {
 }
 
 /** iOS names the response by the SDK's class, Android by the binding's name for its type. */
-function toWeChatResponse(event: unknown): WeChatResponse {
+function toWeChatResponse(
+  event: WeChatEvent<'ResponseFromNotification'> | null | undefined,
+): WeChatResponse {
   const errorCode = field(event, 'errorCode');
   const errorStr = field(event, 'errorStr');
   const response: { -readonly [K in keyof WeChatResponse]: WeChatResponse[K] } = {

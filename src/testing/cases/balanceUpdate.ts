@@ -1,0 +1,29 @@
+/** Amount texts and the string literals the balance script writes for them. */
+export const AMOUNT_LITERALS: [string, string][] = [
+  ['12.50', "'12.50'"],
+  ['', "''"],
+  ["it's", "'it\\'s'"],
+  ['a\\b', "'a\\\\b'"],
+  ["\\'", "'\\\\\\''"],
+  ['5\n', "'5\\n'"],
+  ['\r\n', "'\\r\\n'"],
+  ['\u2028\u2029', "'\\u2028\\u2029'"],
+  ['\u0000\u0009\u000b\u000c\u001b\u001f', "'\\u0000\\u0009\\u000b\\u000c\\u001b\\u001f'"],
+  // Characters at or above U+0020 stand for themselves, also those that matter elsewhere.
+  ['"`${x}</script>\u007f\u0085中\ud800', "'\"`${x}</script>\u007f\u0085中\ud800'"],
+];
+
+/** What the script does to a store: the case, the balance before, the amount, the balance after. */
+export const BALANCE_UPDATES: [string, unknown, string, number][] = [
+  ['an empty amount adds 0 and makes a text balance a number', '100', '', 100],
+  ['abc adds 0', 100, 'abc', 100],
+  ['-5 subtracts 5', 100, '-5', 95],
+  ['blanks around the number are ignored', 100, ' 12.5 ', 112.5],
+  ['a decimal comma adds 0', 100, '12,50', 100],
+  ['a line feed after the digits is ignored', 100, '5\n', 105],
+  ['an absent WeChat amount ("null") adds 0', 100, 'null', 100],
+  ['a text balance gives a number sum', '100.00', '0.01', 100.01],
+  ['the sum is the plain double sum', 0.2, '0.1', 0.30000000000000004],
+  ['a hex text counts, as in JavaScript', 1, '0x10', 17],
+  ['quotes and backslashes that try to break out add 0', 100, "1'),alert(1),('\\", 100],
+];

@@ -1,0 +1,170 @@
+/**
+ * Tables of JSON cases that the Node tests and the Hermes run share: each engine must give the
+ * same answers.
+ */
+import { JsonSyntaxError, type JsonValue } from '../../lib/json';
+import { Utf8DecodeError } from '../../lib/utf8';
+
+/** Number texts and the values they read as: integers in 64 bits are bigints, all else doubles. */
+export const NUMBER_READINGS: [string, JsonValue][] = [
+  ['12', BigInt(12)],
+  ['-12', BigInt(-12)],
+  ['-0', BigInt(0)],
+  ['9007199254740993', BigInt('9007199254740993')],
+  ['9223372036854775807', BigInt('9223372036854775807')],
+  ['-9223372036854775808', BigInt('-9223372036854775808')],
+  ['9223372036854775808', 9223372036854775808],
+  ['-9223372036854775809', -9223372036854775809],
+  ['12.0', 12],
+  ['1e2', 100],
+  ['1E+2', 100],
+  ['-0.0', -0],
+  ['0e0', 0],
+  ['12.5', 12.5],
+  ['1e400', Infinity],
+  ['-1e400', -Infinity],
+  ['1e-400', 0],
+];
+
+/** Number texts and their renderings in log lines. */
+export const NUMBER_RENDERINGS: [string, string][] = [
+  ['12', '12'],
+  ['12.0', '12.0'],
+  ['1e2', '100.0'],
+  ['9007199254740993', '9007199254740993'],
+  ['-0', '0'],
+  ['-0.0', '-0.0'],
+  ['0.5', '0.5'],
+  ['100.0', '100.0'],
+  ['0.000001', '0.000001'],
+  ['1e-7', '1e-7'],
+  ['1.5e-7', '1.5e-7'],
+  ['1e21', '1e+21'],
+  ['999999999999999999999.0', '1e+21'],
+  ['123456789012345678901', '123456789012345680000.0'],
+  ['0.1', '0.1'],
+  ['-2.5E-3', '-0.0025'],
+  ['1e400', 'Infinity'],
+  ['-1e400', '-Infinity'],
+];
+
+/** Texts that are not JSON. */
+export const NOT_JSON: string[] = [
+  '',
+  ' ',
+  '[1,]',
+  '{"a":1,}',
+  '{"a" 1}',
+  '{a:1}',
+  "['a']",
+  '01',
+  '1.',
+  '.5',
+  '+1',
+  '-',
+  '1e',
+  '0x10',
+  'NaN',
+  'Infinity',
+  '"\t"',
+  '"\\x41"',
+  '"\\u12"',
+  '"abc',
+  '[1] [2]',
+  'nul',
+  'True',
+  '\u00a0[]',
+  '\f[]',
+  '\ufeff{}',
+  '[1,,2]',
+  '{"a":1,"b":,2}',
+  '{"a":1 "b":2}',
+];
+
+/** Values and their renderings. */
+export const VALUE_RENDERINGS: [JsonValue | undefined, string][] = [
+  ['text "quoted"', 'text "quoted"'],
+  ['', ''],
+  [undefined, 'null'],
+  [null, 'null'],
+  [true, 'true'],
+  [false, 'false'],
+  [BigInt(-42), '-42'],
+  [BigInt('-9223372036854775808'), '-9223372036854775808'],
+  [0, '0.0'],
+  [-0, '-0.0'],
+  [10, '10.0'],
+  [-10.25, '-10.25'],
+  [1e-6, '0.000001'],
+  [-1e-7, '-1e-7'],
+  [1e20, '100000000000000000000.0'],
+  [1e21, '1e+21'],
+  [Number.MAX_VALUE, '1.7976931348623157e+308'],
+  [Number.MIN_VALUE, '5e-324'],
+];
+
+/** JSON texts and the rendering of what they read as. */
+export const TEXT_RENDERINGS: [string, string][] = [
+  ['{"a":12.50}', '{"a":12.5}'],
+  ['{"a":1E2,"b":1e2,"c":0.0,"d":-0.0}', '{"a":100.0,"b":100.0,"c":0.0,"d":-0.0}'],
+  ['{"a":-0}', '{"a":0}'],
+  ['[9223372036854775807,9223372036854775808]', '[9223372036854775807,9223372036854776000.0]'],
+  ['[1e400]', '[Infinity]'],
+  ['{"a":1,"b":2,"a":3}', '{"a":3,"b":2}'],
+  ['{"a":{"b":[1.50]},"c":{"d":"e"}}', '{"a":{"b":[1.5]},"c":{"d":"e"}}'],
+  ['{"a" :1}', '{"a":1}'],
+  ['["\\/","\\u0041","a\\"b"]', '["/","A","a\\"b"]'],
+  ['["\ud800","\udfff\ud800"]', '["\\ud800","\\udfff\\ud800"]'],
+  ['["\ud83d\ude00","\u2028"]', '["\ud83d\ude00","\u2028"]'],
+];
+
+/** The counts of the JSONTestSuite commit 1ef36fa: a partial copy must not pass for the whole. */
+export const SUITE_COUNTS = { y: 95, n: 188, i: 35 };
+
+/**
+ * Our choices for the implementation-defined cases. Numbers: beyond the double range they are
+ * ±Infinity and below it 0 (as Dart's double.parse and JavaScript's Number do); integers beyond
+ * 64 bits are doubles. Lone or misordered surrogates written as \u escapes are kept as they are.
+ * Bytes that are not well-formed UTF-8 (Latin-1, UTF-16, overlong, surrogates, truncated) are
+ * refused by the decoder; a leading UTF-8 byte order mark is dropped by it.
+ */
+export const IMPLEMENTATION_DEFINED: Record<
+  string,
+  string | typeof Utf8DecodeError | typeof JsonSyntaxError
+> = {
+  'i_number_double_huge_neg_exp.json': '[0.0]',
+  'i_number_huge_exp.json': '[Infinity]',
+  'i_number_neg_int_huge_exp.json': '[-Infinity]',
+  'i_number_pos_double_huge_exp.json': '[Infinity]',
+  'i_number_real_neg_overflow.json': '[-Infinity]',
+  'i_number_real_pos_overflow.json': '[Infinity]',
+  'i_number_real_underflow.json': '[0.0]',
+  'i_number_too_big_neg_int.json': '[-1.2312312312312312e+29]',
+  'i_number_too_big_pos_int.json': '[100000000000000000000.0]',
+  'i_number_very_big_negative_int.json': '[-2.374623746732769e+47]',
+  'i_object_key_lone_2nd_surrogate.json': '{"\\udfaa":0}',
+  'i_string_1st_surrogate_but_2nd_missing.json': '["\\udada"]',
+  'i_string_1st_valid_surrogate_2nd_invalid.json': '["\\ud888\u1234"]',
+  'i_string_UTF-16LE_with_BOM.json': Utf8DecodeError,
+  'i_string_UTF-8_invalid_sequence.json': Utf8DecodeError,
+  'i_string_UTF8_surrogate_U+D800.json': Utf8DecodeError,
+  'i_string_incomplete_surrogate_and_escape_valid.json': '["\\ud800\\n"]',
+  'i_string_incomplete_surrogate_pair.json': '["\\udd1ea"]',
+  'i_string_incomplete_surrogates_escape_valid.json': '["\\ud800\\ud800\\n"]',
+  'i_string_invalid_lonely_surrogate.json': '["\\ud800"]',
+  'i_string_invalid_surrogate.json': '["\\ud800abc"]',
+  'i_string_invalid_utf-8.json': Utf8DecodeError,
+  'i_string_inverted_surrogates_U+1D11E.json': '["\\udd1e\\ud834"]',
+  'i_string_iso_latin_1.json': Utf8DecodeError,
+  'i_string_lone_second_surrogate.json': '["\\udfaa"]',
+  'i_string_lone_utf8_continuation_byte.json': Utf8DecodeError,
+  'i_string_not_in_unicode_range.json': Utf8DecodeError,
+  'i_string_overlong_sequence_2_bytes.json': Utf8DecodeError,
+  'i_string_overlong_sequence_6_bytes.json': Utf8DecodeError,
+  'i_string_overlong_sequence_6_bytes_null.json': Utf8DecodeError,
+  'i_string_truncated-utf-8.json': Utf8DecodeError,
+  'i_string_utf16BE_no_BOM.json': Utf8DecodeError,
+  'i_string_utf16LE_no_BOM.json': Utf8DecodeError,
+  'i_structure_500_nested_arrays.json': '['.repeat(500) + ']'.repeat(500),
+  'i_structure_UTF-8_BOM_empty_object.json': '{}',
+};
