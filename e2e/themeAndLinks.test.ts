@@ -75,9 +75,10 @@ describe('a link that asks for a new window', () => {
     });
     await site.click('#blank');
     await site.waitForFunction(() => location.pathname === '/more');
-    await site.evaluate(() => history.back());
+    // Each navigation away ends the page that asked for it: asked for after the evaluation ends.
+    await site.evaluate(() => void setTimeout(() => history.back()));
     await site.waitForFunction(() => location.pathname === '/');
-    await site.evaluate(() => void window.open('/more?from=open'));
+    await site.evaluate(() => void setTimeout(() => window.open('/more?from=open')));
     await site.waitForFunction(() => location.search === '?from=open');
     expect(popups).toEqual([]);
     expect(page.context().pages()).toEqual([page]);
