@@ -1,13 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { join } from 'node:path';
-
 import type { Browser, Frame, Page } from 'playwright-core';
-import ts from 'typescript';
 
-import { close, listen } from '../preview/listen';
-import { origin, siteOrigin } from '../preview/ports';
-import { createSiteProxy } from '../preview/proxy';
+import { startAdapterStack, type AdapterStack } from './adapterStack';
 import { launchChromium } from './browser';
 
 /**
@@ -15,11 +8,6 @@ import { launchChromium } from './browser';
  * it (its imports are types only), a small site behind the proxy, the two on the addresses the
  * preview gives them. The site's page posts on its channel while it loads and when it has loaded.
  */
-
-const ADAPTER = ts.transpileModule(
-  readFileSync(join(__dirname, '../src/platform/web/iframeWebView.ts'), 'utf8'),
-  { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } },
-).outputText;
 
 const SITE_PAGE = `<!doctype html><html><head><script>
   Pay.postMessage('parsing');
@@ -66,36 +54,23 @@ const APP_PAGE = `<!doctype html><body><script type="module">
   window.ready = true;
 </script></body>`;
 
-let site: Server;
-let proxy: Server;
-let app: Server;
+let stack: AdapterStack;
 let siteUrl: string;
 let appUrl: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  site = createServer((_request, response) => {
+  stack = await startAdapterStack((_request, response) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end(SITE_PAGE);
-  });
-  const target = `http://127.0.0.1:${await listen(site, 0)}`;
-  app = createServer((request, response) => {
-    const script = request.url === '/adapter.js';
-    response.writeHead(200, {
-      'content-type': script ? 'text/javascript; charset=utf-8' : 'text/html; charset=utf-8',
-    });
-    response.end(script ? ADAPTER : APP_PAGE);
-  });
-  const appOrigin = origin(await listen(app, 0));
-  appUrl = `${appOrigin}/`;
-  proxy = createSiteProxy({ target, appOrigins: [appOrigin] });
-  siteUrl = siteOrigin(await listen(proxy, 0));
+  }, APP_PAGE);
+  ({ appUrl, siteUrl } = stack);
   browser = await launchChromium();
 }, 60_000);
 
 afterAll(async () => {
   await browser?.close();
-  await Promise.all([site, proxy, app].map((server) => server && close(server)));
+  await stack?.stop();
 });
 
 async function openApp(): Promise<Page> {

@@ -1,15 +1,9 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { join } from 'node:path';
 
 import type { Browser, Frame, Page } from 'playwright-core';
-import ts from 'typescript';
 
-import { close, listen } from '../preview/listen';
-import { origin, siteOrigin } from '../preview/ports';
-import { createSiteProxy } from '../preview/proxy';
 import { balanceUpdateScript } from '../src/payment/balanceUpdateScript';
+import { startAdapterStack, type AdapterStack } from './adapterStack';
 import { launchChromium } from './browser';
 
 /**
@@ -17,11 +11,6 @@ import { launchChromium } from './browser';
  * the addresses the preview gives them, and pages of a small site behind the proxy that sign in
  * with cookies and storage, and that run under a strict Content Security Policy.
  */
-
-const ADAPTER = ts.transpileModule(
-  readFileSync(join(__dirname, '../src/platform/web/iframeWebView.ts'), 'utf8'),
-  { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } },
-).outputText;
 
 const APP_PAGE = `<!doctype html><body><script type="module">
   import { IframeWebView } from '/adapter.js';
@@ -95,15 +84,13 @@ function sitePage(
   };
 }
 
-let site: Server;
-let proxy: Server;
-let app: Server;
+let stack: AdapterStack;
 let siteUrl: string;
 let appUrl: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  site = createServer((request, response) => {
+  stack = await startAdapterStack((request, response) => {
     const path = new URL(request.url ?? '/', 'http://site').pathname;
     if (path === '/login' && request.method === 'POST') {
       response.writeHead(200, { 'content-type': 'application/json', 'set-cookie': LOGIN_COOKIES });
@@ -116,26 +103,14 @@ beforeAll(async () => {
       response.writeHead(200, page.headers);
       response.end(page.body);
     }
-  });
-  const target = `http://127.0.0.1:${await listen(site, 0)}`;
-  app = createServer((request, response) => {
-    const script = request.url === '/adapter.js';
-    response.writeHead(200, {
-      'content-type': script ? 'text/javascript; charset=utf-8' : 'text/html; charset=utf-8',
-    });
-    response.end(script ? ADAPTER : APP_PAGE);
-  });
-  // The app and the site on the preview's own addresses for them.
-  const appOrigin = origin(await listen(app, 0));
-  appUrl = `${appOrigin}/`;
-  proxy = createSiteProxy({ target, appOrigins: [appOrigin] });
-  siteUrl = siteOrigin(await listen(proxy, 0));
+  }, APP_PAGE);
+  ({ appUrl, siteUrl } = stack);
   browser = await launchChromium();
 }, 60_000);
 
 afterAll(async () => {
   await browser?.close();
-  await Promise.all([site, proxy, app].map((server) => server && close(server)));
+  await stack?.stop();
 });
 
 /** The app's page with the view open on `path` of the site, loaded. */
