@@ -25,6 +25,24 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
+/**
+ * A phone device whose web view reports the URLs it hands off, and the view's decision on a
+ * navigation, as react-native-webview asks for it.
+ */
+function deviceWithLinks() {
+  const device = createDevice(options);
+  const urls: string[] = [];
+  device.platform.webView.attach({
+    urlChanged: (url: string) => urls.push(url),
+  } as unknown as NativeReports);
+  const bridge = device.platform.webView as unknown as {
+    onShouldStartLoadWithRequest(request: { url: string; isTopFrame: boolean }): boolean;
+  };
+  const navigate = (url: string, isTopFrame = true) =>
+    bridge.onShouldStartLoadWithRequest({ url, isTopFrame });
+  return { ...device, urls, navigate };
+}
+
 describe('the phone device', () => {
   let log: jest.SpyInstance;
   beforeEach(() => {
@@ -59,34 +77,21 @@ describe('the phone device', () => {
   });
 
   test("its frame hosts the platform's web view, which reports to whoever attached", async () => {
-    const { platform, Frame } = createDevice(options);
-    const urls: string[] = [];
-    platform.webView.attach({
-      urlChanged: (url: string) => urls.push(url),
-    } as unknown as NativeReports);
+    const { Frame, urls, navigate } = deviceWithLinks();
     await render(
       <Frame>
         <Text testID="app">app</Text>
       </Frame>,
     );
     expect(screen.getByTestId('web-view-host')).toBeTruthy();
-    const bridge = platform.webView as unknown as {
-      onShouldStartLoadWithRequest(request: { url: string; isTopFrame: boolean }): boolean;
-    };
-    expect(bridge.onShouldStartLoadWithRequest({ url: 'weixin://wap/pay', isTopFrame: true })).toBe(
-      false,
-    );
+    expect(navigate('weixin://wap/pay')).toBe(false);
     expect(urls).toEqual(['weixin://wap/pay']);
   });
 
   test('a link of another app that no app can open is reported, not lost in the console', async () => {
-    const { platform } = createDevice(options);
-    platform.webView.attach({ urlChanged: () => {} } as unknown as NativeReports);
+    const { navigate } = deviceWithLinks();
     jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('No app for tel:'));
-    const bridge = platform.webView as unknown as {
-      onShouldStartLoadWithRequest(request: { url: string; isTopFrame: boolean }): boolean;
-    };
-    bridge.onShouldStartLoadWithRequest({ url: 'tel:10086', isTopFrame: true });
+    navigate('tel:10086');
     await new Promise((resolve) => setImmediate(resolve));
     expect(log.mock.calls).toEqual([['Unhandled error: Error: No app for tel:']]);
   });
@@ -97,16 +102,9 @@ describe('the phone device', () => {
     'wx0123456789abcdef://pay/?returnKey=&ret=0',
     'wx0123456789abcdef://pay/?weixin:',
   ])("the app's own link %s is never opened from the web view", async (url) => {
-    const { platform } = createDevice(options);
-    const urls: string[] = [];
-    platform.webView.attach({
-      urlChanged: (changed: string) => urls.push(changed),
-    } as unknown as NativeReports);
-    const bridge = platform.webView as unknown as {
-      onShouldStartLoadWithRequest(request: { url: string; isTopFrame: boolean }): boolean;
-    };
-    expect(bridge.onShouldStartLoadWithRequest({ url, isTopFrame: true })).toBe(false);
-    expect(bridge.onShouldStartLoadWithRequest({ url, isTopFrame: false })).toBe(false);
+    const { urls, navigate } = deviceWithLinks();
+    expect(navigate(url)).toBe(false);
+    expect(navigate(url, false)).toBe(false);
     await new Promise((resolve) => setImmediate(resolve));
     expect(urls).toEqual([]);
     expect(Linking.openURL).not.toHaveBeenCalledWith(url);
@@ -114,15 +112,8 @@ describe('the phone device', () => {
   });
 
   test("another app id's scheme is another app's link", () => {
-    const { platform } = createDevice(options);
-    const urls: string[] = [];
-    platform.webView.attach({
-      urlChanged: (changed: string) => urls.push(changed),
-    } as unknown as NativeReports);
-    const bridge = platform.webView as unknown as {
-      onShouldStartLoadWithRequest(request: { url: string; isTopFrame: boolean }): boolean;
-    };
-    bridge.onShouldStartLoadWithRequest({ url: 'wxfedcba9876543210://pay/', isTopFrame: true });
+    const { urls, navigate } = deviceWithLinks();
+    navigate('wxfedcba9876543210://pay/');
     expect(urls).toEqual(['wxfedcba9876543210://pay/']);
     expect(Linking.openURL).toHaveBeenCalledWith('wxfedcba9876543210://pay/');
   });
