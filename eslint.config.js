@@ -47,6 +47,10 @@ module.exports = defineConfig([
     },
   },
   {
+    // A cycle runs through our own files only: the import plugin need not read the installed
+    // packages (React Native's sources alone take most of a cold run), and TypeScript checks
+    // what they export.
+    settings: { 'import/ignore': ['node_modules'] },
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
