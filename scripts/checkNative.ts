@@ -3,11 +3,12 @@
  * checks that everything the payment SDKs and their bindings need is in them, with the build's
  * WeChat app id and site host, and that prebuild run again over a project leaves it as it was (the
  * config plugins add nothing twice); then all once more with other settings, to show the projects
- * follow them. Exits non-zero naming each missing item.
+ * follow them. The two settings' runs go side by side, each in a copy of its own. Exits non-zero
+ * naming each missing item.
  *
  *   npx tsx scripts/checkNative.ts
  */
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -59,18 +60,30 @@ type Env = NodeJS.ProcessEnv;
 
 class CommandError extends Error {}
 
-function run(project: string, env: Env, args: string[]): string {
-  const result = spawnSync('npx', args, {
-    cwd: project,
-    env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
+/** Runs `npx` with the arguments in the project; answers its standard output. */
+function run(project: string, env: Env, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', args, {
+      cwd: project,
+      env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const stdout: Buffer[] = [];
+    const stderr: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => stdout.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => stderr.push(chunk));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      const out = Buffer.concat(stdout).toString('utf8');
+      if (code === 0) {
+        resolve(out);
+        return;
+      }
+      const output = `${out}${Buffer.concat(stderr).toString('utf8')}`.trim().split('\n');
+      const head = output.slice(0, 15).join('\n  ');
+      reject(new CommandError(`npx ${args.join(' ')} failed:\n  ${head}`));
+    });
   });
-  if (result.status !== 0) {
-    const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim().split('\n').slice(0, 15);
-    throw new CommandError(`npx ${args.join(' ')} failed:\n  ${output.join('\n  ')}`);
-  }
-  return result.stdout;
 }
 
 function copyProject(): string {
@@ -100,10 +113,21 @@ function projectFiles(folder: string): Map<string, string> {
 }
 
 /** Generates one platform's project afresh, then again over itself; answers what changed. */
-function prebuildTwice(project: string, env: Env, platform: 'android' | 'ios'): string[] {
-  run(project, env, ['expo', 'prebuild', '--no-install', '--clean', '--platform', platform]);
+async function prebuildTwice(
+  project: string,
+  env: Env,
+  platform: 'android' | 'ios',
+): Promise<string[]> {
+  await run(project, env, ['expo', 'prebuild', '--no-install', '--clean', '--platform', platform]);
   const first = projectFiles(path.join(project, platform));
-  run(project, env, ['expo', 'prebuild', '--no-install', '--no-clean', '--platform', platform]);
+  await run(project, env, [
+    'expo',
+    'prebuild',
+    '--no-install',
+    '--no-clean',
+    '--platform',
+    platform,
+  ]);
   return checkSameProject(platform, first, projectFiles(path.join(project, platform)));
 }
 
@@ -128,7 +152,7 @@ async function sample(file: string): Promise<ImageSample | undefined> {
 /** What the projects must carry of the app's art: its own images, its blue, its build number. */
 async function expectedArt(project: string, env: Env): Promise<ExpectedArt> {
   const config = JSON.parse(
-    run(project, env, ['expo', 'config', '--type', 'public', '--json']),
+    await run(project, env, ['expo', 'config', '--type', 'public', '--json']),
   ) as {
     version?: string;
   };
@@ -171,11 +195,9 @@ interface ReactNativeConfig {
   >;
 }
 
-function linked(project: string, env: Env, platform: 'android' | 'ios') {
-  const modules = JSON.parse(
+async function linked(project: string, env: Env, platform: 'android' | 'ios') {
+  const [resolved, reactNative] = await Promise.all([
     run(project, env, ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json']),
-  ) as { modules: Linked['expoModules'] };
-  const config = JSON.parse(
     run(project, env, [
       'expo-modules-autolinking',
       'react-native-config',
@@ -183,7 +205,9 @@ function linked(project: string, env: Env, platform: 'android' | 'ios') {
       platform,
       '--json',
     ]),
-  ) as ReactNativeConfig;
+  ]);
+  const modules = JSON.parse(resolved) as { modules: Linked['expoModules'] };
+  const config = JSON.parse(reactNative) as ReactNativeConfig;
   const libraries = Object.entries(config.dependencies).filter(
     ([, dependency]) => dependency.platforms[platform],
   );
@@ -198,24 +222,36 @@ function linked(project: string, env: Env, platform: 'android' | 'ios') {
   };
 }
 
-/** One prebuild of both platforms with these settings; answers the problems and file texts. */
-async function checkRun(
-  project: string,
-  env: Env,
-  settings: Settings,
-  base: Omit<Expected, 'weChatAppId' | 'siteHost'>,
-  librarySourceDirs: Record<string, string>,
-  art: ExpectedArt,
-): Promise<{ problems: string[]; texts: Record<string, string> }> {
-  const expected: Expected = {
+/** What one platform's check answers: its problems, and the generated files' texts by name. */
+interface RunResult {
+  problems: string[];
+  texts: Record<string, string>;
+}
+
+type Base = Omit<Expected, 'weChatAppId' | 'siteHost'>;
+
+function expectedFor(settings: Settings, base: Base): Expected {
+  return {
     ...base,
     weChatAppId: settings.weChatAppId,
     siteHost: new URL(settings.siteUrl).hostname,
   };
+}
+
+/** One Android prebuild with these settings, checked. */
+async function checkAndroidRun(
+  project: string,
+  env: Env,
+  settings: Settings,
+  base: Base,
+  librarySourceDirs: Record<string, string>,
+  art: ExpectedArt,
+): Promise<RunResult> {
+  const expected = expectedFor(settings, base);
   const problems: string[] = [];
   const texts: Record<string, string> = {};
 
-  problems.push(...prebuildTwice(project, env, 'android'));
+  problems.push(...(await prebuildTwice(project, env, 'android')));
   const androidRoot = path.join(project, 'android');
   const manifest = fs.readFileSync(
     path.join(androidRoot, 'app/src/main/AndroidManifest.xml'),
@@ -262,8 +298,22 @@ async function checkRun(
       art,
     ),
   );
+  return { problems, texts };
+}
 
-  problems.push(...prebuildTwice(project, env, 'ios'));
+/** One iOS prebuild with these settings, checked. */
+async function checkIosRun(
+  project: string,
+  env: Env,
+  settings: Settings,
+  base: Base,
+  art: ExpectedArt,
+): Promise<RunResult> {
+  const expected = expectedFor(settings, base);
+  const problems: string[] = [];
+  const texts: Record<string, string> = {};
+
+  problems.push(...(await prebuildTwice(project, env, 'ios')));
   const iosRoot = path.join(project, 'ios');
   const appFolder = fs
     .readdirSync(iosRoot)
@@ -319,14 +369,23 @@ function report(title: string, problems: string[]): boolean {
   return false;
 }
 
+/**
+ * Each platform's project is made in a copy of its own, so that the two platforms go side by side;
+ * within a copy the second settings' project is made over the first's, to show that nothing of
+ * the first stays.
+ */
 async function main(): Promise<number> {
-  const project = copyProject();
+  const projects = { android: copyProject(), ios: copyProject() };
   let passed = true;
   try {
     const env: Env = { ...process.env };
-    const config = JSON.parse(
-      run(project, env, ['expo', 'config', '--type', 'public', '--json']),
-    ) as {
+    const [configText, android, ios, art] = await Promise.all([
+      run(projects.android, env, ['expo', 'config', '--type', 'public', '--json']),
+      linked(projects.android, env, 'android'),
+      linked(projects.ios, env, 'ios'),
+      expectedArt(projects.ios, env),
+    ]);
+    const config = JSON.parse(configText) as {
       android?: { package?: string };
       ios?: { bundleIdentifier?: string };
     };
@@ -334,45 +393,53 @@ async function main(): Promise<number> {
     if (!appPackage || appPackage !== config.ios?.bundleIdentifier) {
       throw new Error('The app config must give one android.package and ios.bundleIdentifier');
     }
-    const base = {
+    const base: Base = {
       appPackage,
       alipayScheme: ALIPAY_RESULT_SCHEME,
       weChatRedirectAction: weChatRedirectAction(),
     };
-
-    const android = linked(project, env, 'android');
-    const ios = linked(project, env, 'ios');
     passed =
       report('autolinking of the payment bindings', [
         ...checkLinking('android', android.linked),
         ...checkLinking('ios', ios.linked),
       ]) && passed;
 
-    const art = await expectedArt(project, env);
     const first = settingsFromEnvironment(env);
-    const firstRun = await checkRun(project, env, first, base, android.androidSourceDirs, art);
-    passed =
-      report(`native projects for ${first.siteUrl} and ${first.weChatAppId}`, firstRun.problems) &&
-      passed;
-
     const otherEnv: Env = {
       ...env,
       LORIMEL_SITE_URL: OTHER_SITES.find((site) => site !== first.siteUrl),
       LORIMEL_WECHAT_APP_ID: OTHER_APP_IDS.find((id) => id !== first.weChatAppId),
     };
     const second = settingsFromEnvironment(otherEnv);
-    const secondRun = await checkRun(
-      project,
-      otherEnv,
-      second,
-      base,
-      android.androidSourceDirs,
-      art,
-    );
+    const sourceDirs = android.androidSourceDirs;
+    const both = async (
+      each: (project: string, env: Env, settings: Settings) => Promise<RunResult>,
+      project: string,
+    ): Promise<[RunResult, RunResult]> => [
+      await each(project, env, first),
+      await each(project, otherEnv, second),
+    ];
+    const [androidRuns, iosRuns] = await Promise.all([
+      both(
+        (project, runEnv, settings) =>
+          checkAndroidRun(project, runEnv, settings, base, sourceDirs, art),
+        projects.android,
+      ),
+      both(
+        (project, runEnv, settings) => checkIosRun(project, runEnv, settings, base, art),
+        projects.ios,
+      ),
+    ]);
+    passed =
+      report(`native projects for ${first.siteUrl} and ${first.weChatAppId}`, [
+        ...androidRuns[0].problems,
+        ...iosRuns[0].problems,
+      ]) && passed;
     passed =
       report(`native projects for ${second.siteUrl} and ${second.weChatAppId}`, [
-        ...secondRun.problems,
-        ...checkNoStaleValues(secondRun.texts, [
+        ...androidRuns[1].problems,
+        ...iosRuns[1].problems,
+        ...checkNoStaleValues({ ...androidRuns[1].texts, ...iosRuns[1].texts }, [
           first.weChatAppId,
           new URL(first.siteUrl).hostname,
         ]),
@@ -382,7 +449,9 @@ async function main(): Promise<number> {
     report('native projects', [error.message]);
     passed = false;
   } finally {
-    fs.rmSync(project, { recursive: true, force: true });
+    for (const project of Object.values(projects)) {
+      fs.rmSync(project, { recursive: true, force: true });
+    }
   }
   return passed ? 0 : 1;
 }
