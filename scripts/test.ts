@@ -2,11 +2,16 @@
  * Runs every check of the project and sums them up. Each jest test counts as one, and so does each
  * case of the Hermes run; every other check (type check, lint, native projects, bundles) counts as
  * one test of its own.
+ *
+ * Checks that don't depend on each other run side by side; each one's output is printed as one
+ * block when it ends. The jest run waits for the preview's web build, which its end-to-end tests
+ * serve.
  */
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { runCaptured, type Outcome } from './steps';
 
 interface Result {
   name: string;
@@ -14,89 +19,118 @@ interface Result {
   failed: number;
 }
 
-const results: Result[] = [];
+/** A check: how to run it, and how to count what it ran. */
+interface Step {
+  readonly name: string;
+  readonly command: string;
+  readonly args: readonly string[];
+  /** Answers the passed and failed counts of an outcome. */
+  readonly count?: (outcome: Outcome) => Omit<Result, 'name'>;
+}
+
 const packageJson = JSON.parse(readFileSync('package.json', 'utf8')) as {
   scripts: Record<string, string>;
 };
 
-function run(name: string, command: string, args: string[]): boolean {
-  console.log(`\n=== ${name}: ${[command, ...args].join(' ')}`);
-  const started = Date.now();
-  const outcome = spawnSync(command, args, { stdio: 'inherit', shell: false });
-  const ok = outcome.status === 0;
-  console.log(
-    `=== ${name}: ${ok ? 'passed' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-  );
-  return ok;
-}
+const script = (name: string, script: string, count?: Step['count']): Step => ({
+  name,
+  command: 'npm',
+  args: ['run', '--silent', script],
+  count,
+});
 
-function check(name: string, command: string, args: string[]): void {
-  const ok = run(name, command, args);
-  results.push({ name, passed: ok ? 1 : 0, failed: ok ? 0 : 1 });
-}
-
-function jest(): void {
-  const dir = mkdtempSync(join(tmpdir(), 'lorimel-jest-'));
-  const report = join(dir, 'report.json');
-  const ok = run('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${report}`]);
-  try {
-    const summary = JSON.parse(readFileSync(report, 'utf8')) as {
-      numPassedTests: number;
-      numFailedTests: number;
-      numRuntimeErrorTestSuites: number;
-    };
-    // A suite that fails to run has no failed tests of its own: count it as one.
-    const failed = summary.numFailedTests + summary.numRuntimeErrorTestSuites;
-    results.push({ name: 'jest', passed: summary.numPassedTests, failed: failed || (ok ? 0 : 1) });
-  } catch {
-    results.push({ name: 'jest', passed: 0, failed: 1 });
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-/**
- * A step that prints its own "N passed, N failed" last: its cases count one by one. A step that
- * fails without that line counts as one failure.
- */
-function counted(name: string, command: string, args: string[]): void {
-  console.log(`\n=== ${name}: ${[command, ...args].join(' ')}`);
-  const started = Date.now();
-  const outcome = spawnSync(command, args, {
-    stdio: ['inherit', 'pipe', 'inherit'],
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  process.stdout.write(outcome.stdout ?? '');
-  const ok = outcome.status === 0;
-  console.log(
-    `=== ${name}: ${ok ? 'passed' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-  );
-  const lines = (outcome.stdout ?? '').trimEnd().split('\n');
+/** A step that prints its own "N passed, N failed" last: its cases count one by one. */
+function countedByLastLine(outcome: Outcome): Omit<Result, 'name'> {
+  const lines = outcome.stdout.trimEnd().split('\n');
   const summary = /^(\d+) passed, (\d+) failed$/.exec(lines[lines.length - 1] ?? '');
-  if (!summary) {
-    results.push({ name, passed: 0, failed: 1 });
-    return;
-  }
+  // A step that fails without that line counts as one failure.
+  if (!summary) return { passed: 0, failed: 1 };
   const failed = Number(summary[2]);
-  results.push({ name, passed: Number(summary[1]), failed: failed || (ok ? 0 : 1) });
+  return { passed: Number(summary[1]), failed: failed || (outcome.ok ? 0 : 1) };
 }
 
-const optional = (script: string) => script in packageJson.scripts;
+const report = join(mkdtempSync(join(tmpdir(), 'lorimel-jest-')), 'report.json');
 
-check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
-check('lint', 'npm', ['run', '--silent', 'lint']);
-if (optional('preview:build')) check('preview build', 'npm', ['run', '--silent', 'preview:build']);
-jest();
-if (optional('test:hermes')) counted('hermes', 'npm', ['run', '--silent', 'test:hermes']);
-if (optional('check:native')) check('native projects', 'npm', ['run', '--silent', 'check:native']);
-if (optional('check:bundles')) check('bundles', 'npm', ['run', '--silent', 'check:bundles']);
+const jest: Step = {
+  name: 'jest',
+  command: 'npx',
+  args: ['jest', '--ci', '--json', `--outputFile=${report}`],
+  count: (outcome) => {
+    try {
+      const summary = JSON.parse(readFileSync(report, 'utf8')) as {
+        numPassedTests: number;
+        numFailedTests: number;
+        numRuntimeErrorTestSuites: number;
+      };
+      // A suite that fails to run has no failed tests of its own: count it as one.
+      const failed = summary.numFailedTests + summary.numRuntimeErrorTestSuites;
+      return { passed: summary.numPassedTests, failed: failed || (outcome.ok ? 0 : 1) };
+    } catch {
+      return { passed: 0, failed: 1 };
+    }
+  },
+};
 
-console.log('');
-for (const result of results) {
-  console.log(`${result.name}: ${result.passed} passed, ${result.failed} failed`);
+const results: Result[] = [];
+
+async function run(step: Step): Promise<void> {
+  console.log(`=== ${step.name}: started`);
+  const outcome = await runCaptured(step.command, step.args);
+  const counts = step.count?.(outcome) ?? {
+    passed: outcome.ok ? 1 : 0,
+    failed: outcome.ok ? 0 : 1,
+  };
+  results.push({ name: step.name, ...counts });
+  const ok = outcome.ok && counts.failed === 0;
+  const output = outcome.output.trimEnd();
+  console.log(
+    [
+      `\n=== ${step.name}: ${[step.command, ...step.args].join(' ')}`,
+      ...(output ? [output] : []),
+      `=== ${step.name}: ${ok ? 'passed' : 'FAILED'} in ${outcome.seconds.toFixed(1)} s`,
+    ].join('\n'),
+  );
 }
-const passed = results.reduce((sum, result) => sum + result.passed, 0);
-const failed = results.reduce((sum, result) => sum + result.failed, 0);
-console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed === 0 ? 0 : 1);
+
+/** Runs the steps one after another. */
+async function inTurn(...steps: Step[]): Promise<void> {
+  for (const step of steps) await run(step);
+}
+
+const has = (name: string) => name in packageJson.scripts;
+const optional = (name: string, step: Step): Step[] => (has(name) ? [step] : []);
+
+async function main(): Promise<number> {
+  const started = performance.now();
+  // The longest chain first.
+  await Promise.all([
+    inTurn(...optional('preview:build', script('preview build', 'preview:build')), jest),
+    ...optional('check:native', script('native projects', 'check:native')).map(run),
+    ...optional('check:bundles', script('bundles', 'check:bundles')).map(run),
+    run(script('lint', 'lint')),
+    run(script('typecheck', 'typecheck')),
+    ...optional('test:hermes', script('hermes', 'test:hermes', countedByLastLine)).map(run),
+  ]);
+  rmSync(join(report, '..'), { recursive: true, force: true });
+
+  console.log(`\nAll checks in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  const order = [
+    'typecheck',
+    'lint',
+    'preview build',
+    'jest',
+    'hermes',
+    'native projects',
+    'bundles',
+  ];
+  results.sort((a, b) => order.indexOf(a.name) - order.indexOf(b.name));
+  for (const result of results) {
+    console.log(`${result.name}: ${result.passed} passed, ${result.failed} failed`);
+  }
+  const passed = results.reduce((sum, result) => sum + result.passed, 0);
+  const failed = results.reduce((sum, result) => sum + result.failed, 0);
+  console.log(`${passed} passed, ${failed} failed`);
+  return failed === 0 ? 0 : 1;
+}
+
+void main().then((code) => process.exit(code));
