@@ -1,12 +1,17 @@
+import { createServer, type Server } from 'node:http';
+
 import type { Browser, Frame, Page } from 'playwright-core';
 
+import { close, listen } from '../preview/listen';
+import { origin } from '../preview/ports';
 import { startAdapterStack, type AdapterStack } from './adapterStack';
 import { launchChromium } from './browser';
 
 /**
  * The preview's web view adapter on its own, in a page of its own: the module as the browser runs
  * it (its imports are types only), a small site behind the proxy, the two on the addresses the
- * preview gives them. The site's page posts on its channel while it loads and when it has loaded.
+ * preview gives them. The site's page posts on its channel while it loads and when it has loaded;
+ * a page of another origin is there for the view to be sent to.
  */
 
 const SITE_PAGE = `<!doctype html><html><head><script>
@@ -51,13 +56,34 @@ const APP_PAGE = `<!doctype html><body><script type="module">
       box: frames[0].getBoundingClientRect().toJSON(),
     };
   };
+  // A view opened the plain way, and its requests as the app makes them.
+  window.openView = (siteUrl) => {
+    window.view = new IframeWebView({ document });
+    view.attach(receiver);
+    void view.open({ address: siteUrl, channelNames: ['Pay'], rect });
+    return loaded(document.querySelector('iframe'));
+  };
+  window.evaluateInView = (script) => view.evaluate(script);
+  // After the app's requests, and from the same window, so that it arrives after each of them.
+  window.postEnd = () => document.querySelector('iframe').contentWindow.postMessage('end', '*');
   window.ready = true;
 </script></body>`;
+
+/** A page of another origin than the site's: records every message until the test's own end. */
+const OTHER_PAGE = `<!doctype html><script>
+  window.received = [];
+  addEventListener('message', (event) => {
+    if (event.data === 'end') window.ended = true;
+    else received.push(event.data);
+  });
+</script>other`;
 
 let stack: AdapterStack;
 let siteUrl: string;
 let appUrl: string;
 let browser: Browser;
+let other: Server | undefined;
+let otherUrl: string;
 
 beforeAll(async () => {
   stack = await startAdapterStack((_request, response) => {
@@ -65,12 +91,18 @@ beforeAll(async () => {
     response.end(SITE_PAGE);
   }, APP_PAGE);
   ({ appUrl, siteUrl } = stack);
+  other = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(OTHER_PAGE);
+  });
+  otherUrl = `${origin(await listen(other, 0))}/`;
   browser = await launchChromium();
 }, 60_000);
 
 afterAll(async () => {
   await browser?.close();
   await stack?.stop();
+  if (other) await close(other);
 });
 
 async function openApp(): Promise<Page> {
@@ -128,6 +160,30 @@ describe('a view started before the app opens it', () => {
       ['after open', 'Pay', 'parsing', true],
       ['after open', 'Pay', 'loaded', true],
     ]);
+    await page.close();
+  });
+});
+
+describe('a view navigated to a page of another origin', () => {
+  test("sends that page none of the app's requests", async () => {
+    const page = await openApp();
+    await page.evaluate(`openView(${JSON.stringify(siteUrl)})`);
+    // The site's page receives and runs the request.
+    await page.evaluate("evaluateInView('window.heard = true')");
+    expect(await siteFrame(page).evaluate('window.heard')).toBe(true);
+
+    const navigated = page.waitForEvent('framenavigated', {
+      predicate: (frame) => frame.url() === otherUrl,
+    });
+    await siteFrame(page).evaluate(
+      `setTimeout(() => location.assign(${JSON.stringify(otherUrl)}))`,
+    );
+    const otherFrame = await navigated;
+    await otherFrame.waitForFunction('Array.isArray(window.received)');
+    // Never answered: no bridge is there to answer it.
+    await page.evaluate("void evaluateInView('window.heard = true'); postEnd()");
+    await otherFrame.waitForFunction('window.ended === true');
+    expect(await otherFrame.evaluate('window.received')).toEqual([]);
     await page.close();
   });
 });

@@ -147,12 +147,15 @@ describe('the plugin', () => {
     expect(await runMod(config, 'ios', 'infoPlist', once.infoPlist)).toEqual(once.infoPlist);
   });
 
-  test.each([undefined, 'wx3F9A2C7D5E1B8046', 'wx3f9a2c7d5e1b80'])(
-    'refuses the app id %p',
-    (appId) => {
-      expect(() => applied((config) => withWeChat(config, { appId: appId as string }))).toThrow(
-        /weChatAppId is/,
-      );
-    },
-  );
+  test.each([
+    ['no app id', undefined],
+    ['an app id in capitals', 'wx3F9A2C7D5E1B8046'],
+    ['an app id two digits short', 'wx3f9a2c7d5e1b80'],
+    ['an app id a digit over', 'wx3f9a2c7d5e1b80460'],
+    ['an app id with more before "wx"', ' wx3f9a2c7d5e1b8046'],
+  ])('refuses %s', (_name, appId) => {
+    expect(() => applied((config) => withWeChat(config, { appId: appId as string }))).toThrow(
+      /weChatAppId is/,
+    );
+  });
 });

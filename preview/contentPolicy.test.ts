@@ -31,9 +31,44 @@ describe('editPolicy', () => {
       `script-src 'nonce-site' 'strict-dynamic' 'unsafe-inline' https: ${NONCE}`,
     ],
     [
+      "adds the nonce where 'strict-dynamic' turns 'unsafe-inline' off, with no nonce of the site's",
+      "script-src 'strict-dynamic' 'unsafe-inline' https:",
+      `script-src 'strict-dynamic' 'unsafe-inline' https: ${NONCE}`,
+    ],
+    [
+      "adds the nonce where the site's nonce turns 'unsafe-inline' off",
+      "script-src 'unsafe-inline' 'nonce-site'",
+      `script-src 'unsafe-inline' 'nonce-site' ${NONCE}`,
+    ],
+    [
+      "adds the nonce where a hash turns 'unsafe-inline' off",
+      "script-src 'unsafe-inline' 'sha512-abc='",
+      `script-src 'unsafe-inline' 'sha512-abc=' ${NONCE}`,
+    ],
+    [
       "adds only the bridge's file where every inline script runs: a nonce would stop them",
       "default-src 'self' 'unsafe-inline' https://cdn.example.com",
       `default-src 'self' 'unsafe-inline' https://cdn.example.com; script-src 'self' 'unsafe-inline' https://cdn.example.com ${BRIDGE}`,
+    ],
+    [
+      'reads the keywords in any case',
+      "script-src 'self' 'Unsafe-Inline'",
+      `script-src 'self' 'Unsafe-Inline' ${BRIDGE}`,
+    ],
+    [
+      "decides by script-src-elem where it is present, not by script-src's 'unsafe-inline'",
+      "script-src 'unsafe-inline'; script-src-elem 'self'",
+      `script-src 'unsafe-inline'; script-src-elem 'self' ${NONCE}`,
+    ],
+    [
+      "decides by script-src-elem where it is present, not by script-src's nonce",
+      "script-src 'nonce-site'; script-src-elem 'unsafe-inline'",
+      `script-src 'nonce-site'; script-src-elem 'unsafe-inline' ${BRIDGE}`,
+    ],
+    [
+      "decides by script-src where it is present, not by default-src's nonce",
+      "default-src 'nonce-site'; script-src 'unsafe-inline'",
+      `default-src 'nonce-site'; script-src 'unsafe-inline' ${BRIDGE}`,
     ],
     [
       'takes the first of two directives of one name, as the browser does',

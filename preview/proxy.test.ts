@@ -266,6 +266,10 @@ describe('the site proxy', () => {
   test.each([
     ['another host name', 'rebound.example.com'],
     ['no host name', ''],
+    ['a name that only begins with 127.0.0.1', '127.0.0.1.evil.example'],
+    ['a name that only begins with localhost, with a port', 'localhost.attacker.net:8090'],
+    ['a name that only ends with localhost', 'rebound.localhost'],
+    ['a loopback name with more after its port', 'localhost:8090.attacker.net'],
   ])('answers 400 to a request for %s', async (_name, host) => {
     const port = Number(new URL(proxyOrigin).port);
     const answer = await rawRequest(port, '/page', host);

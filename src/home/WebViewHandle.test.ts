@@ -1,5 +1,5 @@
 import { FakeNativeWebView, FakePlatform } from '../testing/fakePlatform';
-import { webViewSettings, type ScriptChannel } from '../platform/webView';
+import { webViewSettings, type MessageSender, type ScriptChannel } from '../platform/webView';
 import { sharedWebView } from './WebViewHandle';
 
 const rect = { left: 0, top: 24, width: 360, height: 616 };
@@ -43,6 +43,42 @@ describe('WebViewHandle', () => {
     expect(received).toEqual(['new:a', 'Other:b']);
     expect(fake.native.ops()).toEqual(['open', 'open', 'close']);
     handle.releaseHandle();
+  });
+
+  test.each<[string, MessageSender, string]>([
+    [
+      'a page of another origin, naming its origin',
+      { url: 'https://evil.example.net/pay?x=1', isMainFrame: true },
+      'Dropped a message on channel Pay from https://evil.example.net',
+    ],
+    [
+      'a frame of the site, naming it a frame',
+      { url: 'https://m.example.com/embed', isMainFrame: false },
+      'Dropped a message on channel Pay from a frame of https://m.example.com',
+    ],
+    [
+      'a page of no origin, naming no origin',
+      { url: 'data:text/html,x', isMainFrame: true },
+      'Dropped a message on channel Pay from an unknown origin',
+    ],
+    [
+      'a frame of no origin, naming it a frame of no origin',
+      { url: 'about:srcdoc', isMainFrame: false },
+      'Dropped a message on channel Pay from a frame of an unknown origin',
+    ],
+  ])('drops a message from %s', async (_name, sender, line) => {
+    const fake = new FakePlatform();
+    const handle = fake.sharedWebView();
+    const received: string[] = [];
+    await handle.openView(webViewSettings('https://m.example.com', ['Pay'], rect), [
+      channel('Pay', received),
+    ]);
+    fake.lines.length = 0;
+    fake.native.receiver!.channelMessage('Pay', 'text', sender);
+    // Released before any check fails: the handle is one for the process.
+    handle.releaseHandle();
+    expect(fake.lines).toEqual([line]);
+    expect(received).toEqual([]);
   });
 
   test('release ends every subscription to its streams', () => {

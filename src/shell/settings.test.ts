@@ -33,12 +33,24 @@ describe('build-time settings', () => {
     ['dictionaryUrl', 'http://api.example.com/common/dict/getDictByTypeCode', /dictionaryUrl/],
     ['dictionaryUrl', 'https://api.example.com/common/dict/other', /dictionaryUrl .*path/],
     ['dictionaryUrl', 'https://api.example.com/common/dict/getDictByTypeCode?x', /dictionaryUrl/],
-    ['weChatAppId', 'wx0123456789ABCDEF', /weChatAppId .*16 lowercase hexadecimal/],
-    ['weChatAppId', 'wx0123456789abcde', /weChatAppId/],
-    ['weChatAppId', 'xx0123456789abcdef', /weChatAppId/],
   ])('refuses %s %s', (name, value, message) => {
     expect(() => resolveSettings({ ...good, [name]: value })).toThrow(SettingError);
     expect(() => resolveSettings({ ...good, [name]: value })).toThrow(message);
+  });
+
+  test.each([
+    ['in capitals', 'wx0123456789ABCDEF'],
+    ['a digit short', 'wx0123456789abcde'],
+    ['a digit over', 'wx0123456789abcdef0'],
+    ['with more before "wx"', 'xwx0123456789abcdef'],
+    ['with a letter past f', 'wx0123456789abcdeg'],
+    ['of another prefix', 'xx0123456789abcdef'],
+  ])('refuses a WeChat app id %s', (_name, weChatAppId) => {
+    const resolve = () => resolveSettings({ ...good, weChatAppId });
+    expect(resolve).toThrow(SettingError);
+    expect(resolve).toThrow(
+      `weChatAppId is "${weChatAppId}"; it must be "wx" followed by 16 lowercase hexadecimal digits`,
+    );
   });
 
   test('plain http only on loopback', () => {

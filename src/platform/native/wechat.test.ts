@@ -192,6 +192,21 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
       ['another app id', { appId: 'wx0000000000000000' }, /appId must be the registered app id/],
       ['no app id', { appId: undefined }, /appId must be the registered app id/],
       [
+        'the app id with a digit more',
+        { appId: `${APP_ID}0` },
+        /appId must be the registered app id/,
+      ],
+      [
+        'the app id a digit short',
+        { appId: APP_ID.slice(0, -1) },
+        /appId must be the registered app id/,
+      ],
+      [
+        'the app id in capitals',
+        { appId: APP_ID.toUpperCase() },
+        /appId must be the registered app id/,
+      ],
+      [
         'another package',
         { packageValue: 'prepay_id=wx2014' },
         /packageValue must be "Sign=WXPay"/,
@@ -199,10 +214,11 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
       ['no package', { packageValue: undefined }, /packageValue must be "Sign=WXPay"/],
     ];
     test.each(refusals)('refuses %s without calling WeChat', async (_, change, message) => {
-      await expect(
-        createWeChat({ weChatAppId: APP_ID }).wechatPay({ ...request, ...change }),
-      ).rejects.toThrow(message);
+      const answer = createWeChat({ weChatAppId: APP_ID }).wechatPay({ ...request, ...change });
+      // Looked at first: a request let through is never answered here, and would only time out.
+      await Promise.resolve();
       expect(native.calls).toEqual([]);
+      await expect(answer).rejects.toThrow(message);
     });
 
     test('refuses when no app id is known at all', async () => {
