@@ -1,4 +1,4 @@
-import { firstViewRect, SCREEN_ORIGIN } from '../../preview/chrome/previewScreen';
+import { firstViewRect, SCREEN_ORIGIN } from '../platform/web/previewScreen';
 import { PAY_CHANNEL_NAME } from '../payment/payChannel';
 import { startEarly } from '../platform/web/earlyView';
 import { buildSettings } from './buildSettings';

@@ -1,6 +1,6 @@
 import { alipayOrderText } from '../alipayBinding';
 import type { AlipayEnvironment } from '../AppPlatform';
-import type { PreviewStore } from '../../../preview/chrome/previewStore';
+import type { PreviewStore } from './previewStore';
 
 /** The SDK's result map, as `alipayPay` answers it. */
 export interface AlipayResult {

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
 
-import type { Prompt } from './previewStore';
+import type { Prompt } from '../previewStore';
 
 export interface PaymentSheetsProps {
   readonly prompts: readonly Prompt[];
