@@ -54,6 +54,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // Facts of the system are the platform's: the layers above read them from
+    // src/platform/system.ts.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', '**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Platform'],
+              message: 'the layers above src/platform read the system from src/platform/system.ts',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
