@@ -96,6 +96,7 @@ export function alipaySimulator(store: PreviewStore) {
         store.prompt({
           kind: 'alipay',
           title: amount === undefined ? '支付宝: the order names no amount' : '支付宝',
+          accent: '#1677ff',
           amount,
           detail: order.subject ?? (orderText || '(no order text)'),
           onPay: () =>

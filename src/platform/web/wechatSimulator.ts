@@ -46,6 +46,7 @@ export function wechatSimulator(store: PreviewStore, reportUnhandled: (error: un
       store.prompt({
         kind: 'wechat',
         title: '微信支付',
+        accent: '#07c160',
         amount: store.weChatAmount(request.prepayId),
         detail: `prepayId ${request.prepayId ?? '(none)'}, partner ${request.partnerId ?? '(none)'}`,
         onPay: () => respond(0, ''),

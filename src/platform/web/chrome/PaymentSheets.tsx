@@ -6,8 +6,6 @@ export interface PaymentSheetsProps {
   readonly prompts: readonly Prompt[];
 }
 
-const ACCENT: Record<Prompt['kind'], string> = { alipay: '#1677ff', wechat: '#07c160' };
-
 /**
  * The simulated SDKs' payment sheets, over the phone's screen as the SDKs show theirs: the
  * screen dimmed, a sheet from the bottom with the amount, and the person's two answers.
@@ -28,7 +26,7 @@ export function PaymentSheets({ prompts }: PaymentSheetsProps): ReactElement | n
           <button
             type="button"
             data-testid={`${prompt.kind}-pay`}
-            style={{ ...styles.pay, background: ACCENT[prompt.kind] }}
+            style={{ ...styles.pay, background: prompt.accent }}
             onClick={prompt.pay}
           >
             Pay
