@@ -26,21 +26,48 @@ module.exports = defineConfig([
   {
     // The layers point one way: shell → home → payment → platform → lib. Tests and their helpers
     // may reach across, to test the layers together.
-    files: ['src/**/*.{ts,tsx}', 'preview/chrome/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
         {
           zones: [
+            layer('./src', ['./preview', './src/testing']),
             layer('./src/lib', ['./src/shell', './src/home', './src/payment', './src/platform']),
-            layer('./src/lib', ['./src/testing', './preview']),
             layer('./src/platform', ['./src/shell', './src/home', './src/payment']),
             layer('./src/payment', ['./src/shell', './src/home']),
             layer('./src/home', ['./src/shell']),
-            layer('./src/platform/native', ['./src/platform/web', './preview']),
+            layer('./src/platform/native', ['./src/platform/web']),
             layer('./src/platform/web', ['./src/platform/native']),
-            layer('./preview/chrome', ['./src/shell', './src/home', './src/payment']),
+            {
+              // The preview's chrome draws the web device's store and screen; the adapters
+              // beside them never reach up into it.
+              target: './src/platform/web/*',
+              from: './src/platform/web/chrome',
+              message:
+                "src/platform/web's adapters sit below its chrome (web/chrome), which draws them; import downwards only",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Facts of the system are the platform's: the layers above read them from
+    // src/platform/system.ts.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', '**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Platform'],
+              message: 'the layers above src/platform read the system from src/platform/system.ts',
+            },
           ],
         },
       ],

@@ -1,4 +1,25 @@
-/** Plain TypeScript runs in Node; components run under jest-expo; end-to-end tests drive Chromium. */
+/**
+ * Plain TypeScript runs in Node; components and the phone's adapters run under jest-expo, once as
+ * on iOS and once as on Android; end-to-end tests drive Chromium.
+ */
+
+/**
+ * The React Native tests under one phone's preset: React Native reports that system as
+ * `Platform.OS` and picks its `.ios`/`.android` files, so a mistake on one system's branch fails
+ * that system's run.
+ */
+function reactNative(system) {
+  return {
+    displayName: `rn-${system}`,
+    preset: `jest-expo/${system}`,
+    testMatch: [
+      '<rootDir>/src/**/*.test.tsx',
+      '<rootDir>/src/**/*.native.test.ts',
+      '<rootDir>/src/platform/native/**/*.test.ts',
+    ],
+  };
+}
+
 module.exports = {
   // A file's first test also pays for loading React Native, which takes a while on a busy machine.
   testTimeout: 30000,
@@ -17,15 +38,8 @@ module.exports = {
       // Expo's TextDecoder, which a phone decodes with, is tested here from its TypeScript source.
       transformIgnorePatterns: ['/node_modules/(?!expo/src/winter/)'],
     },
-    {
-      displayName: 'rn',
-      preset: 'jest-expo/ios',
-      testMatch: [
-        '<rootDir>/src/**/*.test.tsx',
-        '<rootDir>/src/**/*.native.test.ts',
-        '<rootDir>/src/platform/native/**/*.test.ts',
-      ],
-    },
+    reactNative('ios'),
+    reactNative('android'),
     {
       displayName: 'e2e',
       // Node's, with screenshots of the open pages when a test fails.

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
+import { Keyboard, Platform } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { MyApp } from '../shell/MyApp';
@@ -16,6 +16,18 @@ async function drawAreaAt(x: number, y: number, width: number, height: number) {
     nativeEvent: { layout: { x: 0, y: 0, width, height } },
   });
 }
+
+/**
+ * What each phone sends as its keyboard comes and goes: iOS announces the keyboard before it
+ * moves, then tells once it has; Android tells only once it has moved.
+ */
+const KEYBOARD_SENDS: Record<string, { show: string[]; hide: string[] }> = {
+  ios: {
+    show: ['keyboardWillShow', 'keyboardDidShow'],
+    hide: ['keyboardWillHide', 'keyboardDidHide'],
+  },
+  android: { show: ['keyboardDidShow'], hide: ['keyboardDidHide'] },
+};
 
 function renderApp(fake: FakePlatform, top = insets.top) {
   return render(
@@ -87,7 +99,7 @@ describe('MyHomePage', () => {
     expect(fake.native.ops()).toEqual(['close']);
   });
 
-  test('the keyboard shrinks the body and rebuilds', async () => {
+  test('the keyboard shrinks the body from the first event the phone sends of it, and rebuilds', async () => {
     const listeners = new Map<string, (event: unknown) => void>();
     jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
       listeners.set(name, listener as (event: unknown) => void);
@@ -95,11 +107,15 @@ describe('MyHomePage', () => {
         typeof Keyboard.addListener
       >;
     });
+    const sends = KEYBOARD_SENDS[Platform.OS]!;
+    const send = (name: string, event: unknown) => act(async () => listeners.get(name)?.(event));
+    const shown = { endCoordinates: { height: 300 } };
     await renderApp(fake);
-    await act(async () => listeners.get('keyboardWillShow')?.({ endCoordinates: { height: 300 } }));
+    await send(sends.show[0]!, shown);
     expect(screen.getByTestId('home-body')).toHaveStyle({ marginBottom: 300 });
     expect(fake.lines.filter((l) => l === '______________')).toHaveLength(2);
-    await act(async () => listeners.get('keyboardWillHide')?.({}));
+    for (const name of sends.show.slice(1)) await send(name, shown);
+    await send(sends.hide[0]!, {});
     expect(screen.getByTestId('home-body')).toHaveStyle({ marginBottom: 0 });
   });
 

@@ -1,5 +1,9 @@
 import { FakePlatform, testSettings } from '../testing/fakePlatform';
-import { MyHomePageState, StateChangeAfterTeardownError } from './MyHomePageState';
+import {
+  MyHomePageState,
+  PAGE_CHANNEL_NAMES,
+  StateChangeAfterTeardownError,
+} from './MyHomePageState';
 
 describe('MyHomePageState', () => {
   let fake: FakePlatform;
@@ -34,11 +38,12 @@ describe('MyHomePageState', () => {
     expect(seen).toEqual(['https://m.example.com/orders']);
   });
 
-  test('each build fetches the colour and gives the one channel "Pay"', () => {
+  test('each build fetches the colour and gives the one channel "Pay", the name the preview starts early with', () => {
     const first = state.build();
     const second = state.build();
     expect(first.map((channel) => channel.name)).toEqual(['Pay']);
     expect(second.map((channel) => channel.name)).toEqual(['Pay']);
+    expect(PAGE_CHANNEL_NAMES).toEqual(['Pay']);
     expect(fake.ops().filter((op) => op === 'httpPost')).toHaveLength(2);
     expect(fake.lines.filter((line) => line === '______________')).toHaveLength(2);
   });

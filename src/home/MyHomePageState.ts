@@ -2,7 +2,7 @@ import type { Subscription } from '../lib/events';
 import type { JsonValue } from '../lib/json';
 import { detach } from '../lib/reporting';
 import { toAlipay } from '../payment/alipay';
-import { handlepay, onPayMessage } from '../payment/payChannel';
+import { handlepay, onPayMessage, PAY_CHANNEL_NAME } from '../payment/payChannel';
 import type { PaymentSettings } from '../payment/PaymentHost';
 import { initWeChatSdk, listenToWeChat, onWeChatResponse, toWXpay } from '../payment/wechat';
 import type { AppPlatform, WeChatResponse } from '../platform/AppPlatform';
@@ -17,6 +17,16 @@ export interface HomeSettings extends PaymentSettings {
   readonly siteUrl: string;
   readonly dictionaryUrl: string;
 }
+
+/**
+ * The channels each build offers the page, by name, in the order offered. The preview's early
+ * start opens its view with these names, before the app has built the page.
+ */
+const PAGE_CHANNELS: Readonly<Record<string, (state: MyHomePageState) => ScriptChannel>> = {
+  [PAY_CHANNEL_NAME]: (state) => state.handlepay(),
+};
+
+export const PAGE_CHANNEL_NAMES: readonly string[] = Object.keys(PAGE_CHANNELS);
 
 /** Schedules a build of the page for the next frame; further requests before it add none. */
 export type BuildScheduler = () => void;
@@ -82,7 +92,7 @@ export class MyHomePageState {
   /** Every build: gives the channel set for the page's web view area. */
   build(): ScriptChannel[] {
     detach(this.platform, this.getColor());
-    return [this.handlepay()];
+    return Object.values(PAGE_CHANNELS).map((channel) => channel(this));
   }
 
   /** Applies the update now and schedules a build; after teardown it applies it, then fails. */

@@ -1,5 +1,3 @@
-import { PhoneFrame } from '../../preview/chrome/PhoneFrame';
-import { previewStore } from '../../preview/chrome/previewStore';
 import { unhandledLine } from '../lib/reporting';
 import type { AppPlatform } from './AppPlatform';
 import type { CreateDevice } from './Device';
@@ -7,8 +5,10 @@ import { httpPost } from './httpPost';
 import { setStoredStatusBarColor } from './statusBarColor';
 import { alipaySimulator } from './web/alipaySimulator';
 import { viewLayer } from './web/appScreen';
+import { PhoneFrame } from './web/chrome/PhoneFrame';
 import { takeEarly } from './web/earlyView';
 import { IframeWebView } from './web/iframeWebView';
+import { previewStore } from './web/previewStore';
 import { urlLauncherSimulator } from './web/urlLauncher';
 import { wechatSimulator } from './web/wechatSimulator';
 
@@ -45,5 +45,8 @@ export const createDevice: CreateDevice = () => {
       clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
     },
   };
-  return { platform, Frame: PhoneFrame };
+  return {
+    platform,
+    Frame: ({ children }) => <PhoneFrame store={store}>{children}</PhoneFrame>,
+  };
 };

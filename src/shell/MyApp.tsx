@@ -1,8 +1,9 @@
 import { useMemo, type ReactElement } from 'react';
-import { Platform, View } from 'react-native';
+import { View } from 'react-native';
 
 import { MyHomePage } from '../home/MyHomePage';
 import type { AppPlatform } from '../platform/AppPlatform';
+import { SYSTEM } from '../platform/system';
 import type { Settings } from './settings';
 import { PageThemeContext } from '../home/PageThemeContext';
 import { cssColor } from '../lib/color';
@@ -28,7 +29,7 @@ export function MyApp({ platform, settings }: MyAppProps): ReactElement {
   const configuration = useMemo<AppConfiguration>(
     () => ({
       title: APP_TITLE,
-      theme: appTheme(Platform.OS),
+      theme: appTheme(SYSTEM),
       locales: supportedLocales,
       routes: {},
     }),

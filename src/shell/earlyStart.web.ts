@@ -1,14 +1,14 @@
-import { firstViewRect, SCREEN_ORIGIN } from '../../preview/chrome/previewScreen';
-import { PAY_CHANNEL_NAME } from '../payment/payChannel';
+import { PAGE_CHANNEL_NAMES } from '../home/MyHomePageState';
 import { startEarly } from '../platform/web/earlyView';
+import { firstViewRect, SCREEN_ORIGIN } from '../platform/web/previewScreen';
 import { buildSettings } from './buildSettings';
 
-// The app's first open asks for the site with its one channel, on the phone's screen below the
-// status bar: the preview's web view starts on that, where the preview puts its phone, while the
-// rest of the app loads.
+// The app's first open asks for the site with the page's channels, on the phone's screen below
+// the status bar: the preview's web view starts on that, where the preview puts its phone, while
+// the rest of the app loads.
 startEarly(
   buildSettings().siteUrl,
-  [PAY_CHANNEL_NAME],
+  PAGE_CHANNEL_NAMES,
   firstViewRect(window.innerHeight),
   SCREEN_ORIGIN,
 );

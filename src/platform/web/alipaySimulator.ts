@@ -1,6 +1,6 @@
 import { alipayOrderText } from '../alipayBinding';
 import type { AlipayEnvironment } from '../AppPlatform';
-import type { PreviewStore } from '../../../preview/chrome/previewStore';
+import type { PreviewStore } from './previewStore';
 
 /** The SDK's result map, as `alipayPay` answers it. */
 export interface AlipayResult {
@@ -96,6 +96,7 @@ export function alipaySimulator(store: PreviewStore) {
         store.prompt({
           kind: 'alipay',
           title: amount === undefined ? '支付宝: the order names no amount' : '支付宝',
+          accent: '#1677ff',
           amount,
           detail: order.subject ?? (orderText || '(no order text)'),
           onPay: () =>

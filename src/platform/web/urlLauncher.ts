@@ -1,4 +1,4 @@
-import type { PreviewStore } from '../../../preview/chrome/previewStore';
+import type { PreviewStore } from './previewStore';
 
 /** The preview's launcher: it records what it would open; no app is started. */
 export function urlLauncherSimulator(store: PreviewStore) {

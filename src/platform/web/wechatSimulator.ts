@@ -1,7 +1,7 @@
 import { EventStream } from '../../lib/events';
 import type { WeChatPayRequest, WeChatRegistration, WeChatResponse } from '../AppPlatform';
 import { paymentParams, registerOnce, type RegistrationState } from '../wechatBinding';
-import type { PreviewStore } from '../../../preview/chrome/previewStore';
+import type { PreviewStore } from './previewStore';
 
 /** The WeChat response type of a payment (the SDK's COMMAND_PAY_BY_WX). */
 const PAY_RESPONSE_TYPE = 5;
@@ -46,6 +46,7 @@ export function wechatSimulator(store: PreviewStore, reportUnhandled: (error: un
       store.prompt({
         kind: 'wechat',
         title: '微信支付',
+        accent: '#07c160',
         amount: store.weChatAmount(request.prepayId),
         detail: `prepayId ${request.prepayId ?? '(none)'}, partner ${request.partnerId ?? '(none)'}`,
         onPay: () => respond(0, ''),

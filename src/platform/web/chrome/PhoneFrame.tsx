@@ -17,12 +17,11 @@ import {
   type Rect,
 } from 'react-native-safe-area-context';
 
-import type { DeviceFrameProps } from '../../src/platform/Device';
-import { APP_SCREEN_ATTRIBUTE, VIEW_LAYER_ATTRIBUTE } from '../../src/platform/web/appScreen';
-import { CJK_FONT_FAMILY, declareCjkFont } from './cjkFont';
-import { PaymentSheets } from './PaymentSheets';
-import { PreviewPanel } from './PreviewPanel';
-import { previewStore } from './previewStore';
+import { argbToCss } from '../../../lib/color';
+import type { DeviceFrameProps } from '../../Device';
+import { getStatusBarColor, subscribeStatusBarColor } from '../../statusBarColor';
+import { APP_SCREEN_ATTRIBUTE, VIEW_LAYER_ATTRIBUTE } from '../appScreen';
+import type { PreviewStore } from '../previewStore';
 import {
   BEZEL,
   firstScreenSize,
@@ -30,15 +29,21 @@ import {
   MIN_SCREEN_SIZE,
   SCREEN,
   STATUS_BAR_HEIGHT,
-} from './previewScreen';
-import { argbToCss } from '../../src/lib/color';
-import { getStatusBarColor, subscribeStatusBarColor } from '../../src/platform/statusBarColor';
+} from '../previewScreen';
+import { CJK_FONT_FAMILY, declareCjkFont } from './cjkFont';
+import { PaymentSheets } from './PaymentSheets';
+import { PreviewPanel } from './PreviewPanel';
 
 const INSETS: EdgeInsets = { top: STATUS_BAR_HEIGHT, right: 0, bottom: 0, left: 0 };
 
 interface Size {
   readonly width: number;
   readonly height: number;
+}
+
+export interface PhoneFrameProps extends DeviceFrameProps {
+  /** What the simulators and the web view did, and the switches, which the panel shows. */
+  readonly store: PreviewStore;
 }
 
 /**
@@ -51,8 +56,7 @@ interface Size {
  * from the screen's corner. The web view lies in the screen's view layer, which clips it to the
  * screen; the SDKs' payment sheets come up over the screen, as on a phone.
  */
-export function PhoneFrame({ children }: DeviceFrameProps): ReactElement {
-  const store = previewStore();
+export function PhoneFrame({ children, store }: PhoneFrameProps): ReactElement {
   const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const argb = useSyncExternalStore(subscribeStatusBarColor, getStatusBarColor, getStatusBarColor);
   const [turnedSize, setTurnedSize] = useState<Size>();

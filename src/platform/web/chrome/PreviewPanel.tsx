@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactElement } from 'react';
 
-import type { PreviewSnapshot, PreviewStore, WeChatRegistrationAnswer } from './previewStore';
-import { argbToCss } from '../../src/lib/color';
+import { argbToCss } from '../../../lib/color';
+import type { PreviewSnapshot, PreviewStore, WeChatRegistrationAnswer } from '../previewStore';
 import { CJK_FONT_FAMILY } from './cjkFont';
 
 const MONOSPACE = `ui-monospace, Menlo, Consolas, "${CJK_FONT_FAMILY}", monospace`;

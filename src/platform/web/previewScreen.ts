@@ -1,4 +1,4 @@
-import type { ViewRect } from '../../src/platform/webView';
+import type { ViewRect } from '../webView';
 
 /** The simulated phone: its screen size and the status bar's height (the top inset). */
 export const SCREEN = { width: 390, height: 844 } as const;

@@ -1,12 +1,10 @@
 import type { CSSProperties, ReactElement } from 'react';
 
-import type { Prompt } from './previewStore';
+import type { Prompt } from '../previewStore';
 
 export interface PaymentSheetsProps {
   readonly prompts: readonly Prompt[];
 }
-
-const ACCENT: Record<Prompt['kind'], string> = { alipay: '#1677ff', wechat: '#07c160' };
 
 /**
  * The simulated SDKs' payment sheets, over the phone's screen as the SDKs show theirs: the
@@ -28,7 +26,7 @@ export function PaymentSheets({ prompts }: PaymentSheetsProps): ReactElement | n
           <button
             type="button"
             data-testid={`${prompt.kind}-pay`}
-            style={{ ...styles.pay, background: ACCENT[prompt.kind] }}
+            style={{ ...styles.pay, background: prompt.accent }}
             onClick={prompt.pay}
           >
             Pay

@@ -14,9 +14,12 @@ export interface PreviewSwitches {
 }
 
 export interface PromptRequest {
-  readonly kind: 'alipay' | 'wechat';
+  /** Which SDK asks ("alipay", "wechat"): the sheet's test ids start with it. */
+  readonly kind: string;
   /** Who asks, as the SDK's sheet names itself. */
   readonly title: string;
+  /** The colour of the sheet's Pay button, the SDK's own. */
+  readonly accent: string;
   /** What the person is asked to pay, as text (`12.5`); absent when the order names none. */
   readonly amount: string | undefined;
   readonly detail: string;
@@ -26,8 +29,9 @@ export interface PromptRequest {
 
 export interface Prompt {
   readonly id: number;
-  readonly kind: PromptRequest['kind'];
+  readonly kind: string;
   readonly title: string;
+  readonly accent: string;
   readonly amount: string | undefined;
   readonly detail: string;
   readonly pay: () => void;
@@ -174,7 +178,7 @@ export class PreviewStore {
   }
 
   /** Shows a prompt until the person answers it; `onPay`/`onCancel` run once, then it goes. */
-  prompt({ kind, title, amount, detail, onPay, onCancel }: PromptRequest): void {
+  prompt({ kind, title, accent, amount, detail, onPay, onCancel }: PromptRequest): void {
     const id = this.nextPromptId++;
     let answered = false;
     const answer = (choice: () => void) => () => {
@@ -187,6 +191,7 @@ export class PreviewStore {
       id,
       kind,
       title,
+      accent,
       amount,
       detail,
       pay: answer(onPay),
