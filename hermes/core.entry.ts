@@ -57,7 +57,8 @@ import {
 import { THEME_FETCHES, dictionary, theme, type Answer } from '../src/testing/cases/themeColor';
 import { MALFORMED_SUITE_FILES, NOT_UTF8, UTF8_DECODINGS } from '../src/testing/cases/utf8';
 import { FakePlatform, appLines, homePageState } from '../src/testing/fakePlatform';
-import { expectEqual, expectThrow, runCases, show, test } from './harness';
+import { harnessChecks } from './checkHarness';
+import { expectEqual, expectThrow, isA, named, runCases, show, test } from './harness';
 
 // What Expo's native runtime does before the app runs: its own UTF-8 TextDecoder, over whatever
 // the engine has (Hermes 0.12 has none).
@@ -70,11 +71,8 @@ declare const v8Doubles: [string, string][];
 /** Number texts as [text, V8's rendering of their reading], set by the runner. */
 declare const v8NumberTexts: [string, string][];
 
-const named = (name: string) => (error: unknown) => error instanceof Error && error.name === name;
-const isA =
-  (type: abstract new (...args: never[]) => Error) =>
-  (error: unknown): boolean =>
-    error instanceof type;
+// The harness's own checks come first: the cases below mean nothing if it lets differences pass.
+for (const [name, check] of harnessChecks()) test(name, check);
 
 function hexBytes(hex: string): Uint8Array {
   const bytes = new Uint8Array(hex.length / 2);
