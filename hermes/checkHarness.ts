@@ -1,8 +1,9 @@
 /**
  * The harness's own checks, run first on Hermes and by a Node test: each comparison must refuse
  * what differs and accept what is equal, `expectThrow` must refuse a run that does not throw what
- * it is told, and the runner must count and name every failure. These checks decide with plain
- * comparisons and throws of their own, never with the checks under test.
+ * it is told, the runner must count and name every failure, and the verdict on the VM's output
+ * must fail a run that failed. These checks decide with plain comparisons and throws of their
+ * own, never with the checks under test.
  */
 import {
   STRICTER_THAN_TO_EQUAL,
@@ -62,7 +63,7 @@ function accepts(a: unknown, b: unknown): void {
 const fits = (expected: ExpectedError) =>
   typeof expected === 'string' ? named(expected) : isA(expected);
 const nameOf = (expected: ExpectedError) =>
-  `a ${typeof expected === 'string' ? expected : expected.name}`;
+  typeof expected === 'string' ? expected : expected.name;
 
 function refusesRun(run: () => unknown, expected: ExpectedError): void {
   const what = nameOf(expected);
@@ -102,9 +103,13 @@ const RUNNER_CASES: Case[] = [
   },
   {
     name: 'rejects after a wait',
-    run: async () => {
-      await Promise.resolve();
-      throw new Error('late');
+    run: () => {
+      const late = Promise.resolve().then(() => {
+        throw new Error('late');
+      });
+      // Handled here too, so that a runner that does not wait for it cannot end the process.
+      late.catch(() => {});
+      return late;
     },
   },
   {
@@ -147,6 +152,7 @@ const VERDICTS: [string, number | null, string, { passed: boolean; note?: string
   ],
 ];
 
+/** The comparisons' checks, which run as cases. */
 export function harnessChecks(): HarnessCheck[] {
   return [
     ...[...DIFFERENT_VALUES, ...STRICTER_THAN_TO_EQUAL].map(([what, a, b]): HarnessCheck => [
@@ -165,23 +171,27 @@ export function harnessChecks(): HarnessCheck[] {
       `expectThrow accepts ${what}`,
       () => acceptsRun(run, expected),
     ]),
-    [
-      'runCases counts every case and names each failure',
-      async () => {
-        const lines: string[] = [];
-        await runCases(RUNNER_CASES, (line) => lines.push(line));
-        const [got, expected] = [lines.join('\n'), RUNNER_LINES.join('\n')];
-        if (got !== expected) wrong(`runCases wrote\n${got}\ninstead of\n${expected}`);
-      },
-    ],
-    ...VERDICTS.map(([what, status, stdout, verdict]): HarnessCheck => [
-      `runVerdict: ${what}`,
-      () => {
-        const got = runVerdict(status, stdout);
-        if (got.passed !== verdict.passed || got.note !== verdict.note) {
-          wrong(`runVerdict gives ${show(got)}, expected ${show(verdict)}`);
-        }
-      },
-    ]),
   ];
+}
+
+/**
+ * Checks that `runCases` counts every case and names each failure. It runs before the runner
+ * runs anything, outside it: a runner that loses failures would lose its own check's too.
+ */
+export async function checkRunner(): Promise<void> {
+  const lines: string[] = [];
+  await runCases(RUNNER_CASES, (line) => lines.push(line));
+  if (lines.join('\n') !== RUNNER_LINES.join('\n')) {
+    wrong(`runCases wrote ${show(lines)}, expected ${show(RUNNER_LINES)}`);
+  }
+}
+
+/** Checks, in Node before it judges a run, that `runVerdict` reads each ending rightly. */
+export function checkVerdicts(): void {
+  for (const [what, status, stdout, verdict] of VERDICTS) {
+    const got = runVerdict(status, stdout);
+    if (got.passed !== verdict.passed || got.note !== verdict.note) {
+      wrong(`runVerdict gives ${show(got)} for ${what}, expected ${show(verdict)}`);
+    }
+  }
 }

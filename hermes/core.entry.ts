@@ -57,13 +57,14 @@ import {
 import { THEME_FETCHES, dictionary, theme, type Answer } from '../src/testing/cases/themeColor';
 import { MALFORMED_SUITE_FILES, NOT_UTF8, UTF8_DECODINGS } from '../src/testing/cases/utf8';
 import { FakePlatform, appLines, homePageState } from '../src/testing/fakePlatform';
-import { harnessChecks } from './checkHarness';
-import { expectEqual, expectThrow, isA, named, runCases, show, test } from './harness';
+import { checkRunner, harnessChecks } from './checkHarness';
+import { expectEqual, expectThrow, isA, named, runCases, show, summaryLine, test } from './harness';
 
 // What Expo's native runtime does before the app runs: its own UTF-8 TextDecoder, over whatever
 // the engine has (Hermes 0.12 has none).
 (globalThis as { TextDecoder?: unknown }).TextDecoder = ExpoTextDecoder;
 
+declare const print: (line: string) => void;
 /** The conformance suite's files as [name, bytes in hexadecimal], set by the runner. */
 declare const jsonTestSuite: [string, string][];
 /** Doubles as [8 bytes in hexadecimal, V8's rendering], set by the runner. */
@@ -501,4 +502,11 @@ for (const url of LEFT_TO_WEB_VIEW_URLS) {
   });
 }
 
-void runCases();
+// The runner is checked before it runs the cases; if it is wrong, the run fails with that alone.
+checkRunner().then(
+  () => runCases(),
+  (error: unknown) => {
+    print(`FAIL the runner counts every case and names each failure: ${show(error)}`);
+    print(summaryLine(0, 1));
+  },
+);

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { jsonTestSuiteDir } from '../fixtures/jsonTestSuite';
 import { parseJson, renderValue } from '../src/lib/json';
 import { bundleForHermes, runOnHermes } from './bundle';
+import { checkVerdicts } from './checkHarness';
 import { runVerdict } from './harness';
 
 /** The suite's files as a global of [name, hexadecimal bytes] pairs. */
@@ -66,6 +67,8 @@ function v8Data(): string {
 }
 
 async function main(): Promise<void> {
+  // The verdict below is the run's last judge, so it is checked first.
+  checkVerdicts();
   const bundle = await bundleForHermes(join(__dirname, 'core.entry.ts'));
   const { status, stdout, stderr } = runOnHermes(suiteData() + v8Data() + bundle);
   process.stdout.write(stdout);

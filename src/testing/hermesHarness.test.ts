@@ -1,4 +1,4 @@
-import { harnessChecks } from '../../hermes/checkHarness';
+import { checkRunner, checkVerdicts, harnessChecks } from '../../hermes/checkHarness';
 import { STRICTER_THAN_TO_EQUAL, DIFFERENT_VALUES, EQUAL_VALUES } from './cases/harness';
 
 // The checks that open the Hermes run, in Node: the harness must refuse here what it refuses there.
@@ -6,6 +6,10 @@ describe('the Hermes harness', () => {
   test.each(harnessChecks())('%s', async (_, check) => {
     await check();
   });
+
+  test('the runner counts every case and names each failure', () => checkRunner());
+
+  test('the verdict on the VM’s output fails every run that did not pass', () => checkVerdicts());
 });
 
 // The harness stands in for toEqual on Hermes, so its cases must be toEqual's.
