@@ -2,7 +2,8 @@
  * A small test runner for the Hermes VM, which has no Jest: cases are registered with `test`,
  * checked with `expectEqual` and `expectThrow`, and `runCases` prints one line per failure and a
  * last line "N passed, N failed", which `runVerdict` reads back in Node. hermes/checkHarness.ts
- * holds what these checks must refuse and accept; the Hermes run and a Node test both run it.
+ * checks all of them against what they must refuse and accept (src/testing/cases/harness.ts),
+ * first thing in the Hermes run and in a Node test (src/testing/hermesHarness.test.ts).
  */
 
 declare const print: (...values: unknown[]) => void;
