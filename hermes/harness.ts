@@ -1,12 +1,14 @@
 /**
  * A small test runner for the Hermes VM, which has no Jest: cases are registered with `test`,
  * checked with `expectEqual` and `expectThrow`, and `runCases` prints one line per failure and a
- * last line "N passed, N failed".
+ * last line "N passed, N failed", which `runVerdict` reads back in Node. hermes/checkHarness.ts
+ * checks all of them against what they must refuse and accept (src/testing/cases/harness.ts),
+ * first thing in the Hermes run and in a Node test (src/testing/hermesHarness.test.ts).
  */
 
 declare const print: (...values: unknown[]) => void;
 
-interface Case {
+export interface Case {
   readonly name: string;
   readonly run: () => void | Promise<void>;
 }
@@ -17,7 +19,8 @@ export function test(name: string, run: () => void | Promise<void>): void {
   cases.push({ name, run });
 }
 
-class CheckFailure extends Error {
+/** A check that found a difference; its message alone is the failure line's text. */
+export class CheckFailure extends Error {
   override name = 'CheckFailure';
 }
 
@@ -42,11 +45,19 @@ export function show(value: unknown): string {
   return String(value);
 }
 
-/** Deep equality as the Node tests' `toEqual` has it, with `Object.is` for numbers. */
+/**
+ * Deep equality as the Node tests' `toEqual` has it: `Object.is` for numbers, errors by their
+ * messages, objects of two kinds apart, keys whose value is undefined left out. It is stricter
+ * in two ways: an array's length counts, and a Map's entries must come in the same order, as a
+ * JSON object's members keep the text's order.
+ */
 export function same(a: unknown, b: unknown): boolean {
   if (typeof a === 'number' && typeof b === 'number') return Object.is(a, b);
+  if (a instanceof Error && b instanceof Error) return a.message === b.message;
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  // Two kinds of object (an array and a plain object, bytes and an object) are never equal.
+  if (Object.prototype.toString.call(a) !== Object.prototype.toString.call(b)) return false;
   if (Array.isArray(a) || Array.isArray(b)) {
     return (
       Array.isArray(a) &&
@@ -75,6 +86,16 @@ export function expectEqual(actual: unknown, expected: unknown, what = 'value'):
   }
 }
 
+/** Whether an error is an instance of `type` (or of a subclass), for `expectThrow`. */
+export const isA =
+  (type: abstract new (...args: never[]) => Error) =>
+  (error: unknown): boolean =>
+    error instanceof type;
+
+/** Whether an error is an Error named `name` exactly, for errors of classes not exported. */
+export const named = (name: string) => (error: unknown) =>
+  error instanceof Error && error.name === name;
+
 /** Runs `run` and checks that it throws an error that `fits`; answers the error. */
 export function expectThrow(
   run: () => unknown,
@@ -91,18 +112,48 @@ export function expectThrow(
   throw new CheckFailure(`gave ${show(result)}, expected to throw ${what}`);
 }
 
-/** Runs every case in turn; prints a line for each failure and the count last. */
-export async function runCases(): Promise<void> {
+/** The last line of a run. */
+export const summaryLine = (passed: number, failed: number) => `${passed} passed, ${failed} failed`;
+
+/**
+ * Runs the cases in turn (every registered one unless given others); writes a line for each
+ * failure and the count last.
+ */
+export async function runCases(
+  list: readonly Case[] = cases,
+  write: (line: string) => void = print,
+): Promise<void> {
   let passed = 0;
   let failed = 0;
-  for (const { name, run } of cases) {
+  for (const { name, run } of list) {
     try {
       await run();
       passed++;
     } catch (error) {
       failed++;
-      print(`FAIL ${name}: ${error instanceof CheckFailure ? error.message : show(error)}`);
+      write(`FAIL ${name}: ${error instanceof CheckFailure ? error.message : show(error)}`);
     }
   }
-  print(`${passed} passed, ${failed} failed`);
+  write(summaryLine(passed, failed));
+}
+
+/**
+ * What the VM's exit status and output say of a run, read in Node: whether every case passed,
+ * and a note when the output itself does not tell why not (the failed cases have their lines).
+ */
+export function runVerdict(
+  status: number | null,
+  stdout: string,
+): { passed: boolean; note?: string } {
+  const summary = /^(\d+) passed, (\d+) failed$/.exec(stdout.trimEnd().split('\n').pop() ?? '');
+  if (!summary) {
+    return {
+      passed: false,
+      note: `Hermes stopped before its summary line (exit status ${status})`,
+    };
+  }
+  if (summary[2] !== '0') return { passed: false };
+  if (summary[1] === '0') return { passed: false, note: 'no case ran on Hermes' };
+  if (status !== 0) return { passed: false, note: `Hermes ended with exit status ${status}` };
+  return { passed: true };
 }

@@ -1,7 +1,7 @@
 /**
  * Runs the core's cases on a Hermes VM: bundles hermes/core.entry.ts for Hermes 0.12, hands it
- * the JSON conformance suite as data, and fails unless every case passes. Its last line is the
- * VM's "N passed, N failed".
+ * the JSON conformance suite as data, and fails unless every case passes (and some ran). Its last
+ * line is the VM's "N passed, N failed".
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import { jsonTestSuiteDir } from '../fixtures/jsonTestSuite';
 import { parseJson, renderValue } from '../src/lib/json';
 import { bundleForHermes, runOnHermes } from './bundle';
+import { checkVerdicts } from './checkHarness';
+import { runVerdict } from './harness';
 
 /** The suite's files as a global of [name, hexadecimal bytes] pairs. */
 function suiteData(): string {
@@ -65,15 +67,15 @@ function v8Data(): string {
 }
 
 async function main(): Promise<void> {
+  // The verdict below is the run's last judge, so it is checked first.
+  checkVerdicts();
   const bundle = await bundleForHermes(join(__dirname, 'core.entry.ts'));
   const { status, stdout, stderr } = runOnHermes(suiteData() + v8Data() + bundle);
   process.stdout.write(stdout);
   process.stderr.write(stderr);
-  const summary = /^(\d+) passed, (\d+) failed$/m.exec(stdout.trimEnd().split('\n').pop() ?? '');
-  if (status !== 0 || !summary || summary[2] !== '0') {
-    if (!summary) console.error(`Hermes stopped before its summary line (exit status ${status})`);
-    process.exit(1);
-  }
+  const { passed, note } = runVerdict(status, stdout);
+  if (note) console.error(note);
+  if (!passed) process.exit(1);
 }
 
 main().catch((error: unknown) => {

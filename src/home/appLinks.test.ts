@@ -1,6 +1,6 @@
 import { deferred, FakePlatform, testSettings } from '../testing/fakePlatform';
 import { MyHomePageState } from './MyHomePageState';
-import { HANDED_OFF_URLS, LEFT_TO_WEB_VIEW_URLS } from '../testing/cases/appLinks';
+import { HANDED_OFF_URLS, HAND_OFF_STEPS, LEFT_TO_WEB_VIEW_URLS } from '../testing/cases/appLinks';
 
 describe('onUrlChanged', () => {
   let fake: FakePlatform;
@@ -79,7 +79,7 @@ describe('onUrlChanged', () => {
     expect(fake.lines).toEqual([`Unhandled error: Error: Could not launch ${url}`]);
   });
 
-  test.each([0, 1, 2, 3])(
+  test.each(HAND_OFF_STEPS.map((_, step) => step))(
     'a failing platform operation (step %i) ends the hand-off there',
     async (failing) => {
       const url = 'weixin://wap/pay?prepayid=1';

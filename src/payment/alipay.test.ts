@@ -1,9 +1,22 @@
 import type { MyHomePageState } from '../home/MyHomePageState';
-import { parseJson, type JsonValue } from '../lib/json';
+import { type JsonValue } from '../lib/json';
 import { detach } from '../lib/reporting';
 import { FakePlatform, appLines, deferred, homePageState } from '../testing/fakePlatform';
 import { balanceUpdateScript, refusedAmountLine } from './balanceUpdateScript';
-import { ALIPAY_STATUSES, PAID, UNDERSCORES9, paidResult } from '../testing/cases/payment';
+import {
+  ALIPAY_AMOUNTS_AS_THEY_ARE,
+  ALIPAY_ANSWERS_REFUSED,
+  ALIPAY_INSTALLED_CHECKS_FAILING,
+  ALIPAY_NO_RESULT,
+  ALIPAY_ORDERS_REFUSED,
+  ALIPAY_ORDERS_SENT,
+  ALIPAY_REFUSED_AMOUNTS,
+  ALIPAY_STATUSES,
+  ALIPAY_UNREADABLE_RESULTS,
+  PAID,
+  UNDERSCORES9,
+  paidResult,
+} from '../testing/cases/alipay';
 
 let fake: FakePlatform;
 let state: MyHomePageState;
@@ -51,26 +64,7 @@ describe('toAlipay', () => {
     expect(outcome.scripts).toHaveLength(outcome.lines.includes('支付宝支付成功') ? 1 : 0);
   });
 
-  test.each<[string, unknown, string]>([
-    ['"result" that is not JSON', 'resultStatus=9000', 'resultStatus=9000'],
-    ['"result" that is a JSON array', '[{"total_amount":"1"}]', '[{"total_amount":"1"}]'],
-    ['"result" that is a JSON text', '"0.01"', '"0.01"'],
-    ['"result" that is a number', 0.01, '0.01'],
-    ['no "alipay_trade_app_pay_response"', '{"total_amount":"0.01"}', '{"total_amount":"0.01"}'],
-    [
-      '"alipay_trade_app_pay_response" as text',
-      '{"alipay_trade_app_pay_response":"0.01"}',
-      '{"alipay_trade_app_pay_response":"0.01"}',
-    ],
-    [
-      '"alipay_trade_app_pay_response" as null',
-      '{"alipay_trade_app_pay_response":null}',
-      '{"alipay_trade_app_pay_response":null}',
-    ],
-    ['no "total_amount"', paidResult(undefined), paidResult(undefined)],
-    ['"total_amount" as a number', paidResult(0.01), paidResult(0.01)],
-    ['"total_amount" as null', paidResult(null), paidResult(null)],
-  ])(
+  test.each(ALIPAY_UNREADABLE_RESULTS)(
     'a status of 9000 with %s fails after the status line, crediting nothing',
     async (_, result, logged) => {
       const outcome = await pay('order', { resultStatus: '9000', result });
@@ -89,37 +83,29 @@ describe('toAlipay', () => {
     expect(outcome.scripts).toEqual([balanceUpdateScript(amount)]);
   });
 
-  test.each<[string, string]>([
-    ['a negative amount', '-50'],
-    ['a negative amount with blanks', ' -0.01 '],
-    ['the text Infinity', 'Infinity'],
-    ['an amount beyond the doubles', '1e400'],
-    ['minus infinity', '-Infinity'],
-  ])('%s is refused: one line naming it, no script', async (_, amount) => {
-    const outcome = await pay('order', { resultStatus: '9000', result: paidResult(amount) });
-    expect(outcome).toEqual({
-      lines: [paidResult(amount), UNDERSCORES9, '9000', refusedAmountLine(amount)],
-      scripts: [],
-      failures: 0,
-    });
-  });
+  test.each(ALIPAY_REFUSED_AMOUNTS)(
+    '%s is refused: one line naming it, no script',
+    async (_, amount) => {
+      const outcome = await pay('order', { resultStatus: '9000', result: paidResult(amount) });
+      expect(outcome).toEqual({
+        lines: [paidResult(amount), UNDERSCORES9, '9000', refusedAmountLine(amount)],
+        scripts: [],
+        failures: 0,
+      });
+    },
+  );
 
-  test.each<[string, string]>([
-    ['a text that is no number', 'abc'],
-    ['zero', '0'],
-    ['a hexadecimal text', '0x10'],
-  ])('%s is still credited as it is', async (_, amount) => {
+  test.each(ALIPAY_AMOUNTS_AS_THEY_ARE)('%s is still credited as it is', async (_, amount) => {
     const outcome = await pay('order', { resultStatus: '9000', result: paidResult(amount) });
     expect(outcome.scripts).toEqual([balanceUpdateScript(amount)]);
   });
 
-  test.each<[string, unknown]>([
-    ['no "result"', { resultStatus: '9000', memo: '' }],
-    ['a null "result"', { resultStatus: '9000', result: null }],
-    ['no prototype and no "result"', Object.assign(Object.create(null), { resultStatus: '9000' })],
-  ])('a result map with %s writes the single line "null" and ends', async (_, answer) => {
-    expect(await pay('order', answer)).toEqual({ lines: ['null'], scripts: [], failures: 0 });
-  });
+  test.each(ALIPAY_NO_RESULT)(
+    'a result map with %s writes the single line "null" and ends',
+    async (_, answer) => {
+      expect(await pay('order', answer)).toEqual({ lines: ['null'], scripts: [], failures: 0 });
+    },
+  );
 
   test('Alipay not installed: one line, and no payment whatever the order holds', async () => {
     fake.alipayInstalledAnswer = () => Promise.resolve(false);
@@ -127,59 +113,31 @@ describe('toAlipay', () => {
     expect(fake.ops()).toEqual(['alipayIsInstalled']);
   });
 
-  test.each<[string, JsonValue | undefined, string | undefined]>([
-    ['absent', undefined, undefined],
-    ['null', null, undefined],
-    ['text', 'app_id=1', 'app_id=1'],
-  ])('an order that is %s goes to the SDK as it is', async (_, orderInfo, sent) => {
-    await pay(orderInfo);
-    expect(fake.calls[1]).toEqual({
-      op: 'alipayPay',
-      arg: { orderInfo: sent, environment: 'online' },
-    });
-  });
+  test.each(ALIPAY_ORDERS_SENT)(
+    'an order that is %s goes to the SDK as it is',
+    async (_, orderInfo, sent) => {
+      await pay(orderInfo);
+      expect(fake.calls[1]).toEqual({
+        op: 'alipayPay',
+        arg: { orderInfo: sent, environment: 'online' },
+      });
+    },
+  );
 
-  test.each<[string, JsonValue]>([
-    ['an integer', BigInt(5)],
-    ['a double', 0.5],
-    ['a truth value', true],
-    ['an array', ['a']],
-    ['an object', parseJson('{"order":"x"}')],
-  ])('an order that is %s fails before any payment and any line', async (_, orderInfo) => {
-    expect(await pay(orderInfo)).toEqual({ lines: [], scripts: [], failures: 1 });
-    expect(fake.ops()).toEqual(['alipayIsInstalled']);
-  });
+  test.each(ALIPAY_ORDERS_REFUSED)(
+    'an order that is %s fails before any payment and any line',
+    async (_, orderInfo) => {
+      expect(await pay(orderInfo)).toEqual({ lines: [], scripts: [], failures: 1 });
+      expect(fake.ops()).toEqual(['alipayIsInstalled']);
+    },
+  );
 
-  class Answer {
-    resultStatus = '9000';
-    result = PAID;
-  }
-
-  test.each<[string, () => Promise<unknown>]>([
-    ['the SDK fails', () => Promise.reject(new Error('SDK gone'))],
-    ['it answers a text', () => Promise.resolve('resultStatus=9000')],
-    ['it answers nothing', () => Promise.resolve(undefined)],
-    ['it answers null', () => Promise.resolve(null)],
-    ['it answers an array', () => Promise.resolve([PAID])],
-    ['it answers a Map', () => Promise.resolve(new Map([['resultStatus', '9000']]))],
-    ['it answers an instance of a class', () => Promise.resolve(new Answer())],
-    [
-      'it answers a "result" only by inheritance',
-      () => Promise.resolve(Object.create({ result: PAID })),
-    ],
-    [
-      'the map holds a function',
-      () => Promise.resolve({ result: () => PAID, resultStatus: '9000' }),
-    ],
-  ])('when %s, the flow fails with no line', async (_, answer) => {
+  test.each(ALIPAY_ANSWERS_REFUSED)('when %s, the flow fails with no line', async (_, answer) => {
     fake.alipayPayAnswer = answer;
     expect(await pay('order')).toEqual({ lines: [], scripts: [], failures: 1 });
   });
 
-  test.each<[string, () => Promise<boolean>]>([
-    ['fails', () => Promise.reject(new Error('no'))],
-    ['gives no answer', () => Promise.resolve(undefined as unknown as boolean)],
-  ])(
+  test.each(ALIPAY_INSTALLED_CHECKS_FAILING)(
     'when the installed check %s, the flow fails with no line and no payment',
     async (_, answer) => {
       fake.alipayInstalledAnswer = answer;

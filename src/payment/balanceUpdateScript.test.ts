@@ -11,22 +11,19 @@ import {
   balanceUpdateScript,
 } from './balanceUpdateScript';
 import { FakePlatform, homePageState } from '../testing/fakePlatform';
-import { AMOUNT_LITERALS, BALANCE_UPDATES } from '../testing/cases/balanceUpdate';
+import {
+  AMOUNT_LITERALS,
+  BALANCE_UPDATES,
+  EVALUATION_FAILURES,
+  PAGES_THE_SCRIPT_FAILS_IN,
+  type PageOptions,
+} from '../testing/cases/balanceUpdate';
 
 // The browser builds, loaded into the page as its own <script> tags would load them.
 const vueBuild = new vm.Script(readFileSync(require.resolve('vue/dist/vue.runtime.js'), 'utf8'));
 const vuexBuild = new vm.Script(
   readFileSync(join(dirname(require.resolve('vuex')), 'vuex.js'), 'utf8'),
 );
-
-interface PageOptions {
-  /** The page's state.user_info; null leaves it out. */
-  userInfo?: Record<string, unknown> | null;
-  /** Whether the store registers "UPDATE_USERINFO". */
-  mutation?: boolean;
-  /** What the page puts in window.$nuxt: a Vue root with the store, the store alone, or nothing. */
-  nuxt?: 'vue' | 'no $store' | 'none';
-}
 
 /** A page in its own JavaScript realm, with a real Vuex store behind a real Vue root. */
 function makePage({
@@ -154,20 +151,19 @@ describe('the script in a page with a Vuex store', () => {
     expect(page.userInfo()?.balance).toBe(103);
   });
 
-  test.each<[string, PageOptions]>([
-    ['no window.$nuxt (another site)', { nuxt: 'none' }],
-    ['a root without a store', { nuxt: 'no $store' }],
-    ['a store without user information', { userInfo: null }],
-  ])('a page with %s throws inside the page and keeps its store', (_, options) => {
-    const page = makePage(options);
-    const before = page.userInfo();
-    // The page's own TypeError, from another realm than the test's.
-    expect(() => page.run(balanceUpdateScript('5'))).toThrow(
-      expect.objectContaining({ name: 'TypeError' }),
-    );
-    expect(page.commits()).toEqual([]);
-    expect(page.userInfo()).toBe(before);
-  });
+  test.each(PAGES_THE_SCRIPT_FAILS_IN)(
+    'a page with %s throws inside the page and keeps its store',
+    (_, options) => {
+      const page = makePage(options);
+      const before = page.userInfo();
+      // The page's own TypeError, from another realm than the test's.
+      expect(() => page.run(balanceUpdateScript('5'))).toThrow(
+        expect.objectContaining({ name: 'TypeError' }),
+      );
+      expect(page.commits()).toEqual([]);
+      expect(page.userInfo()).toBe(before);
+    },
+  );
 
   test('a store without the mutation keeps its balance (Vuex only complains)', () => {
     const page = makePage({ mutation: false });
@@ -234,16 +230,7 @@ describe('the script in a page with a Vuex store', () => {
 });
 
 describe('applyBalanceUpdate', () => {
-  test.each<[string, (fake: FakePlatform) => void]>([
-    ['rejects', (fake) => (fake.native.answer = () => Promise.reject(new Error('no view')))],
-    [
-      'throws at once',
-      (fake) =>
-        (fake.native.evaluate = () => {
-          throw new Error('no view');
-        }),
-    ],
-  ])(
+  test.each(EVALUATION_FAILURES)(
     'when the web view %s, the failure goes to the reporter and nothing else',
     async (_, breakIt) => {
       const fake = new FakePlatform();

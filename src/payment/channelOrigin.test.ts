@@ -1,9 +1,7 @@
 import type { MyHomePageState } from '../home/MyHomePageState';
 import { webViewSettings, type MessageSender } from '../platform/webView';
 import { FakePlatform, homePageState, testSettings } from '../testing/fakePlatform';
-
-// The site is https://m.example.com; a message that got through would start the Alipay flow.
-const MESSAGE = '{"type":"alipay","data":"secret-order-text"}';
+import { CHANNEL_MESSAGE, FOREIGN_SENDERS, SITE_SENDERS } from '../testing/cases/channel';
 
 let fake: FakePlatform;
 let state: MyHomePageState;
@@ -19,36 +17,22 @@ beforeEach(async () => {
 });
 afterEach(() => state.webView.releaseHandle());
 
-function post(sender: MessageSender, text = MESSAGE) {
+function post(sender: MessageSender, text = CHANNEL_MESSAGE) {
   fake.native.receiver!.channelMessage('Pay', text, sender);
 }
 
 describe('messages on "Pay" by sender', () => {
-  test.each<[string, MessageSender]>([
-    ['another site', { url: 'https://evil.example.net/pay', isMainFrame: true }],
-    [
-      'a host that only begins with the site',
-      { url: 'https://m.example.com.evil.net', isMainFrame: true },
-    ],
-    ['another port', { url: 'https://m.example.com:8443', isMainFrame: true }],
-    ['plain http', { url: 'http://m.example.com', isMainFrame: true }],
-    ['a subdomain', { url: 'https://pay.m.example.com', isMainFrame: true }],
-    ['the parent domain', { url: 'https://example.com', isMainFrame: true }],
-    [
-      'a child frame of the site itself',
-      { url: 'https://m.example.com/embed', isMainFrame: false },
-    ],
-    ['a sender that is not a URL', { url: 'm.example.com', isMainFrame: true }],
-    ['an opaque origin', { url: 'data:text/html,<script>', isMainFrame: true }],
-    ['a local file', { url: 'file:///sdcard/pay.html', isMainFrame: true }],
-  ])('from %s are dropped with one line that never holds the text', async (_, sender) => {
-    post(sender);
-    await fake.settle();
-    expect(fake.lines).toHaveLength(1);
-    expect(fake.lines[0]).not.toContain('secret-order-text');
-    expect(fake.calls).toEqual([]);
-    expect(fake.unhandled).toEqual([]);
-  });
+  test.each(FOREIGN_SENDERS)(
+    'from %s are dropped with one line that never holds the text',
+    async (_, sender) => {
+      post(sender);
+      await fake.settle();
+      expect(fake.lines).toHaveLength(1);
+      expect(fake.lines[0]).not.toContain('secret-order-text');
+      expect(fake.calls).toEqual([]);
+      expect(fake.unhandled).toEqual([]);
+    },
+  );
 
   test('a dropped text is not even parsed', async () => {
     post({ url: 'https://evil.example.net', isMainFrame: true }, 'not json');
@@ -56,17 +40,13 @@ describe('messages on "Pay" by sender', () => {
     expect(fake.unhandled).toEqual([]);
   });
 
-  test.each<[string, MessageSender]>([
-    ['the site origin as Android reports it', { url: 'https://m.example.com', isMainFrame: true }],
-    [
-      'a page URL of the site as iOS reports it',
-      { url: 'https://m.example.com/user/wallet?tab=1#top', isMainFrame: true },
-    ],
-    ['the default port written out', { url: 'https://m.example.com:443/', isMainFrame: true }],
-    ['the host in capitals', { url: 'https://M.EXAMPLE.COM/', isMainFrame: true }],
-  ])('from %s are handled', (_, sender) => {
+  test.each(SITE_SENDERS)('from %s are handled', (_, sender) => {
     post(sender);
-    expect(fake.lines.slice(0, 3)).toEqual([MESSAGE, '________________', 'secret-order-text']);
+    expect(fake.lines.slice(0, 3)).toEqual([
+      CHANNEL_MESSAGE,
+      '________________',
+      'secret-order-text',
+    ]);
     expect(fake.ops()).toEqual(['alipayIsInstalled']);
   });
 

@@ -15,10 +15,16 @@ import {
   PLUS12,
   WECHAT_AMOUNTS,
   WECHAT_DATA_REFUSED,
+  WECHAT_NOTHING_STORED,
+  WECHAT_PAY_ANSWERS,
+  WECHAT_REFUSED_AMOUNTS,
+  WECHAT_REGISTRATIONS,
+  WECHAT_REPLAYS,
   WECHAT_REQUESTS,
+  WECHAT_UNPAID,
   WECHAT_PAID as PAID,
   fullData,
-} from '../testing/cases/payment';
+} from '../testing/cases/wechat';
 
 let fake: FakePlatform;
 let state: MyHomePageState;
@@ -47,30 +53,29 @@ function requestPayment(dataText?: string) {
 const requests = () => fake.calls.filter((c) => c.op === 'wechatPay').map((c) => c.arg);
 
 describe('initWeChatSdk', () => {
-  test.each<[boolean | null, string]>([
-    [true, 'true'],
-    [false, 'false'],
-    [null, 'null'],
-  ])('registration answering %s logs it and still subscribes', async (answer, logged) => {
-    fake.registerAnswer = () => Promise.resolve(answer);
-    await state.initWeChatSdk();
-    expect(fake.calls).toEqual([
-      {
-        op: 'wechatRegister',
-        arg: {
-          appId: testSettings.weChatAppId,
-          registerOnAndroid: true,
-          registerOnIos: true,
-          universalLink: testSettings.universalLink,
+  test.each(WECHAT_REGISTRATIONS)(
+    'registration answering %s logs it and still subscribes',
+    async (answer, logged) => {
+      fake.registerAnswer = () => Promise.resolve(answer);
+      await state.initWeChatSdk();
+      expect(fake.calls).toEqual([
+        {
+          op: 'wechatRegister',
+          arg: {
+            appId: testSettings.weChatAppId,
+            registerOnAndroid: true,
+            registerOnIos: true,
+            universalLink: testSettings.universalLink,
+          },
         },
-      },
-    ]);
-    expect(fake.lines).toEqual(['开始初始化微信SDK', '??????????????????:', logged]);
+      ]);
+      expect(fake.lines).toEqual(['开始初始化微信SDK', '??????????????????:', logged]);
 
-    requestPayment(fullData());
-    respond(PAID);
-    expect(fake.native.scripts()).toEqual([balanceUpdateScript('12.50')]);
-  });
+      requestPayment(fullData());
+      respond(PAID);
+      expect(fake.native.scripts()).toEqual([balanceUpdateScript('12.50')]);
+    },
+  );
 
   test('a failed registration ends after its first line: requests still go out, responses are never acted on', async () => {
     fake.registerAnswer = () => Promise.reject(new Error('universal link refused'));
@@ -138,32 +143,19 @@ describe('toWXpay', () => {
     },
   );
 
-  test.each<[string, () => Promise<boolean | null>, string]>([
-    ['true', () => Promise.resolve(true), '调起支付结果：true'],
-    ['false', () => Promise.resolve(false), '调起支付结果：false'],
-    ['no value', () => Promise.resolve(null), '调起支付结果：null'],
-    [
-      'a failure',
-      () => Promise.reject(new Error('WeChat not installed')),
-      '####支付失败 Error: WeChat not installed',
-    ],
-    [
-      'a failure thrown at once',
-      () => {
-        throw new TypeError('no native module');
-      },
-      '####支付失败 TypeError: no native module',
-    ],
-  ])('WeChat answering %s is logged when it comes', async (_, answer, line) => {
-    const pay = deferred<void>();
-    fake.payAnswer = () => pay.promise.then(answer);
-    requestPayment(fullData());
-    expect(fake.lines).toHaveLength(2);
-    pay.resolve();
-    await fake.settle();
-    expect(fake.lines).toEqual([PLUS12, fullData(), line]);
-    expect(fake.unhandled).toEqual([]);
-  });
+  test.each(WECHAT_PAY_ANSWERS)(
+    'WeChat answering %s is logged when it comes',
+    async (_, answer, line) => {
+      const pay = deferred<void>();
+      fake.payAnswer = () => pay.promise.then(answer);
+      requestPayment(fullData());
+      expect(fake.lines).toHaveLength(2);
+      pay.resolve();
+      await fake.settle();
+      expect(fake.lines).toEqual([PLUS12, fullData(), line]);
+      expect(fake.unhandled).toEqual([]);
+    },
+  );
 
   test('a sending step that throws at once is reported the same way', async () => {
     fake.payAnswer = () => {
@@ -218,17 +210,16 @@ describe('onWeChatResponse', () => {
     expect(fake.native.scripts()).toEqual([balanceUpdateScript('null')]);
   });
 
-  test.each<[string, WeChatResponse]>([
-    ['an error code', { kind: 'pay', errCode: -2, errStr: 'cancelled' }],
-    ['no error code', { kind: 'pay' }],
-    ['a null error code', { kind: 'pay', errCode: null }],
-  ])('a payment response with %s logs failure and credits nothing', (_, response) => {
-    requestPayment(fullData());
-    fake.lines.length = 0;
-    respond(response);
-    expect(fake.lines).toEqual([CALLBACK, '支付结果：false']);
-    expect(fake.native.scripts()).toEqual([]);
-  });
+  test.each(WECHAT_UNPAID)(
+    'a payment response with %s logs failure and credits nothing',
+    (_, response) => {
+      requestPayment(fullData());
+      fake.lines.length = 0;
+      respond(response);
+      expect(fake.lines).toEqual([CALLBACK, '支付结果：false']);
+      expect(fake.native.scripts()).toEqual([]);
+    },
+  );
 
   test('a response of another kind does nothing at all', () => {
     requestPayment(fullData());
@@ -238,11 +229,7 @@ describe('onWeChatResponse', () => {
     expect(fake.native.scripts()).toEqual([]);
   });
 
-  test.each<[string, string | undefined]>([
-    ['before any request', 'no request'],
-    ['after a request without data', undefined],
-    ['after a request whose data is an array', '[{"amount":1}]'],
-  ])(
+  test.each(WECHAT_NOTHING_STORED)(
     'success %s fails after its two lines, once, and the next response is handled',
     (_, dataText) => {
       if (dataText !== 'no request') requestPayment(dataText);
@@ -267,22 +254,17 @@ describe('onWeChatResponse', () => {
     expect(fake.native.scripts()).toEqual([balanceUpdateScript('2')]);
   });
 
-  test.each<[string, string, string]>([
-    ['-50', '-50', 'a negative integer'],
-    ['-0.01', '-0.01', 'a negative double'],
-    ['"-5"', '-5', 'a negative text'],
-    ['1e400', 'Infinity', 'a JSON number beyond the doubles'],
-    ['"Infinity"', 'Infinity', 'the text Infinity'],
-    ['"1e400"', '1e400', 'a text beyond the doubles'],
-    ['"-Infinity"', '-Infinity', 'the text -Infinity'],
-  ])('amount %s is refused as %s (%s): one line, no script', (amount, text) => {
-    requestPayment(fullData(amount));
-    fake.lines.length = 0;
-    respond(PAID);
-    expect(fake.lines).toEqual([CALLBACK, '支付结果：true', refusedAmountLine(text)]);
-    expect(fake.native.scripts()).toEqual([]);
-    expect(fake.unhandled).toEqual([]);
-  });
+  test.each(WECHAT_REFUSED_AMOUNTS)(
+    'amount %s is refused as %s (%s): one line, no script',
+    (amount, text) => {
+      requestPayment(fullData(amount));
+      fake.lines.length = 0;
+      respond(PAID);
+      expect(fake.lines).toEqual([CALLBACK, '支付结果：true', refusedAmountLine(text)]);
+      expect(fake.native.scripts()).toEqual([]);
+      expect(fake.unhandled).toEqual([]);
+    },
+  );
 
   test('two requests before the response: the second amount is credited once', () => {
     requestPayment(fullData('1'));
@@ -296,11 +278,7 @@ describe('onWeChatResponse', () => {
     /** Each success after the crediting one is handled as a success before any request. */
     const uncredited = [CALLBACK, '支付结果：true'];
 
-    test.each<[string, WeChatResponse[]]>([
-      ['two successes', [PAID, PAID]],
-      ['three successes', [PAID, PAID, PAID]],
-      ['a failure, then two successes', [{ kind: 'pay', errCode: -1 }, PAID, PAID]],
-    ])('%s after one request credit it once', (_, responses) => {
+    test.each(WECHAT_REPLAYS)('%s after one request credit it once', (_, responses) => {
       requestPayment(fullData('5'));
       fake.lines.length = 0;
       for (const response of responses) respond(response);

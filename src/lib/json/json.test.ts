@@ -11,9 +11,15 @@ import {
   type JsonValue,
 } from '.';
 import {
+  CONTAINER_RENDERINGS,
+  MEMBERS_TEXT,
+  NOT_ARRAYS,
   NOT_JSON,
+  NOT_OBJECTS,
+  NOT_TEXTS,
   NUMBER_READINGS,
   NUMBER_RENDERINGS,
+  STRING_READINGS,
   VALUE_RENDERINGS,
 } from '../../testing/cases/json';
 
@@ -30,15 +36,7 @@ describe('parseJson', () => {
   });
 
   test('strings: escapes, raw non-ASCII, lone surrogates kept', () => {
-    expect(parseJson('"a\\"b\\\\c\\/d\\b\\f\\n\\r\\t\\u00e9\\uD834\\uDD1E"')).toBe(
-      'a"b\\c/d\b\f\n\r\té\u{1d11e}',
-    );
-    expect(parseJson('"主题\u{1f600}"')).toBe('主题\u{1f600}');
-    expect(parseJson('"\\ud800"')).toBe('\ud800');
-    expect(parseJson('"\ud800"')).toBe('\ud800');
-    const long = 'x'.repeat(100);
-    expect(parseJson(`"${long}"`)).toBe(long);
-    expect(parseJson(`"${long}\\n${long}"`)).toBe(`${long}\n${long}`);
+    for (const [text, value] of STRING_READINGS) expect(parseJson(text)).toBe(value);
   });
 
   test('objects: Maps in text order, the last of duplicate names wins', () => {
@@ -126,20 +124,20 @@ describe('parseJson', () => {
 });
 
 describe('member, elements, readText', () => {
-  const value = parseJson('{"s":"x","n":null,"i":1,"a":[1,"2"],"o":{}}');
+  const value = parseJson(MEMBERS_TEXT);
 
   test('member: a value, undefined when missing, an error off an object', () => {
     expect(member(value, 's')).toBe('x');
     expect(member(value, 'n')).toBeNull();
     expect(member(value, 'missing')).toBeUndefined();
-    for (const notObject of [undefined, null, 'x', BigInt(1), 1.5, true, []] as const) {
+    for (const notObject of NOT_OBJECTS) {
       expect(() => member(notObject, 'k')).toThrow(TypeError);
     }
   });
 
   test('elements: an array, an error for anything else', () => {
     expect(elements(member(value, 'a'))).toEqual([BigInt(1), '2']);
-    for (const notArray of [undefined, null, 'x', BigInt(1), member(value, 'o')]) {
+    for (const notArray of NOT_ARRAYS) {
       expect(() => elements(notArray)).toThrow(TypeError);
     }
   });
@@ -148,7 +146,7 @@ describe('member, elements, readText', () => {
     expect(readText(member(value, 's'))).toBe('x');
     expect(readText(member(value, 'n'))).toBeUndefined();
     expect(readText(member(value, 'missing'))).toBeUndefined();
-    for (const other of [BigInt(1), 1.5, false, member(value, 'a'), member(value, 'o')]) {
+    for (const other of NOT_TEXTS) {
       expect(() => readText(other)).toThrow(TypeError);
     }
   });
@@ -167,12 +165,9 @@ describe('renderValue', () => {
   });
 
   test('arrays and objects as compact JSON text', () => {
-    const value = parseJson(
-      ' { "a" : [ 1 , 2.0 , "x\\"y\\n" , null , true , { } , [ ] ] , "b\\u0001" : -0.0 } ',
-    );
-    expect(renderValue(value)).toBe('{"a":[1,2.0,"x\\"y\\n",null,true,{},[]],"b\\u0001":-0.0}');
-    expect(renderValue(parseJson('[]'))).toBe('[]');
-    expect(renderValue(parseJson('{}'))).toBe('{}');
+    for (const [text, rendered] of CONTAINER_RENDERINGS) {
+      expect(renderValue(parseJson(text))).toBe(rendered);
+    }
   });
 
   test('a double renders as a text that reads back as the same double, in the form its size asks', () => {

@@ -16,3 +16,6 @@ export const LEFT_TO_WEB_VIEW_URLS: string[] = [
   'alipay://platformapi/startapp',
   'https://m.example.com/alipays',
 ];
+
+/** The hand-off's platform operations in order; a failure in any one of them ends it there. */
+export const HAND_OFF_STEPS = ['stopLoading', 'goBack', 'canOpenExternally', 'openExternally'];

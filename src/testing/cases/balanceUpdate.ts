@@ -1,3 +1,5 @@
+import type { FakePlatform } from '../fakePlatform';
+
 /** Amount texts and the string literals the balance script writes for them. */
 export const AMOUNT_LITERALS: [string, string][] = [
   ['12.50', "'12.50'"],
@@ -26,4 +28,33 @@ export const BALANCE_UPDATES: [string, unknown, string, number][] = [
   ['the sum is the plain double sum', 0.2, '0.1', 0.30000000000000004],
   ['a hex text counts, as in JavaScript', 1, '0x10', 17],
   ['quotes and backslashes that try to break out add 0', 100, "1'),alert(1),('\\", 100],
+];
+
+/** How a page holds its store, for the pages that run the script. */
+export interface PageOptions {
+  /** The page's state.user_info; null leaves it out. */
+  userInfo?: Record<string, unknown> | null;
+  /** Whether the store registers "UPDATE_USERINFO". */
+  mutation?: boolean;
+  /** What the page puts in window.$nuxt: a Vue root with the store, the store alone, or nothing. */
+  nuxt?: 'vue' | 'no $store' | 'none';
+}
+
+/** Pages where the script throws inside the page and leaves the store as it was. */
+export const PAGES_THE_SCRIPT_FAILS_IN: [string, PageOptions][] = [
+  ['no window.$nuxt (another site)', { nuxt: 'none' }],
+  ['a root without a store', { nuxt: 'no $store' }],
+  ['a store without user information', { userInfo: null }],
+];
+
+/** How a web view fails to take the script: the case, and the change that makes it fail so. */
+export const EVALUATION_FAILURES: [string, (fake: FakePlatform) => void][] = [
+  ['rejects', (fake) => (fake.native.answer = () => Promise.reject(new Error('no view')))],
+  [
+    'throws at once',
+    (fake) =>
+      (fake.native.evaluate = () => {
+        throw new Error('no view');
+      }),
+  ],
 ];

@@ -48,6 +48,18 @@ export const NUMBER_RENDERINGS: [string, string][] = [
   ['-1e400', '-Infinity'],
 ];
 
+const long = 'x'.repeat(100);
+
+/** String texts and what they read as: escapes, raw non-ASCII, lone surrogates kept. */
+export const STRING_READINGS: [string, string][] = [
+  ['"a\\"b\\\\c\\/d\\b\\f\\n\\r\\t\\u00e9\\uD834\\uDD1E"', 'a"b\\c/d\b\f\n\r\té\u{1d11e}'],
+  ['"主题\u{1f600}"', '主题\u{1f600}'],
+  ['"\\ud800"', '\ud800'],
+  ['"\ud800"', '\ud800'],
+  [`"${long}"`, long],
+  [`"${long}\\n${long}"`, `${long}\n${long}`],
+];
+
 /** Texts that are not JSON. */
 export const NOT_JSON: string[] = [
   '',
@@ -102,6 +114,36 @@ export const VALUE_RENDERINGS: [JsonValue | undefined, string][] = [
   [Number.MAX_VALUE, '1.7976931348623157e+308'],
   [Number.MIN_VALUE, '5e-324'],
 ];
+
+/** Arrays and objects and their compact renderings. */
+export const CONTAINER_RENDERINGS: [string, string][] = [
+  [
+    ' { "a" : [ 1 , 2.0 , "x\\"y\\n" , null , true , { } , [ ] ] , "b\\u0001" : -0.0 } ',
+    '{"a":[1,2.0,"x\\"y\\n",null,true,{},[]],"b\\u0001":-0.0}',
+  ],
+  ['[]', '[]'],
+  ['{}', '{}'],
+];
+
+/** The object whose members the accessor cases read. */
+export const MEMBERS_TEXT = '{"s":"x","n":null,"i":1,"a":[1,"2"],"o":{}}';
+
+/** Values that are no object, that `member` refuses. */
+export const NOT_OBJECTS: (JsonValue | undefined)[] = [
+  undefined,
+  null,
+  'x',
+  BigInt(1),
+  1.5,
+  true,
+  [],
+];
+
+/** Values that are no array, that `elements` refuses. */
+export const NOT_ARRAYS: (JsonValue | undefined)[] = [undefined, null, 'x', BigInt(1), new Map()];
+
+/** Values of other kinds than text, that `readText` refuses (absent and null read as undefined). */
+export const NOT_TEXTS: JsonValue[] = [BigInt(1), 1.5, false, [BigInt(1), '2'], new Map()];
 
 /** JSON texts and the rendering of what they read as. */
 export const TEXT_RENDERINGS: [string, string][] = [
