@@ -3,6 +3,7 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import english from './locales/en.json';
 import { releaseNumber } from './src/shell/releaseNumbers';
 import { settingsFromEnvironment } from './src/shell/settings';
 
@@ -29,9 +30,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'com.lorimel.app',
     // The web view's cookies and storage hold the signed-in session: they stay on the device.
     allowBackup: false,
-    // The project template asks for it, for React Native's debug overlays; the app draws over
-    // no other app. Removed here, it is also removed from what any library's manifest brings.
-    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
+    // Removed here, each is also removed from what any library's manifest brings.
+    blockedPermissions: [
+      // The project template asks for it, for React Native's debug overlays; the app draws over
+      // no other app.
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      // The template's and expo-file-system's: the web view's file chooser gets the files it
+      // shows from the system's picker, with a grant of their own, and a photo taken for a page
+      // is written to the app's own folder.
+      'android.permission.READ_EXTERNAL_STORAGE',
+      // The template's, for React Native's Vibration module, which the app does not use.
+      'android.permission.VIBRATE',
+      // An app that declares the camera but has not been allowed it may not start the camera
+      // app, so react-native-webview then leaves the camera out of a page's file chooser and
+      // opens nothing for a `capture` input. Without these the camera app takes the photos and
+      // videos a page asks for, and a page's getUserMedia is refused.
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+    ],
     versionCode: releaseNumber(version),
     adaptiveIcon: {
       foregroundImage: './assets/app/adaptive-icon-foreground.png',
@@ -54,7 +70,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         'alipay',
         'alipays',
       ],
+      // What iOS shows when a page first takes a photo or video, scans a code, picks photos to
+      // upload or saves a picture; without them iOS ends the app at that moment. English is the
+      // project's own language; each language's InfoPlist.strings comes from `locales`.
+      ...english.ios,
     },
+  },
+  locales: {
+    en: './locales/en.json',
+    'zh-Hans': './locales/zh-Hans.json',
   },
   web: {
     bundler: 'metro',
@@ -63,6 +87,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['./plugins/withWeChat', { appId: settings.weChatAppId }],
     './plugins/withAlipay',
+    './plugins/withDownloadStorage',
     [
       'expo-splash-screen',
       { image: './assets/app/splash-icon.png', imageWidth: 200, backgroundColor: brandBlue },

@@ -33,7 +33,10 @@ import {
   checkIos,
   checkLinking,
   checkNoStaleValues,
+  checkPermissions,
   checkSameProject,
+  checkUsageDescriptions,
+  USAGE_LANGUAGES,
   type Expected,
   type Linked,
 } from './nativeChecks';
@@ -222,6 +225,56 @@ async function linked(project: string, env: Env, platform: 'android' | 'ios') {
   };
 }
 
+/**
+ * The Android manifests of the autolinked libraries, Expo modules and React Native libraries
+ * alike, by package name: what the build merges into the app's manifest. A library with a second
+ * manifest for other Gradle plugin versions has both read.
+ */
+async function androidLibraryManifests(project: string, env: Env): Promise<Record<string, string>> {
+  const [resolved, reactNative] = await Promise.all([
+    run(project, env, ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json']),
+    run(project, env, [
+      'expo-modules-autolinking',
+      'react-native-config',
+      '--platform',
+      'android',
+      '--json',
+    ]),
+  ]);
+  const dirs: [string, string][] = [];
+  const { modules } = JSON.parse(resolved) as {
+    modules: { packageName: string; projects?: { sourceDir?: string }[] }[];
+  };
+  for (const module of modules) {
+    for (const { sourceDir } of module.projects ?? []) {
+      if (sourceDir) dirs.push([module.packageName, sourceDir]);
+    }
+  }
+  const config = JSON.parse(reactNative) as ReactNativeConfig;
+  for (const [name, dependency] of Object.entries(config.dependencies)) {
+    const sourceDir = dependency.platforms.android?.sourceDir;
+    if (sourceDir) dirs.push([name, sourceDir]);
+  }
+  const manifests: Record<string, string> = {};
+  for (const [name, sourceDir] of dirs) {
+    for (const file of ['AndroidManifest.xml', 'AndroidManifestNew.xml']) {
+      const text = readIfThere(path.join(sourceDir, 'src/main', file));
+      if (text) manifests[file === 'AndroidManifest.xml' ? name : `${name} (${file})`] = text;
+    }
+  }
+  return manifests;
+}
+
+/** Each usage-description language's InfoPlist.strings, where Expo's `locales` writes them. */
+function usageStrings(appDir: string): Record<string, string | undefined> {
+  return Object.fromEntries(
+    Object.keys(USAGE_LANGUAGES).map((language) => [
+      language,
+      readIfThere(path.join(appDir, 'Supporting', `${language}.lproj`, 'InfoPlist.strings')),
+    ]),
+  );
+}
+
 /** What one platform's check answers: its problems, and the generated files' texts by name. */
 interface RunResult {
   problems: string[];
@@ -246,6 +299,7 @@ async function checkAndroidRun(
   base: Base,
   librarySourceDirs: Record<string, string>,
   art: ExpectedArt,
+  libraryManifests: Record<string, string>,
 ): Promise<RunResult> {
   const expected = expectedFor(settings, base);
   const problems: string[] = [];
@@ -280,6 +334,7 @@ async function checkAndroidRun(
       expected,
     )),
   );
+  problems.push(...(await checkPermissions({ manifest, libraryManifests })));
   texts['AndroidManifest.xml'] = manifest;
   const res = path.join(androidRoot, 'app/src/main/res');
   const artFiles = androidArtFiles();
@@ -330,6 +385,16 @@ async function checkIosRun(
     appDelegate: fs.readFileSync(path.join(iosRoot, appFolder, 'AppDelegate.swift'), 'utf8'),
   };
   problems.push(...checkIos(ios, expected));
+  problems.push(
+    ...checkUsageDescriptions({
+      infoPlist: ios.infoPlist,
+      strings: usageStrings(path.join(iosRoot, appFolder)),
+      project: fs.readFileSync(
+        path.join(iosRoot, `${appFolder}.xcodeproj`, 'project.pbxproj'),
+        'utf8',
+      ),
+    }),
+  );
   const assets = path.join(iosRoot, appFolder, 'Images.xcassets');
   const assetTexts: Record<string, string | undefined> = {};
   const assetImages: Record<string, ImageSample | undefined> = {};
@@ -412,6 +477,7 @@ async function main(): Promise<number> {
     };
     const second = settingsFromEnvironment(otherEnv);
     const sourceDirs = android.androidSourceDirs;
+    const libraryManifests = await androidLibraryManifests(projects.android, env);
     const both = async (
       each: (project: string, env: Env, settings: Settings) => Promise<RunResult>,
       project: string,
@@ -422,7 +488,7 @@ async function main(): Promise<number> {
     const [androidRuns, iosRuns] = await Promise.all([
       both(
         (project, runEnv, settings) =>
-          checkAndroidRun(project, runEnv, settings, base, sourceDirs, art),
+          checkAndroidRun(project, runEnv, settings, base, sourceDirs, art, libraryManifests),
         projects.android,
       ),
       both(

@@ -3,10 +3,15 @@ import {
   checkIos,
   checkLinking,
   checkNoStaleValues,
+  checkPermissions,
   checkSameProject,
+  checkUsageDescriptions,
+  parseStrings,
   type AndroidFiles,
   type Expected,
   type IosFiles,
+  type PermissionFiles,
+  type UsageDescriptionFiles,
 } from './nativeChecks';
 
 const expected: Expected = {
@@ -347,4 +352,190 @@ test('checkSameProject names each file prebuild changed, added or removed when i
     'android/gradle.properties: gone after prebuild ran again',
     'android/app/src/main/res/values/extra.xml: added when prebuild ran again',
   ]);
+});
+
+describe('checkPermissions', () => {
+  /** The app's manifest as prebuild writes it, and two libraries' as the build merges them. */
+  const files: PermissionFiles = {
+    manifest: `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  <uses-permission android:name="android.permission.CAMERA" tools:node="remove"/>
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>
+</manifest>`,
+    libraryManifests: {
+      'expo-file-system': `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32" />
+  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" />
+</manifest>`,
+      '@uiw/react-native-alipay': `<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="com.uiwjs.alipay">
+  <uses-permission android:name="android.permission.ACCESS_NETWORK_STATE" />
+  <uses-permission android:name="android.permission.ACCESS_WIFI_STATE" />
+</manifest>`,
+    },
+  };
+  const app = files.manifest;
+
+  test('passes what the app and its libraries need, and what the app removes', async () => {
+    await expect(checkPermissions(files)).resolves.toEqual([]);
+  });
+
+  test.each<[string, PermissionFiles, string]>([
+    [
+      'a permission the app asks for',
+      { ...files, manifest: app.replace('CAMERA" tools:node="remove"', 'CAMERA"') },
+      'android.permission.CAMERA (asked for by the app) is needed by nothing',
+    ],
+    [
+      "a library's permission the app no longer removes",
+      { ...files, manifest: app.replace(/.*READ_EXTERNAL_STORAGE.*\n/, '') },
+      'READ_EXTERNAL_STORAGE (asked for by expo-file-system) is needed by nothing',
+    ],
+    [
+      'a permission of a library only, in the sdk-23 form',
+      {
+        ...files,
+        libraryManifests: {
+          ...files.libraryManifests,
+          scanner:
+            '<manifest><uses-permission-sdk-23 android:name="android.permission.RECORD_AUDIO"/></manifest>',
+        },
+      },
+      'RECORD_AUDIO (asked for by scanner) is needed by nothing',
+    ],
+    [
+      "a limit that no longer replaces the library's",
+      { ...files, manifest: app.replace(' tools:replace="android:maxSdkVersion"', '') },
+      'WRITE_EXTERNAL_STORAGE (asked for by the app, expo-file-system) reaches API 32',
+    ],
+    [
+      'the limit itself',
+      {
+        ...files,
+        manifest: app.replace('android:maxSdkVersion="28"', 'android:maxSdkVersion="29"'),
+      },
+      "reaches API 29; react-native-webview's downloads on Android 9 and older need it up to API 28",
+    ],
+    [
+      'a limit at all',
+      {
+        manifest: app.replace(
+          ' android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"',
+          '',
+        ),
+        libraryManifests: {},
+      },
+      'WRITE_EXTERNAL_STORAGE (asked for by the app) reaches every API level',
+    ],
+  ])('names %s', async (_, changed, problem) => {
+    await expect(checkPermissions(changed)).resolves.toEqual([expect.stringContaining(problem)]);
+  });
+});
+
+describe('checkUsageDescriptions', () => {
+  const english = {
+    NSCameraUsageDescription: 'Lorimel uses the camera when you take a photo.',
+    NSMicrophoneUsageDescription: 'Lorimel uses the microphone when you record a video.',
+    NSPhotoLibraryUsageDescription: 'Lorimel opens your photos when you pick one to upload.',
+    NSPhotoLibraryAddUsageDescription: 'Lorimel adds a picture to your photos when you save it.',
+  };
+  const chinese = {
+    NSCameraUsageDescription: '拍照时需要使用相机。',
+    NSMicrophoneUsageDescription: '录像时需要使用麦克风。',
+    NSPhotoLibraryUsageDescription: '上传照片时需要访问相册。',
+    NSPhotoLibraryAddUsageDescription: '保存图片时需要存入相册。',
+  };
+  /** Written as Expo's `locales` writes them: one `key = "text";` a line. */
+  const strings = (texts: Record<string, string>) =>
+    Object.entries(texts)
+      .map(([key, text]) => `${key} = "${text}";`)
+      .join('\n');
+  const plistOf = (texts: Record<string, string>) =>
+    `<plist version="1.0"><dict>${Object.entries(texts)
+      .map(([key, text]) => `<key>${key}</key><string>${text}</string>`)
+      .join('')}</dict></plist>`;
+  const project = `
+    B59F60DFE15E457BBE332F92 /* InfoPlist.strings in Resources */ = {isa = PBXBuildFile; fileRef = A0BEDD390D41410E902C769A /* InfoPlist.strings */; };
+    F6CAA665679344308CDAB866 /* InfoPlist.strings in Resources */ = {isa = PBXBuildFile; fileRef = 7AF5D73C2E8C4D93AF65D7AD /* InfoPlist.strings */; };
+    A0BEDD390D41410E902C769A /* InfoPlist.strings */ = {isa = PBXFileReference; name = "InfoPlist.strings"; path = "en.lproj/InfoPlist.strings"; sourceTree = "<group>"; };
+    7AF5D73C2E8C4D93AF65D7AD /* InfoPlist.strings */ = {isa = PBXFileReference; name = "InfoPlist.strings"; path = "zh-Hans.lproj/InfoPlist.strings"; sourceTree = "<group>"; };`;
+  const files: UsageDescriptionFiles = {
+    infoPlist: plistOf(english),
+    strings: { en: strings(english), 'zh-Hans': strings(chinese) },
+    project,
+  };
+
+  test('passes every description in the Info.plist and in both languages', () => {
+    expect(checkUsageDescriptions(files)).toEqual([]);
+  });
+
+  const { NSMicrophoneUsageDescription: _, ...noMicrophone } = english;
+  test.each<[string, Partial<UsageDescriptionFiles>, string]>([
+    [
+      'a description missing from the Info.plist',
+      { infoPlist: plistOf(noMicrophone) },
+      'Info.plist: no NSMicrophoneUsageDescription, so iOS ends the app when a page records',
+    ],
+    [
+      'an empty description',
+      { infoPlist: plistOf({ ...english, NSCameraUsageDescription: ' ' }) },
+      'Info.plist: no NSCameraUsageDescription',
+    ],
+    [
+      "a language's file",
+      { strings: { en: files.strings.en } },
+      'zh-Hans.lproj/InfoPlist.strings: missing',
+    ],
+    [
+      "a description missing from a language's file",
+      { strings: { ...files.strings, en: strings(noMicrophone) } },
+      'en.lproj/InfoPlist.strings: no NSMicrophoneUsageDescription',
+    ],
+    [
+      'a Chinese file holding the English text',
+      {
+        strings: {
+          ...files.strings,
+          'zh-Hans': strings({
+            ...chinese,
+            NSCameraUsageDescription: english.NSCameraUsageDescription,
+          }),
+        },
+      },
+      'zh-Hans.lproj/InfoPlist.strings: NSCameraUsageDescription is not in zh-Hans',
+    ],
+    [
+      'a file left out of the app',
+      { project: project.replace(/.*F6CAA665679344308CDAB866.*\n/, '') },
+      "project.pbxproj: zh-Hans.lproj/InfoPlist.strings is not among the app's resources",
+    ],
+    [
+      'a location description',
+      {
+        infoPlist: plistOf({
+          ...english,
+          NSLocationWhenInUseUsageDescription: 'Find shops near you.',
+        }),
+      },
+      'Info.plist: NSLocationWhenInUseUsageDescription would let the view ask for the location',
+    ],
+  ])('names %s', (_, change, problem) => {
+    expect(checkUsageDescriptions({ ...files, ...change })).toEqual([
+      expect.stringContaining(problem),
+    ]);
+  });
+
+  test('reads a text with a quote the writer did not escape as a broken line', () => {
+    const broken = strings({ ...chinese, NSCameraUsageDescription: '拍照时需要"相机"。' });
+    expect(
+      checkUsageDescriptions({ ...files, strings: { ...files.strings, 'zh-Hans': broken } }),
+    ).toEqual([
+      'zh-Hans.lproj/InfoPlist.strings: line 1 is not a "key" = "text"; entry',
+      'zh-Hans.lproj/InfoPlist.strings: no NSCameraUsageDescription',
+    ]);
+    expect(parseStrings('/* a comment */\n"Key" = "a \\"quoted\\" word";\n').entries).toEqual(
+      new Map([['Key', 'a "quoted" word']]),
+    );
+  });
 });

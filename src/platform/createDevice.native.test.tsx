@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
-import { Linking, Text } from 'react-native';
+import { I18nManager, Linking, Text } from 'react-native';
 import * as webViewModule from 'react-native-webview';
 
 import type { MockWebViewInstance } from '../../__mocks__/react-native-webview';
@@ -116,6 +116,35 @@ describe('the phone device', () => {
     navigate('wxfedcba9876543210://pay/');
     expect(urls).toEqual(['wxfedcba9876543210://pay/']);
     expect(Linking.openURL).toHaveBeenCalledWith('wxfedcba9876543210://pay/');
+  });
+
+  test("a download the view can't make opens in the browser; Android's toasts are in the phone's language", async () => {
+    const { mockWebViews } = webViewModule as unknown as { mockWebViews: MockWebViewInstance[] };
+    const constants = jest
+      .spyOn(I18nManager, 'getConstants')
+      .mockReturnValue({ isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'zh_CN' });
+    try {
+      const { platform, Frame } = createDevice(options);
+      platform.webView.attach({} as unknown as NativeReports);
+      await render(
+        <Frame>
+          <Text>app</Text>
+        </Frame>,
+      );
+      const rect = { left: 0, top: 24, width: 390, height: 796 };
+      await act(() => platform.webView.open(webViewSettings(testSettings.siteUrl, ['Pay'], rect)));
+      const view = mockWebViews.filter((instance) => instance.mounted).at(-1)!;
+      expect(view.props.downloadingMessage).toBe('正在下载');
+
+      const file = `${testSettings.siteUrl}/invoice/42.pdf`;
+      jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('No browser'));
+      view.props.onFileDownload({ nativeEvent: { downloadUrl: file } });
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(Linking.openURL).toHaveBeenCalledWith(file);
+      expect(log.mock.calls).toEqual([['Unhandled error: Error: No browser']]);
+    } finally {
+      constants.mockRestore();
+    }
   });
 
   test('the launch screen, held from the start, hides when the first page has loaded', async () => {

@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { I18nManager, Platform } from 'react-native';
 
 import { unhandledLine } from '../lib/reporting';
 import type { AppPlatform } from './AppPlatform';
@@ -17,16 +17,19 @@ import { createWeChat } from './native/wechat';
 export const createDevice: CreateDevice = ({ isAppLink, weChatAppId }) => {
   const log = (line: string) => console.log(line);
   const reportUnhandled = (error: unknown) => log(unhandledLine(error));
+  // As the library opens them; a link no installed app can open just stays in the page.
+  const openOutside = (url: string) => {
+    openExternally(url).catch(reportUnhandled);
+  };
   const bridge = new ReactNativeWebViewBridge({
     os: Platform.OS,
+    localeIdentifier: I18nManager.getConstants().localeIdentifier ?? undefined,
     isAppLink,
     // The schemes through which the Alipay app (iOS) and WeChat return a payment's result.
     ownSchemes: [ALIPAY_RESULT_SCHEME, weChatAppId.toLowerCase()],
     log,
-    // As the library opens them; a link no installed app can open just stays in the page.
-    openOtherApp: (url) => {
-      openExternally(url).catch(reportUnhandled);
-    },
+    openOtherApp: openOutside,
+    openInBrowser: openOutside,
   });
   const platform: AppPlatform = {
     webView: bridge,

@@ -81,6 +81,23 @@ describe('WebViewHost', () => {
     expect(screen.getByTestId('web-view')).toHaveStyle(moved);
   });
 
+  test("answers a page's own requests of the phone in the phone's language", async () => {
+    const chinese = new ReactNativeWebViewBridge({
+      os: 'android',
+      isAppLink,
+      localeIdentifier: 'zh_CN',
+    });
+    await render(<WebViewHost bridge={chinese} />);
+    await act(() => chinese.open(settings));
+    expect(only().props).toMatchObject({
+      ...webViewProps(settings, chinese.channelToken),
+      downloadingMessage: '正在下载',
+      mediaCapturePermissionGrantType: 'prompt',
+      allowsInlineMediaPlayback: true,
+    });
+    expect(only().props.onFileDownload).toBe(chinese.onFileDownload);
+  });
+
   test("the handle's requests reach the view's methods", async () => {
     await render(<WebViewHost bridge={bridge} />);
     await act(() => handle.openView(settings, []));

@@ -32,7 +32,10 @@ export function WebViewHost({ bridge, onLoadEnd }: WebViewHostProps) {
   const open = useSyncExternalStore(bridge.subscribe, bridge.getOpenView, bridge.getOpenView);
   const settings = open?.settings;
   const props = useMemo(
-    () => (settings ? webViewProps(settings, bridge.channelToken) : undefined),
+    () =>
+      settings
+        ? { ...webViewProps(settings, bridge.channelToken), ...bridge.capabilities }
+        : undefined,
     [settings, bridge],
   );
 
@@ -58,6 +61,7 @@ export function WebViewHost({ bridge, onLoadEnd }: WebViewHostProps) {
           onMessage={bridge.onMessage}
           onLoadProgress={bridge.onLoadProgress}
           onHttpError={bridge.onHttpError}
+          onFileDownload={bridge.onFileDownload}
           onRenderProcessGone={bridge.onViewGone}
           onContentProcessDidTerminate={bridge.onViewGone}
         />

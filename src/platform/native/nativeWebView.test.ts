@@ -22,11 +22,13 @@ function setUp(os: 'android' | 'ios') {
     httpError: () => {},
   };
   const opened: string[] = [];
+  const browsed: string[] = [];
   const bridge = new ReactNativeWebViewBridge({
     os,
     channelToken: TOKEN,
     isAppLink,
     openOtherApp: (url) => opened.push(url),
+    openInBrowser: (url) => browsed.push(url),
   });
   bridge.attach(receiver);
   const view = { injectJavaScript: jest.fn(), stopLoading: jest.fn(), goBack: jest.fn() };
@@ -57,7 +59,7 @@ function setUp(os: 'android' | 'ios') {
     bridge.onShouldStartLoadWithRequest({ ...nav(url), isTopFrame });
   const post = (data: unknown, url: string) =>
     bridge.onMessage({ nativeEvent: { ...nav(url), data: data as string } });
-  return { bridge, view, reports, urls, navigate, follow, post, nav, opened };
+  return { bridge, view, reports, urls, navigate, follow, post, nav, opened, browsed };
 }
 
 const envelope = (fields: Record<string, unknown> = {}) =>
@@ -187,6 +189,20 @@ test('on iOS a page is reported when it has loaded, not while its load is being 
   expect(urls()).toEqual([]);
   bridge.onLoad({ nativeEvent: nav(url) });
   expect(urls()).toEqual([url]);
+});
+
+test('a download the iOS view cancels goes to the browser when it is a web address, and is no navigation', () => {
+  const { bridge, urls, navigate, opened, browsed } = setUp('ios');
+  navigate(`${SITE}/orders`);
+  const download = (downloadUrl: string) => bridge.onFileDownload({ nativeEvent: { downloadUrl } });
+  download(`${SITE}/invoice/42.pdf`);
+  download('https://cdn.example.net/app.zip');
+  for (const url of ['blob:https://m.example.com/1', 'data:text/csv,a', 'file:///etc/hosts']) {
+    download(url);
+  }
+  expect(browsed).toEqual([`${SITE}/invoice/42.pdf`, 'https://cdn.example.net/app.zip']);
+  expect(opened).toEqual([]);
+  expect(urls()).toEqual([`${SITE}/orders`]);
 });
 
 describe('the requests of the web view handle', () => {

@@ -8,6 +8,7 @@ import { getRandomBytes } from 'expo-crypto';
 
 import type { NativeReports, NativeWebView, ViewRect, WebViewSettings } from '../webView';
 import { originOf } from '../../lib/origin';
+import { capabilityProps, type CapabilityProps } from './pageCapabilities';
 import { parseEnvelope } from './webViewProps';
 
 import type { WebViewCommands } from './nativeCalls';
@@ -57,6 +58,10 @@ export interface NativeWebViewOptions {
   readonly ownSchemes?: readonly string[];
   /** Where the bridge writes its one line for a refused link. */
   readonly log?: (line: string) => void;
+  /** Opens an http(s) address in the phone's browser: a download the iOS view can't make. */
+  readonly openInBrowser?: (url: string) => void;
+  /** The phone's locale, for the texts the view shows itself (see `capabilityProps`). */
+  readonly localeIdentifier?: string;
 }
 
 /** The line logged when the web view is kept from opening one of the app's own URLs. */
@@ -70,6 +75,8 @@ export function ownLinkRefusedLine(url: string): string {
  */
 export class ReactNativeWebViewBridge implements NativeWebView {
   readonly channelToken: string;
+  /** The props with which the view answers a page's own requests of the phone. */
+  readonly capabilities: CapabilityProps;
   private receiver: NativeReports | undefined;
   private current: OpenView | undefined;
   private nextKey = 1;
@@ -87,6 +94,7 @@ export class ReactNativeWebViewBridge implements NativeWebView {
 
   constructor(private readonly options: NativeWebViewOptions) {
     this.channelToken = options.channelToken ?? newToken();
+    this.capabilities = capabilityProps(options.localeIdentifier);
   }
 
   // The host component's side.
@@ -256,6 +264,18 @@ export class ReactNativeWebViewBridge implements NativeWebView {
 
   onHttpError = (event: { nativeEvent: { statusCode: number; url: string } }): void => {
     this.receiver?.httpError(event.nativeEvent.statusCode, event.nativeEvent.url);
+  };
+
+  /**
+   * iOS only: a response the view would download (an attachment, or a type it can't show). The
+   * library has cancelled it, so the page stays, and has no download of its own, so an http(s)
+   * address goes to the phone's browser, which downloads or shows it as it would any link. The browser
+   * has none of the view's cookies: a download behind the sign-in fails there. Android's library
+   * downloads by itself and sends no such event.
+   */
+  onFileDownload = (event: { nativeEvent: { downloadUrl: string } }): void => {
+    const url = event.nativeEvent.downloadUrl;
+    if (isWebUrl(url)) this.options.openInBrowser?.(url);
   };
 
   /** The view's content process is gone (Android render process, iOS content process). */

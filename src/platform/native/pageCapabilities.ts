@@ -1,0 +1,48 @@
+import type { WebViewProps } from 'react-native-webview';
+
+/**
+ * What a page may ask of the phone beyond the view's fixed settings, and how the app answers,
+ * read from react-native-webview 13.16's sources and the systems' web views. Each ends as the
+ * phone's browser would, or quietly; none can end the app.
+ *
+ * | the page | how |
+ * |---|---|
+ * | `<input type="file">` (`accept`, `capture`, `multiple`, video) | Android: the library's chooser (`RNCWebChromeClient.onShowFileChooser`, `RNCWebViewModuleImpl.startPhotoPickerIntent`) with the camera app beside the files while the app holds no camera permission; none is declared, see `blockedPermissions` in app.config.ts. A video `capture` opens nothing: with `capture` the library offers the photo camera alone. iOS: WKWebView's own panel (the library's open panel is for macOS only), which needs the usage descriptions in app.config.ts. |
+ * | `getUserMedia` | Android: refused, since the app may not ask for the camera or microphone (`RNCWebChromeClient.onPermissionRequest` asks the system, which refuses an undeclared permission at once). iOS: WebKit asks the person for the page's origin (`mediaCapturePermissionGrantType: 'prompt'`, `RNCWebViewImpl.m`), and a camera preview plays in the page where it says `playsinline`, as in Safari (`allowsInlineMediaPlayback`). |
+ * | a download (`Content-Disposition: attachment`, or a type the view can't show) | Android: the library's DownloadManager download with the view's cookies, and its toast in the phone's language (`downloadingMessage`, `lackPermissionToDownloadMessage`). iOS: the library cancels the load and reports it (`onFileDownload`); the bridge opens an http(s) address in the browser. |
+ * | `alert`, `confirm`, `prompt` | no prop: Android's WebView shows its own dialogs (the library's chrome client leaves them to it), iOS the library's (`RNCWebViewImpl.m`). |
+ * | `tel:`, `mailto:`, `sms:` | no prop: the bridge cancels them in the view and opens them with the system (`nativeWebView.ts`). |
+ * | `window.print()` | nothing happens: neither the library nor either system's web view prints. |
+ */
+export type CapabilityProps = Pick<
+  WebViewProps,
+  | 'downloadingMessage'
+  | 'lackPermissionToDownloadMessage'
+  | 'mediaCapturePermissionGrantType'
+  | 'allowsInlineMediaPlayback'
+>;
+
+/** The toasts of Android's downloads, in the phone's language. */
+const DOWNLOAD_TOASTS = {
+  zh: { downloading: '正在下载', refused: '没有存储权限，文件未下载' },
+  en: {
+    downloading: 'Downloading',
+    refused: 'The file was not downloaded: saving files is not allowed',
+  },
+} as const;
+
+/**
+ * The props for a phone whose locale is `localeIdentifier` (Android's `I18nManager` gives it, as
+ * `zh_CN`, `zh_TW_#Hant` or `en_US`; iOS gives none, and needs it for nothing here).
+ */
+export function capabilityProps(localeIdentifier: string | undefined): CapabilityProps {
+  const toasts = /^zh(?:[-_]|$)/i.test(localeIdentifier ?? '')
+    ? DOWNLOAD_TOASTS.zh
+    : DOWNLOAD_TOASTS.en;
+  return {
+    downloadingMessage: toasts.downloading,
+    lackPermissionToDownloadMessage: toasts.refused,
+    mediaCapturePermissionGrantType: 'prompt',
+    allowsInlineMediaPlayback: true,
+  };
+}
