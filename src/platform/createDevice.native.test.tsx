@@ -19,6 +19,18 @@ jest.mock('expo-splash-screen', () => ({
 
 const options = { isAppLink, weChatAppId: 'wx0123456789abcdef' };
 
+// expo-crypto's native module, the source of the channel token; the others as jest-expo has them.
+jest.mock('expo', () => {
+  const actual = jest.requireActual<typeof import('expo')>('expo');
+  return {
+    ...actual,
+    requireNativeModule: (name: string) =>
+      name === 'ExpoCrypto'
+        ? { getRandomValues: (bytes: Uint8Array) => bytes.fill(7) }
+        : actual.requireNativeModule(name),
+  };
+});
+
 // The provider waits for the native side's metrics; the library's mock gives them at once.
 jest.mock(
   'react-native-safe-area-context',

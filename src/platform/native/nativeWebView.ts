@@ -4,13 +4,13 @@ import type {
   WebViewNativeEvent,
   WebViewNavigation,
 } from 'react-native-webview/lib/WebViewTypes';
-import { getRandomBytes } from 'expo-crypto';
+import { requireNativeModule } from 'expo';
 
 import type { NativeReports, NativeWebView, ViewRect, WebViewSettings } from '../webView';
 import { originOf } from '../../lib/origin';
 import { parseEnvelope } from './webViewProps';
 
-import type { WebViewCommands } from './nativeCalls';
+import { CRYPTO_NATIVE, type CryptoNativeModule, type WebViewCommands } from './nativeCalls';
 
 export type { WebViewCommands } from './nativeCalls';
 
@@ -31,11 +31,20 @@ export function schemeOf(url: string): string | undefined {
 
 /**
  * 128 bits from the system's secure random source. Neither Hermes nor Expo's runtime gives
- * `crypto.getRandomValues`, so expo-crypto's native module supplies them.
+ * `crypto.getRandomValues`, so expo-crypto's native module is called directly: its JavaScript
+ * `getRandomBytes` falls back to `Math.random` in development builds whenever
+ * `nativeCallSyncHook` is missing, which on React Native's bridgeless runtime it always is. With
+ * no native source at all the app fails to start rather than run on a guessable token.
  */
 function newToken(): string {
+  const module = requireNativeModule<CryptoNativeModule>(CRYPTO_NATIVE.module);
+  if (typeof module.getRandomValues !== 'function') {
+    throw new Error('expo-crypto gives no getRandomValues: no secure random source for the token');
+  }
+  const bytes = new Uint8Array(16);
+  module.getRandomValues(bytes);
   let token = '';
-  for (const byte of getRandomBytes(16)) token += byte.toString(16).padStart(2, '0');
+  for (const byte of bytes) token += byte.toString(16).padStart(2, '0');
   return token;
 }
 
