@@ -54,6 +54,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         'alipay',
         'alipays',
       ],
+      // The URL types the app registers: the payment SDKs' result schemes, which the plugins add
+      // here, and nothing else. Given in the config, they keep Expo from registering the bundle id
+      // as a scheme too, which nothing of the app needs and any web page could open.
+      CFBundleURLTypes: [],
     },
   },
   web: {

@@ -19,13 +19,12 @@ import {
   createRunOncePlugin,
   withAndroidManifest,
   withDangerousMod,
-  withInfoPlist,
   type ConfigPlugin,
   type InfoPlist,
 } from 'expo/config-plugins';
 
 import { checkWeChatAppId } from '../src/shell/settings';
-import { addQueries, setUrlType } from './edits';
+import { addQueries, editConfigInfoPlist, setUrlType } from './edits';
 
 // The binding ships its plugin as plain CommonJS without types.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -145,10 +144,7 @@ const withWeChat: ConfigPlugin<WeChatPluginProps> = (config, props) => {
   const appId = checkWeChatAppId(props?.appId ?? '');
   // Mods added later run earlier: ours are added first so that they see the binding's output.
   config = withWeChatAndroid(config);
-  config = withInfoPlist(config, (mod) => {
-    mod.modResults = addWeChatUrlType(mod.modResults, appId);
-    return mod;
-  });
+  config = editConfigInfoPlist(config, (plist) => addWeChatUrlType(plist, appId));
   return withNativeWechat(config);
 };
 

@@ -18,6 +18,7 @@ import sharp from 'sharp';
 
 import { releaseNumber } from '../src/shell/releaseNumbers';
 import { settingsFromEnvironment, type Settings } from '../src/shell/settings';
+import { registeredUrlSchemes, type SchemeConfig } from '../src/shell/urlSchemes';
 import { ALIPAY_RESULT_SCHEME } from '../src/platform/native/alipayScheme';
 import {
   androidArtFiles,
@@ -34,8 +35,10 @@ import {
   checkLinking,
   checkNoStaleValues,
   checkSameProject,
+  checkUrlSchemes,
   type Expected,
   type Linked,
+  type SchemeFiles,
 } from './nativeChecks';
 
 const root = path.resolve(__dirname, '..');
@@ -222,6 +225,23 @@ async function linked(project: string, env: Env, platform: 'android' | 'ios') {
   };
 }
 
+/**
+ * The generated project's URL schemes against the ones the app built with this environment
+ * refuses in its web view: derived from its public config (the one embedded in the app), as the
+ * app derives them.
+ */
+async function schemeProblems(
+  project: string,
+  env: Env,
+  files: SchemeFiles,
+  appPackage: string,
+): Promise<string[]> {
+  const config = JSON.parse(
+    await run(project, env, ['expo', 'config', '--type', 'public', '--json']),
+  ) as SchemeConfig;
+  return checkUrlSchemes(files, registeredUrlSchemes(config), appPackage);
+}
+
 /** What one platform's check answers: its problems, and the generated files' texts by name. */
 interface RunResult {
   problems: string[];
@@ -280,6 +300,7 @@ async function checkAndroidRun(
       expected,
     )),
   );
+  problems.push(...(await schemeProblems(project, env, { manifest }, base.appPackage)));
   texts['AndroidManifest.xml'] = manifest;
   const res = path.join(androidRoot, 'app/src/main/res');
   const artFiles = androidArtFiles();
@@ -330,6 +351,9 @@ async function checkIosRun(
     appDelegate: fs.readFileSync(path.join(iosRoot, appFolder, 'AppDelegate.swift'), 'utf8'),
   };
   problems.push(...checkIos(ios, expected));
+  problems.push(
+    ...(await schemeProblems(project, env, { infoPlist: ios.infoPlist }, base.appPackage)),
+  );
   const assets = path.join(iosRoot, appFolder, 'Images.xcassets');
   const assetTexts: Record<string, string | undefined> = {};
   const assetImages: Record<string, ImageSample | undefined> = {};

@@ -4,6 +4,7 @@ import {
   checkLinking,
   checkNoStaleValues,
   checkSameProject,
+  checkUrlSchemes,
   type AndroidFiles,
   type Expected,
   type IosFiles,
@@ -347,4 +348,51 @@ test('checkSameProject names each file prebuild changed, added or removed when i
     'android/gradle.properties: gone after prebuild ran again',
     'android/app/src/main/res/values/extra.xml: added when prebuild ran again',
   ]);
+});
+
+describe('checkUrlSchemes', () => {
+  const refused = ['com.lorimel.app', 'lorimelalipay', 'wx3f9a2c7d5e1b8046'];
+  const urlTypes = (...schemes: string[]) =>
+    infoPlist.replace(
+      /<key>CFBundleURLTypes<\/key>\s*<array>[\s\S]*?<\/array>\s*(?=<key>)/,
+      `<key>CFBundleURLTypes</key><array>${schemes
+        .map(
+          (scheme) =>
+            `<dict><key>CFBundleURLSchemes</key><array><string>${scheme}</string></array></dict>`,
+        )
+        .join('')}</array>`,
+    );
+  const withFilter = (data: string) =>
+    manifest.replace(
+      '<activity android:name=".MainActivity" android:exported="true"/>',
+      `<activity android:name=".MainActivity" android:exported="true"><intent-filter><action android:name="android.intent.action.VIEW"/><category android:name="android.intent.category.BROWSABLE"/>${data}</intent-filter></activity>`,
+    );
+
+  test.each<[string, string, string, string[]]>([
+    [
+      'passes the result schemes alone, and web addresses on Android',
+      urlTypes('lorimelalipay', 'wx3f9a2c7d5e1b8046'),
+      withFilter('<data android:scheme="https" android:host="m.lorimel.com"/>'),
+      [],
+    ],
+    [
+      'names the bundle id, which Expo registers unless the config gives the URL types',
+      infoPlist,
+      manifest,
+      ['Info.plist: registers the bundle id com.lorimel.app as a URL scheme'],
+    ],
+    [
+      'names a scheme the web view does not refuse, on either platform',
+      urlTypes('lorimelalipay', 'Lorimel'),
+      withFilter('<data android:scheme="lorimelpay"/>'),
+      [
+        'Info.plist: registers the URL scheme Lorimel, which the web view does not refuse',
+        'AndroidManifest.xml: .MainActivity registers the URL scheme lorimelpay, which the web view does not refuse',
+      ],
+    ],
+  ])('%s', async (_name, plistText, manifestText, problems) => {
+    await expect(
+      checkUrlSchemes({ infoPlist: plistText, manifest: manifestText }, refused, 'com.lorimel.app'),
+    ).resolves.toEqual(problems);
+  });
 });

@@ -265,3 +265,65 @@ export function checkSameProject(
   }
   return problems;
 }
+
+/** The generated files that register URL schemes; a platform's file is missing when not checked. */
+export interface SchemeFiles {
+  readonly infoPlist?: string;
+  readonly manifest?: string;
+}
+
+/**
+ * The URL schemes the generated projects register against the ones the app refuses in its web
+ * view (`refused`, derived from the app config as the app derives them): a scheme registered but
+ * not refused is one a web page could have the app open itself. The bundle id (`appPackage`)
+ * must not be registered on iOS at all: Expo adds it unless the config gives the URL types.
+ */
+export async function checkUrlSchemes(
+  files: SchemeFiles,
+  refused: readonly string[],
+  appPackage: string,
+): Promise<string[]> {
+  const problems: string[] = [];
+  const isRefused = (scheme: string) => refused.includes(scheme.toLowerCase());
+  if (files.infoPlist !== undefined) {
+    const info = plist.parse(files.infoPlist) as Record<string, unknown>;
+    const types = Array.isArray(info.CFBundleURLTypes) ? info.CFBundleURLTypes : [];
+    for (const scheme of types.flatMap((type: Record<string, unknown>) =>
+      stringsOf(type.CFBundleURLSchemes),
+    )) {
+      if (scheme.toLowerCase() === appPackage.toLowerCase()) {
+        problems.push(`Info.plist: registers the bundle id ${scheme} as a URL scheme`);
+      } else if (!isRefused(scheme)) {
+        problems.push(
+          `Info.plist: registers the URL scheme ${scheme}, which the web view does not refuse`,
+        );
+      }
+    }
+  }
+  if (files.manifest !== undefined) {
+    const parsed = (await XML.parseXMLAsync(files.manifest)) as { manifest?: Node };
+    const application = children(parsed.manifest, 'application')[0];
+    const components = [
+      ...children(application, 'activity'),
+      ...children(application, 'activity-alias'),
+    ];
+    for (const component of components) {
+      const schemes = children(component, 'intent-filter')
+        .filter((filter) =>
+          children(filter, 'action').some(
+            (action) => attribute(action, 'android:name') === 'android.intent.action.VIEW',
+          ),
+        )
+        .flatMap((filter) => children(filter, 'data'))
+        .map((data) => attribute(data, 'android:scheme'))
+        .filter((scheme): scheme is string => scheme !== undefined);
+      for (const scheme of schemes) {
+        if (/^https?$/i.test(scheme) || isRefused(scheme)) continue;
+        problems.push(
+          `AndroidManifest.xml: ${attribute(component, 'android:name') ?? 'an activity'} registers the URL scheme ${scheme}, which the web view does not refuse`,
+        );
+      }
+    }
+  }
+  return problems;
+}

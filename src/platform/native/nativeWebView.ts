@@ -60,8 +60,9 @@ export interface NativeWebViewOptions {
    */
   readonly openOtherApp?: (url: string) => void;
   /**
-   * This app's own URL schemes (the ones the payment SDKs answer through), in lower case. A page
-   * that could open them would hand the SDKs a forged payment result, so the view never does.
+   * Every URL scheme this app registers (the ones the payment SDKs answer through, the bundle
+   * id, any other of the build), in any letter case. A page that could open one would have the
+   * app open it itself and hand the SDKs a forged payment result, so the view never does.
    */
   readonly ownSchemes?: readonly string[];
   /** Where the bridge writes its one line for a refused link. */
@@ -94,8 +95,12 @@ export class ReactNativeWebViewBridge implements NativeWebView {
   /** App links cancelled in the view whose hand-off has not yet asked to go back. */
   private cancelledAppLinks = 0;
 
+  /** The app's own schemes, in lower case as `schemeOf` gives a URL's. */
+  private readonly ownSchemes: ReadonlySet<string>;
+
   constructor(private readonly options: NativeWebViewOptions) {
     this.channelToken = options.channelToken ?? newToken();
+    this.ownSchemes = new Set((options.ownSchemes ?? []).map((scheme) => scheme.toLowerCase()));
   }
 
   // The host component's side.
@@ -192,7 +197,7 @@ export class ReactNativeWebViewBridge implements NativeWebView {
    */
   onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     const scheme = schemeOf(request.url);
-    if (scheme !== undefined && this.options.ownSchemes?.includes(scheme)) {
+    if (scheme !== undefined && this.ownSchemes.has(scheme)) {
       this.options.log?.(ownLinkRefusedLine(request.url));
       return false;
     }
