@@ -28,9 +28,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.lorimel.app',
     // The web view's cookies and storage hold the signed-in session: they stay on the device.
+    // Off stops every backup up to Android 11, only the cloud backup after that:
+    // plugins/withBackupRules.ts keeps the data out of device-to-device transfers too.
     allowBackup: false,
     // The project template asks for it, for React Native's debug overlays; the app draws over
-    // no other app. Removed here, it is also removed from what any library's manifest brings.
+    // no other app. Removed here, it is also removed from what any library's manifest brings,
+    // and plugins/withDebugManifest.ts removes it from the debug builds' manifests too.
     blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
     versionCode: releaseNumber(version),
     adaptiveIcon: {
@@ -67,6 +70,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['./plugins/withWeChat', { appId: settings.weChatAppId }],
     './plugins/withAlipay',
+    './plugins/withBackupRules',
+    './plugins/withDebugManifest',
     [
       'expo-splash-screen',
       { image: './assets/app/splash-icon.png', imageWidth: 200, backgroundColor: brandBlue },

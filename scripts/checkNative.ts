@@ -31,6 +31,8 @@ import {
 import { ART_DIR, BRAND_BLUE } from './makeAppArt';
 import {
   checkAndroid,
+  checkBackupRules,
+  checkDebugManifests,
   checkIos,
   checkLinking,
   checkNoStaleValues,
@@ -226,6 +228,30 @@ async function linked(project: string, env: Env, platform: 'android' | 'ios') {
 }
 
 /**
+ * The Android project's backup rules, and the manifests of its other source sets (the debug build
+ * types of the template) against the main one.
+ */
+async function backupProblems(androidRoot: string, manifest: string): Promise<string[]> {
+  const xmlFolder = path.join(androidRoot, 'app/src/main/res/xml');
+  const resXml: Record<string, string> = {};
+  for (const entry of fs.existsSync(xmlFolder) ? fs.readdirSync(xmlFolder) : []) {
+    if (!entry.endsWith('.xml')) continue;
+    resXml[path.basename(entry, '.xml')] = fs.readFileSync(path.join(xmlFolder, entry), 'utf8');
+  }
+  const sourceSets = path.join(androidRoot, 'app/src');
+  const otherManifests = Object.fromEntries(
+    fs
+      .readdirSync(sourceSets)
+      .filter((set) => set !== 'main')
+      .map((set) => [set, readIfThere(path.join(sourceSets, set, 'AndroidManifest.xml'))]),
+  );
+  return [
+    ...(await checkBackupRules({ manifest, resXml })),
+    ...(await checkDebugManifests(manifest, otherManifests)),
+  ];
+}
+
+/**
  * The generated project's URL schemes against the ones the app built with this environment
  * refuses in its web view: derived from its public config (the one embedded in the app), as the
  * app derives them.
@@ -301,6 +327,7 @@ async function checkAndroidRun(
     )),
   );
   problems.push(...(await schemeProblems(project, env, { manifest }, base.appPackage)));
+  problems.push(...(await backupProblems(androidRoot, manifest)));
   texts['AndroidManifest.xml'] = manifest;
   const res = path.join(androidRoot, 'app/src/main/res');
   const artFiles = androidArtFiles();

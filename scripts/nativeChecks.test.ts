@@ -1,5 +1,8 @@
+import { dataExtractionRulesXml, fullBackupContentXml } from '../plugins/withBackupRules';
 import {
   checkAndroid,
+  checkBackupRules,
+  checkDebugManifests,
   checkIos,
   checkLinking,
   checkNoStaleValues,
@@ -394,5 +397,113 @@ describe('checkUrlSchemes', () => {
     await expect(
       checkUrlSchemes({ infoPlist: plistText, manifest: manifestText }, refused, 'com.lorimel.app'),
     ).resolves.toEqual(problems);
+  });
+});
+
+describe('checkBackupRules', () => {
+  const withRules = manifest.replace(
+    'android:allowBackup="false">',
+    'android:allowBackup="false" android:dataExtractionRules="@xml/data_extraction_rules" android:fullBackupContent="@xml/full_backup_content">',
+  );
+  const rules = {
+    data_extraction_rules: dataExtractionRulesXml(),
+    full_backup_content: fullBackupContentXml(),
+  };
+  /** The data extraction rules with their device-transfer section changed. */
+  const transfer = (change: (section: string) => string) => ({
+    ...rules,
+    data_extraction_rules: rules.data_extraction_rules.replace(
+      /<device-transfer>[\s\S]*<\/device-transfer>/,
+      change,
+    ),
+  });
+
+  test("passes the plugin's rules", async () => {
+    await expect(checkBackupRules({ manifest: withRules, resXml: rules })).resolves.toEqual([]);
+  });
+
+  test.each<[string, string, Record<string, string | undefined>, string[]]>([
+    [
+      'a domain the device transfer keeps',
+      withRules,
+      transfer((section) => section.replace('<exclude domain="device_root"/>', '')),
+      [
+        'res/xml/data_extraction_rules.xml: <device-transfer> does not exclude the whole domain device_root',
+      ],
+    ],
+    [
+      'an exclusion of part of a domain only, and an inclusion',
+      withRules,
+      transfer((section) =>
+        section.replace(
+          '<exclude domain="root"/>',
+          '<exclude domain="root" path="app_webview/Default/Cookies"/><include domain="file"/>',
+        ),
+      ),
+      [
+        'res/xml/data_extraction_rules.xml: <device-transfer> includes files',
+        'res/xml/data_extraction_rules.xml: <device-transfer> does not exclude the whole domain root',
+      ],
+    ],
+    [
+      'no device-transfer section at all',
+      withRules,
+      transfer(() => ''),
+      ['res/xml/data_extraction_rules.xml: has no <device-transfer>'],
+    ],
+    [
+      'rules the application does not name',
+      manifest,
+      rules,
+      [
+        'AndroidManifest.xml: <application> has android:dataExtractionRules=(none), not an @xml rules file',
+        'AndroidManifest.xml: <application> has android:fullBackupContent=(none), not an @xml rules file',
+      ],
+    ],
+    [
+      'a rules file that is missing, or of the wrong kind',
+      withRules,
+      { data_extraction_rules: undefined, full_backup_content: rules.data_extraction_rules },
+      [
+        'res/xml/data_extraction_rules.xml: missing, though android:dataExtractionRules names it',
+        'res/xml/full_backup_content.xml: is no <full-backup-content>',
+      ],
+    ],
+  ])('names %s', async (_name, manifestText, resXml, problems) => {
+    await expect(checkBackupRules({ manifest: manifestText, resXml })).resolves.toEqual(problems);
+  });
+});
+
+describe('checkDebugManifests', () => {
+  /** The debug manifest of Expo's template, with its permission line as given. */
+  const debugManifest = (permission: string) =>
+    `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+    ${permission}
+    <application android:usesCleartextTraffic="true" tools:targetApi="28" tools:replace="android:usesCleartextTraffic"/>
+</manifest>`;
+  const asked = '<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/>';
+  const removed =
+    '<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>';
+
+  test.each<[string, Record<string, string | undefined>, string[]]>([
+    [
+      'passes debug manifests that remove it, and none',
+      { debug: debugManifest(removed), debugOptimized: undefined },
+      [],
+    ],
+    [
+      "names the template's request for the overlay permission",
+      { debug: debugManifest(asked), debugOptimized: debugManifest(removed) },
+      ['debug/AndroidManifest.xml: asks for android.permission.SYSTEM_ALERT_WINDOW'],
+    ],
+    [
+      'names a debug manifest that leaves a library free to ask for it',
+      { debugOptimized: debugManifest('') },
+      [
+        'debugOptimized/AndroidManifest.xml: does not remove android.permission.SYSTEM_ALERT_WINDOW (tools:node="remove"), which the main manifest removes',
+      ],
+    ],
+  ])('%s', async (_name, debugManifests, problems) => {
+    await expect(checkDebugManifests(manifest, debugManifests)).resolves.toEqual(problems);
   });
 });
