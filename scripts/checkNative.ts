@@ -38,6 +38,7 @@ import {
   checkNoStaleValues,
   checkSameProject,
   checkUrlSchemes,
+  checkWeChatSender,
   type Expected,
   type Linked,
   type SchemeFiles,
@@ -309,14 +310,15 @@ async function checkAndroidRun(
     const script = sourceDir && readIfThere(path.join(sourceDir, 'build.gradle'));
     if (script) libraryBuildScripts[name] = script;
   }
+  const entrySources = {
+    WXEntryActivity: readIfThere(path.join(wxapi, 'WXEntryActivity.java')),
+    WXPayEntryActivity: readIfThere(path.join(wxapi, 'WXPayEntryActivity.java')),
+  };
   problems.push(
     ...(await checkAndroid(
       {
         manifest,
-        entrySources: {
-          WXEntryActivity: readIfThere(path.join(wxapi, 'WXEntryActivity.java')),
-          WXPayEntryActivity: readIfThere(path.join(wxapi, 'WXPayEntryActivity.java')),
-        },
+        entrySources,
         gradleWrapper: fs.readFileSync(
           path.join(androidRoot, 'gradle/wrapper/gradle-wrapper.properties'),
           'utf8',
@@ -328,6 +330,7 @@ async function checkAndroidRun(
   );
   problems.push(...(await schemeProblems(project, env, { manifest }, base.appPackage)));
   problems.push(...(await backupProblems(androidRoot, manifest)));
+  problems.push(...checkWeChatSender(entrySources));
   texts['AndroidManifest.xml'] = manifest;
   const res = path.join(androidRoot, 'app/src/main/res');
   const artFiles = androidArtFiles();

@@ -1,4 +1,5 @@
 import { dataExtractionRulesXml, fullBackupContentXml } from '../plugins/withBackupRules';
+import { acceptOnlyWeChat } from '../plugins/withWeChat';
 import {
   checkAndroid,
   checkBackupRules,
@@ -8,6 +9,7 @@ import {
   checkNoStaleValues,
   checkSameProject,
   checkUrlSchemes,
+  checkWeChatSender,
   type AndroidFiles,
   type Expected,
   type IosFiles,
@@ -505,5 +507,54 @@ describe('checkDebugManifests', () => {
     ],
   ])('%s', async (_name, debugManifests, problems) => {
     await expect(checkDebugManifests(manifest, debugManifests)).resolves.toEqual(problems);
+  });
+});
+
+describe('checkWeChatSender', () => {
+  /** An entry activity as the binding writes it, with the plugin's check of its starter. */
+  const checked = acceptOnlyWeChat(`public class WXPayEntryActivity extends Activity {
+  public void onCreate(Bundle savedInstanceState) {
+    super.onCreate(savedInstanceState);
+    try {
+      Intent intentToBroadcast = new Intent();
+      intentToBroadcast.putExtra("intent", getIntent());
+      sendBroadcast(intentToBroadcast);
+      finish();
+    } catch (Exception e) {}
+  }
+}`).contents;
+  const check = (source: string) => checkWeChatSender({ WXPayEntryActivity: source });
+
+  test('passes a source that ends unless WeChat started it, and a missing one', () => {
+    expect(check(checked)).toEqual([]);
+    expect(checkWeChatSender({ WXEntryActivity: undefined })).toEqual([]);
+  });
+
+  test.each([
+    [
+      'trusts the referrer extras the starter sets',
+      checked.replace(/.*removeExtra\(Intent\.EXTRA_REFERRER_NAME\);\n/, ''),
+      'WXPayEntryActivity.java: does not check that WeChat started it (started.removeExtra(Intent.EXTRA_REFERRER_NAME);)',
+    ],
+    [
+      'takes another starter than WeChat',
+      checked.replace('"com.tencent.mm"', '"com.tencent.mobileqq"'),
+      'WXPayEntryActivity.java: does not check that WeChat started it ("com.tencent.mm".equals(referrer.getAuthority()))',
+    ],
+    [
+      'goes on for another starter',
+      checked.replace(/(if \(!fromWeChat\) \{\s*)finish\(\);\s*return;/, '$1finish();'),
+      'WXPayEntryActivity.java: does not check that WeChat started it (no end for another starter)',
+    ],
+    [
+      'checks only after the broadcast',
+      checked.replace(
+        /(\s*\/\/ @generated begin lorimel-wechat-sender[\s\S]*?@generated end lorimel-wechat-sender)([\s\S]*?sendBroadcast\(intentToBroadcast\);)/,
+        '$2$1',
+      ),
+      'WXPayEntryActivity.java: broadcasts the intent before it checks that WeChat started it',
+    ],
+  ])('names a source that %s', (_name, source, problem) => {
+    expect(check(source)).toEqual([problem]);
   });
 });

@@ -426,3 +426,35 @@ export async function checkDebugManifests(
   }
   return problems;
 }
+
+/**
+ * The WeChat entry activities' sources by class name: each must end, handing nothing on, unless
+ * the app Android names as its starter (`getReferrer()`, with the starter's own referrer extras
+ * removed first) is WeChat, and must decide that before it broadcasts the intent to the module.
+ */
+export function checkWeChatSender(
+  entrySources: Readonly<Record<string, string | undefined>>,
+): string[] {
+  const problems: string[] = [];
+  for (const [name, source] of Object.entries(entrySources)) {
+    if (source === undefined) continue;
+    const file = `${name}.java`;
+    const broadcast = source.indexOf('sendBroadcast(');
+    const decided = source.search(/if \(!fromWeChat\) \{\s*finish\(\);\s*return;\s*\}/);
+    const wanted = [
+      'started.removeExtra(Intent.EXTRA_REFERRER);',
+      'started.removeExtra(Intent.EXTRA_REFERRER_NAME);',
+      '"android-app".equals(referrer.getScheme())',
+      '"com.tencent.mm".equals(referrer.getAuthority())',
+    ];
+    const missing = wanted.filter((text) => !source.includes(text));
+    if (missing.length > 0 || decided < 0) {
+      problems.push(
+        `${file}: does not check that WeChat started it (${missing.join(', ') || 'no end for another starter'})`,
+      );
+    } else if (broadcast >= 0 && broadcast < decided) {
+      problems.push(`${file}: broadcasts the intent before it checks that WeChat started it`);
+    }
+  }
+  return problems;
+}
