@@ -6,10 +6,10 @@
  * Java sources and the `<queries>` entry for the WeChat app. This plugin adds what it lacks: the
  * launch mode and task affinity of the pay entry activity, the query for weixin: links, a
  * broadcast that stays inside the app, a check that WeChat is the app that started an entry
- * activity, and on iOS the URL type WeChat returns through. The iOS
- * module hands incoming URLs and universal links to the SDK itself, through an app-delegate
- * subscriber. The binding's plugin adds its manifest entries again on every run; the edits here
- * keep one of each, so a prebuild over an existing project gives the same project.
+ * activity, and on iOS the URL type WeChat returns through. The iOS module hands incoming URLs
+ * and universal links to the SDK itself, through an app-delegate subscriber. The binding's plugin
+ * adds its manifest entries again on every run; the edits here keep one of each, so a prebuild
+ * over an existing project gives the same project.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -55,11 +55,12 @@ const SENDER_TAG = 'lorimel-wechat-sender';
 /**
  * The entry activities are exported, since WeChat starts them, so any app may start them with an
  * intent of its making, and the SDK cannot tell: the response it reads from the intent's extras
- * is whatever the starting app put there. Android can tell which app started the activity: the
- * referrer, once the starter's own referrer extras are removed, is the package it started it
- * for, which from Android 11 on it checks against the starter's uid (and from Android 12 on gives
- * only for a package this app may see: the manifest queries com.tencent.mm). The SDK's signature
- * check at registration makes sure the app of that package is Tencent's WeChat.
+ * is whatever the starting app put there. Android can tell which app started the activity: once
+ * the referrer extras a starter may set are removed, the referrer is the package Android recorded
+ * as the starter's, a name it checks against the starter's uid from Android 11 on (and from
+ * Android 12 on gives only when this app may see that package: the manifest queries
+ * com.tencent.mm). The SDK's signature check at registration makes sure the app of that package is
+ * Tencent's WeChat.
  * `getCallingPackage()` can't serve: it is set only for an activity started for a result, which
  * WeChat does not ask for. An intent whose referrer is not WeChat's ends the activity unread.
  */

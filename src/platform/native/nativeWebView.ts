@@ -60,9 +60,10 @@ export interface NativeWebViewOptions {
    */
   readonly openOtherApp?: (url: string) => void;
   /**
-   * Every URL scheme this app registers (the ones the payment SDKs answer through, the bundle
-   * id, any other of the build), in any letter case. A page that could open one would have the
-   * app open it itself and hand the SDKs a forged payment result, so the view never does.
+   * Every URL scheme this app registers (the ones the payment SDKs answer through, any other of
+   * the build) and its bundle id, which Expo registers by default, in any letter case. A page
+   * that could open one would have the app open it itself and hand the SDKs a forged payment
+   * result, so the view never does.
    */
   readonly ownSchemes?: readonly string[];
   /** Where the bridge writes its one line for a refused link. */
