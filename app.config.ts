@@ -29,8 +29,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.lorimel.app',
     // The web view's cookies and storage hold the signed-in session: they stay on the device.
+    // Off stops every backup up to Android 11, only the cloud backup after that:
+    // plugins/withBackupRules.ts keeps the data out of device-to-device transfers too.
     allowBackup: false,
-    // Removed here, each is also removed from what any library's manifest brings.
+    // Removed here, each is also removed from what any library's manifest brings, and
+    // plugins/withDebugManifest.ts removes them from the debug builds' manifests too.
     blockedPermissions: [
       // The project template asks for it, for React Native's debug overlays; the app draws over
       // no other app.
@@ -74,6 +77,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       // upload or saves a picture; without them iOS ends the app at that moment. English is the
       // project's own language; each language's InfoPlist.strings comes from `locales`.
       ...english.ios,
+      // The URL types the app registers: the payment SDKs' result schemes, which the plugins add
+      // here, and nothing else. Given in the config, they keep Expo from registering the bundle id
+      // as a scheme too, which nothing of the app needs and any web page could open.
+      CFBundleURLTypes: [],
     },
   },
   locales: {
@@ -88,6 +95,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/withWeChat', { appId: settings.weChatAppId }],
     './plugins/withAlipay',
     './plugins/withDownloadStorage',
+    './plugins/withBackupRules',
+    './plugins/withDebugManifest',
     [
       'expo-splash-screen',
       { image: './assets/app/splash-icon.png', imageWidth: 200, backgroundColor: brandBlue },

@@ -3,6 +3,7 @@
  * iOS Info.plist. Each answers a new value and leaves its input as it was; applied to its own
  * output it changes nothing, so a prebuild over an existing project adds nothing twice.
  */
+import type { ExpoConfig } from 'expo/config';
 import type { AndroidConfig, InfoPlist } from 'expo/config-plugins';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
@@ -72,4 +73,16 @@ export function setUrlType(plist: InfoPlist, name: string, scheme: string): Info
     ...plist,
     CFBundleURLTypes: [...others, { CFBundleURLName: name, CFBundleURLSchemes: [scheme] }],
   };
+}
+
+/**
+ * The app config with its `ios.infoPlist` edited. The URL types go there, not into an Info.plist
+ * mod: the app reads the schemes it registers from the config it was built with, and prebuild
+ * writes the config's Info.plist entries over the generated file's.
+ */
+export function editConfigInfoPlist(
+  config: ExpoConfig,
+  edit: (plist: InfoPlist) => InfoPlist,
+): ExpoConfig {
+  return { ...config, ios: { ...config.ios, infoPlist: edit(config.ios?.infoPlist ?? {}) } };
 }

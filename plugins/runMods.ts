@@ -18,12 +18,16 @@ export function applied(...plugins: Plugin[]): ExportedConfig {
   return plugins.reduce((config, plugin) => plugin(config), base) as ExportedConfig;
 }
 
-/** Runs the config's mod chain for one file on these contents; answers the new contents. */
+/**
+ * Runs the config's mod chain for one file on these contents; answers the new contents. A mod
+ * that writes files itself (`dangerous`) is given a project folder of the test's.
+ */
 export async function runMod<T>(
   config: ExportedConfig,
   platform: 'android' | 'ios',
   mod: string,
   modResults: T,
+  projectRoot = '/app',
 ): Promise<T> {
   type Mod = (props: object) => Promise<{ modResults: T }>;
   const mods = config.mods as Record<string, Record<string, Mod | undefined> | undefined> | null;
@@ -33,8 +37,8 @@ export async function runMod<T>(
     ...structuredClone({ ...config, mods: undefined }),
     modResults: structuredClone(modResults),
     modRequest: {
-      projectRoot: '/app',
-      platformProjectRoot: `/app/${platform}`,
+      projectRoot,
+      platformProjectRoot: `${projectRoot}/${platform}`,
       modName: mod,
       platform,
       introspect: false,

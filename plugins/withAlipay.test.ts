@@ -110,7 +110,7 @@ describe('the plugin', () => {
   async function generate(config: ReturnType<typeof applied>) {
     return {
       manifest: await runMod(config, 'android', 'manifest', await parseManifest(manifest)),
-      infoPlist: await runMod(config, 'ios', 'infoPlist', {}),
+      infoPlist: config.ios?.infoPlist,
       appDelegate: await runMod(config, 'ios', 'appDelegate', {
         path: 'ios/Lorimel/AppDelegate.swift',
         language: 'swift',
@@ -125,8 +125,20 @@ describe('the plugin', () => {
 
     const config = applied(withAlipay);
     expect(await runMod(config, 'android', 'manifest', once.manifest)).toEqual(once.manifest);
-    expect(await runMod(config, 'ios', 'infoPlist', once.infoPlist)).toEqual(once.infoPlist);
     expect(await runMod(config, 'ios', 'appDelegate', once.appDelegate)).toEqual(once.appDelegate);
+  });
+
+  test("registers the result scheme in the config's Info.plist, keeping the other URL types", () => {
+    const weixin = { CFBundleURLName: 'weixin', CFBundleURLSchemes: ['wx3f9a2c7d5e1b8046'] };
+    const config = applied(
+      (base) => ({ ...base, ios: { ...base.ios, infoPlist: { CFBundleURLTypes: [weixin] } } }),
+      withAlipay,
+    );
+    expect(config.ios?.infoPlist?.CFBundleURLTypes).toEqual([
+      weixin,
+      { CFBundleURLName: 'alipay', CFBundleURLSchemes: [ALIPAY_RESULT_SCHEME] },
+    ]);
+    expect(config.mods?.ios?.infoPlist).toBeUndefined();
   });
 
   test('refuses an Objective-C app delegate', async () => {

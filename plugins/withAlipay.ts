@@ -14,14 +14,13 @@ import {
   createRunOncePlugin,
   withAndroidManifest,
   withAppDelegate,
-  withInfoPlist,
   type AndroidConfig,
   type ConfigPlugin,
   type InfoPlist,
 } from 'expo/config-plugins';
 
 import { ALIPAY_RESULT_SCHEME } from '../src/platform/native/alipayScheme';
-import { addQueries, setUrlType } from './edits';
+import { addQueries, editConfigInfoPlist, setUrlType } from './edits';
 
 const ALIPAY_PACKAGE = 'com.eg.android.AlipayGphone';
 const URL_TYPE_NAME = 'alipay';
@@ -80,10 +79,7 @@ const withAlipay: ConfigPlugin = (config) => {
     return mod;
   });
 
-  config = withInfoPlist(config, (mod) => {
-    mod.modResults = addAlipayUrlType(mod.modResults);
-    return mod;
-  });
+  config = editConfigInfoPlist(config, addAlipayUrlType);
 
   return withAppDelegate(config, (mod) => {
     if (mod.modResults.language !== 'swift') {

@@ -1,4 +1,14 @@
-import withWeChat, { addWeChatEntries, addWeChatUrlType, keepBroadcastInApp } from './withWeChat';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { checkWeChatSender } from '../scripts/nativeChecks';
+import withWeChat, {
+  acceptOnlyWeChat,
+  addWeChatEntries,
+  addWeChatUrlType,
+  keepBroadcastInApp,
+} from './withWeChat';
 import { applied, parseManifest, runMod } from './runMods';
 
 const APP_ID = 'wx3f9a2c7d5e1b8046';
@@ -17,13 +27,17 @@ const manifest = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   </application>
 </manifest>`;
 
-/** The part of expo-native-wechat's entry activity source this plugin edits. */
+/** expo-native-wechat's entry activity source, as its plugin writes it. */
 const entrySource = `        public class WXPayEntryActivity extends Activity {
           @Override
           public void onCreate(Bundle savedInstanceState) {
+            super.onCreate(savedInstanceState);
+
             try {
+              Intent intent = getIntent();
               Intent intentToBroadcast = new Intent();
               intentToBroadcast.setAction("com.hector.nativewechat.ACTION_REDIRECT_INTENT");
+              intentToBroadcast.putExtra("intent", intent);
               sendBroadcast(intentToBroadcast);
               finish();
             } catch (Exception e) {}
@@ -113,6 +127,52 @@ describe('keepBroadcastInApp', () => {
   });
 });
 
+describe('acceptOnlyWeChat', () => {
+  test("ends the activity unless WeChat started it, in a marked section before the binding's work", () => {
+    const result = acceptOnlyWeChat(entrySource);
+
+    const lines = result.contents.split('\n');
+    const start = lines.indexOf('            super.onCreate(savedInstanceState);') + 1;
+    const end = lines.findIndex((line) => line.includes('@generated end lorimel-wechat-sender'));
+    expect(lines[start]).toMatch(
+      /^ {12}\/\/ @generated begin lorimel-wechat-sender - expo prebuild/,
+    );
+    expect(lines.slice(start + 1, end).map((line) => line.trim())).toEqual([
+      "// Only WeChat may hand a response in: the app Android names as this activity's starter.",
+      'boolean fromWeChat;',
+      'try {',
+      'Intent started = getIntent();',
+      'started.removeExtra(Intent.EXTRA_REFERRER);',
+      'started.removeExtra(Intent.EXTRA_REFERRER_NAME);',
+      'android.net.Uri referrer = getReferrer();',
+      'fromWeChat = referrer != null',
+      '&& "android-app".equals(referrer.getScheme())',
+      '&& "com.tencent.mm".equals(referrer.getAuthority());',
+      '} catch (RuntimeException e) {',
+      'fromWeChat = false;',
+      '}',
+      'if (!fromWeChat) {',
+      'finish();',
+      'return;',
+      '}',
+    ]);
+    expect(result.contents.replace(/\n.*@generated begin[\s\S]*?@generated end.*/, '')).toBe(
+      entrySource,
+    );
+    expect(acceptOnlyWeChat(result.contents)).toEqual({
+      contents: result.contents,
+      didMerge: false,
+      didClear: false,
+    });
+  });
+
+  test('refuses a source whose onCreate does not begin as the binding writes it', () => {
+    expect(() => acceptOnlyWeChat(entrySource.replace('super.onCreate', 'super.onStart'))).toThrow(
+      /no longer starts with super.onCreate/,
+    );
+  });
+});
+
 test('addWeChatUrlType registers the app id as the URL scheme WeChat returns through', () => {
   const plist = addWeChatUrlType(
     {
@@ -132,7 +192,7 @@ describe('the plugin', () => {
   async function generate(config: ReturnType<typeof applied>) {
     return {
       manifest: await runMod(config, 'android', 'manifest', await parseManifest(manifest)),
-      infoPlist: await runMod(config, 'ios', 'infoPlist', {}),
+      infoPlist: config.ios?.infoPlist,
     };
   }
 
@@ -144,7 +204,34 @@ describe('the plugin', () => {
     // again and this plugin keeps one of each.
     const config = applied(plugin);
     expect(await runMod(config, 'android', 'manifest', once.manifest)).toEqual(once.manifest);
-    expect(await runMod(config, 'ios', 'infoPlist', once.infoPlist)).toEqual(once.infoPlist);
+  });
+
+  test("leaves the binding's entry activities checking their starter and broadcasting in the app", async () => {
+    const project = fs.mkdtempSync(path.join(os.tmpdir(), 'lorimel-wechat-'));
+    // The binding's plugin reports each file it writes.
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const wxapi = path.join(project, 'android/app/src/main/java/com/lorimel/app/wxapi');
+      const read = () =>
+        Object.fromEntries(
+          ['WXEntryActivity', 'WXPayEntryActivity'].map((name) => [
+            name,
+            fs.readFileSync(path.join(wxapi, `${name}.java`), 'utf8'),
+          ]),
+        );
+      await runMod(applied(plugin), 'android', 'dangerous', {}, project);
+      const once = read();
+
+      expect(checkWeChatSender(once)).toEqual([]);
+      for (const source of Object.values(once)) {
+        expect(source).toContain('intentToBroadcast.setPackage(getPackageName());');
+      }
+      await runMod(applied(plugin), 'android', 'dangerous', {}, project);
+      expect(read()).toEqual(once);
+    } finally {
+      log.mockRestore();
+      fs.rmSync(project, { recursive: true, force: true });
+    }
   });
 
   test.each([

@@ -5,10 +5,11 @@
  * expo-native-wechat's own plugin (applied from here) writes the Android entry activities, their
  * Java sources and the `<queries>` entry for the WeChat app. This plugin adds what it lacks: the
  * launch mode and task affinity of the pay entry activity, the query for weixin: links, a
- * broadcast that stays inside the app, and on iOS the URL type WeChat returns through. The iOS
- * module hands incoming URLs and universal links to the SDK itself, through an app-delegate
- * subscriber. The binding's plugin adds its manifest entries again on every run; the edits here
- * keep one of each, so a prebuild over an existing project gives the same project.
+ * broadcast that stays inside the app, a check that WeChat is the app that started an entry
+ * activity, and on iOS the URL type WeChat returns through. The iOS module hands incoming URLs
+ * and universal links to the SDK itself, through an app-delegate subscriber. The binding's plugin
+ * adds its manifest entries again on every run; the edits here keep one of each, so a prebuild
+ * over an existing project gives the same project.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -19,13 +20,12 @@ import {
   createRunOncePlugin,
   withAndroidManifest,
   withDangerousMod,
-  withInfoPlist,
   type ConfigPlugin,
   type InfoPlist,
 } from 'expo/config-plugins';
 
 import { checkWeChatAppId } from '../src/shell/settings';
-import { addQueries, setUrlType } from './edits';
+import { addQueries, editConfigInfoPlist, setUrlType } from './edits';
 
 // The binding ships its plugin as plain CommonJS without types.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -49,6 +49,40 @@ const ENTRY_ACTIVITIES = [
 /** The statement in the binding's entry activities that passes WeChat's intent to its module. */
 const REDIRECT_BROADCAST = /^\s*sendBroadcast\(intentToBroadcast\);$/;
 const BROADCAST_TAG = 'lorimel-wechat-broadcast';
+/** The entry activities' first statement, after which they start their own work. */
+const SUPER_ON_CREATE = /^\s*super\.onCreate\(savedInstanceState\);$/;
+const SENDER_TAG = 'lorimel-wechat-sender';
+/**
+ * The entry activities are exported, since WeChat starts them, so any app may start them with an
+ * intent of its making, and the SDK cannot tell: the response it reads from the intent's extras
+ * is whatever the starting app put there. Android can tell which app started the activity: once
+ * the referrer extras a starter may set are removed, the referrer is the package Android recorded
+ * as the starter's, a name it checks against the starter's uid from Android 11 on (and from
+ * Android 12 on gives only when this app may see that package: the manifest queries
+ * com.tencent.mm). The SDK's signature check at registration makes sure the app of that package is
+ * Tencent's WeChat.
+ * `getCallingPackage()` can't serve: it is set only for an activity started for a result, which
+ * WeChat does not ask for. An intent whose referrer is not WeChat's ends the activity unread.
+ */
+const SENDER_CHECK = [
+  "// Only WeChat may hand a response in: the app Android names as this activity's starter.",
+  'boolean fromWeChat;',
+  'try {',
+  '  Intent started = getIntent();',
+  '  started.removeExtra(Intent.EXTRA_REFERRER);',
+  '  started.removeExtra(Intent.EXTRA_REFERRER_NAME);',
+  '  android.net.Uri referrer = getReferrer();',
+  '  fromWeChat = referrer != null',
+  '      && "android-app".equals(referrer.getScheme())',
+  `      && "${WECHAT_PACKAGE}".equals(referrer.getAuthority());`,
+  '} catch (RuntimeException e) {',
+  '  fromWeChat = false;',
+  '}',
+  'if (!fromWeChat) {',
+  '  finish();',
+  '  return;',
+  '}',
+];
 
 /**
  * The manifest with the WeChat queries and one declaration of each entry activity, in the app's
@@ -107,6 +141,26 @@ export function keepBroadcastInApp(src: string): CodeGenerator.MergeResults {
   });
 }
 
+/**
+ * An entry activity's Java source that ends at once, handing nothing on, unless WeChat started
+ * it (see `SENDER_CHECK`).
+ */
+export function acceptOnlyWeChat(src: string): CodeGenerator.MergeResults {
+  const line = src.split('\n').find((item) => SUPER_ON_CREATE.test(item));
+  if (line === undefined) {
+    throw new Error('withWeChat: an entry activity no longer starts with super.onCreate');
+  }
+  const indent = /^\s*/.exec(line)![0];
+  return CodeGenerator.mergeContents({
+    src,
+    newSrc: SENDER_CHECK.map((item) => indent + item).join('\n'),
+    tag: SENDER_TAG,
+    anchor: SUPER_ON_CREATE,
+    offset: 1,
+    comment: `${indent}//`,
+  });
+}
+
 export function addWeChatUrlType(plist: InfoPlist, appId: string): InfoPlist {
   return setUrlType(plist, URL_TYPE_NAME, appId);
 }
@@ -133,8 +187,9 @@ function withWeChatAndroid(config: Parameters<ConfigPlugin>[0]) {
       );
       for (const [name] of ENTRY_ACTIVITIES) {
         const file = path.join(folder, `${name}.java`);
-        const merged = keepBroadcastInApp(await fs.promises.readFile(file, 'utf8'));
-        if (merged.didMerge) await fs.promises.writeFile(file, merged.contents);
+        const source = await fs.promises.readFile(file, 'utf8');
+        const edited = acceptOnlyWeChat(keepBroadcastInApp(source).contents).contents;
+        if (edited !== source) await fs.promises.writeFile(file, edited);
       }
       return mod;
     },
@@ -145,10 +200,7 @@ const withWeChat: ConfigPlugin<WeChatPluginProps> = (config, props) => {
   const appId = checkWeChatAppId(props?.appId ?? '');
   // Mods added later run earlier: ours are added first so that they see the binding's output.
   config = withWeChatAndroid(config);
-  config = withInfoPlist(config, (mod) => {
-    mod.modResults = addWeChatUrlType(mod.modResults, appId);
-    return mod;
-  });
+  config = editConfigInfoPlist(config, (plist) => addWeChatUrlType(plist, appId));
   return withNativeWechat(config);
 };
 

@@ -18,6 +18,7 @@ import sharp from 'sharp';
 
 import { releaseNumber } from '../src/shell/releaseNumbers';
 import { settingsFromEnvironment, type Settings } from '../src/shell/settings';
+import { registeredUrlSchemes, type SchemeConfig } from '../src/shell/urlSchemes';
 import { ALIPAY_RESULT_SCHEME } from '../src/platform/native/alipayScheme';
 import {
   androidArtFiles,
@@ -30,6 +31,8 @@ import {
 import { ART_DIR, BRAND_BLUE } from './makeAppArt';
 import {
   checkAndroid,
+  checkBackupRules,
+  checkDebugManifests,
   checkIos,
   checkLinking,
   checkNoStaleValues,
@@ -37,8 +40,11 @@ import {
   checkSameProject,
   checkUsageDescriptions,
   USAGE_LANGUAGES,
+  checkUrlSchemes,
+  checkWeChatSender,
   type Expected,
   type Linked,
+  type SchemeFiles,
 } from './nativeChecks';
 
 const root = path.resolve(__dirname, '..');
@@ -275,6 +281,47 @@ function usageStrings(appDir: string): Record<string, string | undefined> {
   );
 }
 
+/**
+ * The Android project's backup rules, and the manifests of its other source sets (the debug build
+ * types of the template) against the main one.
+ */
+async function backupProblems(androidRoot: string, manifest: string): Promise<string[]> {
+  const xmlFolder = path.join(androidRoot, 'app/src/main/res/xml');
+  const resXml: Record<string, string> = {};
+  for (const entry of fs.existsSync(xmlFolder) ? fs.readdirSync(xmlFolder) : []) {
+    if (!entry.endsWith('.xml')) continue;
+    resXml[path.basename(entry, '.xml')] = fs.readFileSync(path.join(xmlFolder, entry), 'utf8');
+  }
+  const sourceSets = path.join(androidRoot, 'app/src');
+  const otherManifests = Object.fromEntries(
+    fs
+      .readdirSync(sourceSets)
+      .filter((set) => set !== 'main')
+      .map((set) => [set, readIfThere(path.join(sourceSets, set, 'AndroidManifest.xml'))]),
+  );
+  return [
+    ...(await checkBackupRules({ manifest, resXml })),
+    ...(await checkDebugManifests(manifest, otherManifests)),
+  ];
+}
+
+/**
+ * The generated project's URL schemes against the ones the app built with this environment
+ * refuses in its web view: derived from its public config (the one embedded in the app), as the
+ * app derives them.
+ */
+async function schemeProblems(
+  project: string,
+  env: Env,
+  files: SchemeFiles,
+  appPackage: string,
+): Promise<string[]> {
+  const config = JSON.parse(
+    await run(project, env, ['expo', 'config', '--type', 'public', '--json']),
+  ) as SchemeConfig;
+  return checkUrlSchemes(files, registeredUrlSchemes(config), appPackage);
+}
+
 /** What one platform's check answers: its problems, and the generated files' texts by name. */
 interface RunResult {
   problems: string[];
@@ -317,14 +364,15 @@ async function checkAndroidRun(
     const script = sourceDir && readIfThere(path.join(sourceDir, 'build.gradle'));
     if (script) libraryBuildScripts[name] = script;
   }
+  const entrySources = {
+    WXEntryActivity: readIfThere(path.join(wxapi, 'WXEntryActivity.java')),
+    WXPayEntryActivity: readIfThere(path.join(wxapi, 'WXPayEntryActivity.java')),
+  };
   problems.push(
     ...(await checkAndroid(
       {
         manifest,
-        entrySources: {
-          WXEntryActivity: readIfThere(path.join(wxapi, 'WXEntryActivity.java')),
-          WXPayEntryActivity: readIfThere(path.join(wxapi, 'WXPayEntryActivity.java')),
-        },
+        entrySources,
         gradleWrapper: fs.readFileSync(
           path.join(androidRoot, 'gradle/wrapper/gradle-wrapper.properties'),
           'utf8',
@@ -335,6 +383,9 @@ async function checkAndroidRun(
     )),
   );
   problems.push(...(await checkPermissions({ manifest, libraryManifests })));
+  problems.push(...(await schemeProblems(project, env, { manifest }, base.appPackage)));
+  problems.push(...(await backupProblems(androidRoot, manifest)));
+  problems.push(...checkWeChatSender(entrySources));
   texts['AndroidManifest.xml'] = manifest;
   const res = path.join(androidRoot, 'app/src/main/res');
   const artFiles = androidArtFiles();
@@ -394,6 +445,9 @@ async function checkIosRun(
         'utf8',
       ),
     }),
+  );
+  problems.push(
+    ...(await schemeProblems(project, env, { infoPlist: ios.infoPlist }, base.appPackage)),
   );
   const assets = path.join(iosRoot, appFolder, 'Images.xcassets');
   const assetTexts: Record<string, string | undefined> = {};

@@ -1,11 +1,17 @@
+import { dataExtractionRulesXml, fullBackupContentXml } from '../plugins/withBackupRules';
+import { acceptOnlyWeChat } from '../plugins/withWeChat';
 import {
   checkAndroid,
+  checkBackupRules,
+  checkDebugManifests,
   checkIos,
   checkLinking,
   checkNoStaleValues,
   checkPermissions,
   checkSameProject,
+  checkUrlSchemes,
   checkUsageDescriptions,
+  checkWeChatSender,
   parseStrings,
   type AndroidFiles,
   type Expected,
@@ -537,5 +543,209 @@ describe('checkUsageDescriptions', () => {
     expect(parseStrings('/* a comment */\n"Key" = "a \\"quoted\\" word";\n').entries).toEqual(
       new Map([['Key', 'a "quoted" word']]),
     );
+  });
+});
+
+describe('checkUrlSchemes', () => {
+  const refused = ['com.lorimel.app', 'lorimelalipay', 'wx3f9a2c7d5e1b8046'];
+  const urlTypes = (...schemes: string[]) =>
+    infoPlist.replace(
+      /<key>CFBundleURLTypes<\/key>\s*<array>[\s\S]*?<\/array>\s*(?=<key>)/,
+      `<key>CFBundleURLTypes</key><array>${schemes
+        .map(
+          (scheme) =>
+            `<dict><key>CFBundleURLSchemes</key><array><string>${scheme}</string></array></dict>`,
+        )
+        .join('')}</array>`,
+    );
+  const withFilter = (data: string) =>
+    manifest.replace(
+      '<activity android:name=".MainActivity" android:exported="true"/>',
+      `<activity android:name=".MainActivity" android:exported="true"><intent-filter><action android:name="android.intent.action.VIEW"/><category android:name="android.intent.category.BROWSABLE"/>${data}</intent-filter></activity>`,
+    );
+
+  test.each<[string, string, string, string[]]>([
+    [
+      'passes the result schemes alone, and web addresses on Android',
+      urlTypes('lorimelalipay', 'wx3f9a2c7d5e1b8046'),
+      withFilter('<data android:scheme="https" android:host="m.lorimel.com"/>'),
+      [],
+    ],
+    [
+      'names the bundle id, which Expo registers unless the config gives the URL types',
+      infoPlist,
+      manifest,
+      ['Info.plist: registers the bundle id com.lorimel.app as a URL scheme'],
+    ],
+    [
+      'names a scheme the web view does not refuse, on either platform',
+      urlTypes('lorimelalipay', 'Lorimel'),
+      withFilter('<data android:scheme="lorimelpay"/>'),
+      [
+        'Info.plist: registers the URL scheme Lorimel, which the web view does not refuse',
+        'AndroidManifest.xml: .MainActivity registers the URL scheme lorimelpay, which the web view does not refuse',
+      ],
+    ],
+  ])('%s', async (_name, plistText, manifestText, problems) => {
+    await expect(
+      checkUrlSchemes({ infoPlist: plistText, manifest: manifestText }, refused, 'com.lorimel.app'),
+    ).resolves.toEqual(problems);
+  });
+});
+
+describe('checkBackupRules', () => {
+  const withRules = manifest.replace(
+    'android:allowBackup="false">',
+    'android:allowBackup="false" android:dataExtractionRules="@xml/data_extraction_rules" android:fullBackupContent="@xml/full_backup_content">',
+  );
+  const rules = {
+    data_extraction_rules: dataExtractionRulesXml(),
+    full_backup_content: fullBackupContentXml(),
+  };
+  /** The data extraction rules with their device-transfer section changed. */
+  const transfer = (change: (section: string) => string) => ({
+    ...rules,
+    data_extraction_rules: rules.data_extraction_rules.replace(
+      /<device-transfer>[\s\S]*<\/device-transfer>/,
+      change,
+    ),
+  });
+
+  test("passes the plugin's rules", async () => {
+    await expect(checkBackupRules({ manifest: withRules, resXml: rules })).resolves.toEqual([]);
+  });
+
+  test.each<[string, string, Record<string, string | undefined>, string[]]>([
+    [
+      'a domain the device transfer keeps',
+      withRules,
+      transfer((section) => section.replace('<exclude domain="device_root"/>', '')),
+      [
+        'res/xml/data_extraction_rules.xml: <device-transfer> does not exclude the whole domain device_root',
+      ],
+    ],
+    [
+      'an exclusion of part of a domain only, and an inclusion',
+      withRules,
+      transfer((section) =>
+        section.replace(
+          '<exclude domain="root"/>',
+          '<exclude domain="root" path="app_webview/Default/Cookies"/><include domain="file"/>',
+        ),
+      ),
+      [
+        'res/xml/data_extraction_rules.xml: <device-transfer> includes files',
+        'res/xml/data_extraction_rules.xml: <device-transfer> does not exclude the whole domain root',
+      ],
+    ],
+    [
+      'no device-transfer section at all',
+      withRules,
+      transfer(() => ''),
+      ['res/xml/data_extraction_rules.xml: has no <device-transfer>'],
+    ],
+    [
+      'rules the application does not name',
+      manifest,
+      rules,
+      [
+        'AndroidManifest.xml: <application> has android:dataExtractionRules=(none), not an @xml rules file',
+        'AndroidManifest.xml: <application> has android:fullBackupContent=(none), not an @xml rules file',
+      ],
+    ],
+    [
+      'a rules file that is missing, or of the wrong kind',
+      withRules,
+      { data_extraction_rules: undefined, full_backup_content: rules.data_extraction_rules },
+      [
+        'res/xml/data_extraction_rules.xml: missing, though android:dataExtractionRules names it',
+        'res/xml/full_backup_content.xml: is no <full-backup-content>',
+      ],
+    ],
+  ])('names %s', async (_name, manifestText, resXml, problems) => {
+    await expect(checkBackupRules({ manifest: manifestText, resXml })).resolves.toEqual(problems);
+  });
+});
+
+describe('checkDebugManifests', () => {
+  /** The debug manifest of Expo's template, with its permission line as given. */
+  const debugManifest = (permission: string) =>
+    `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+    ${permission}
+    <application android:usesCleartextTraffic="true" tools:targetApi="28" tools:replace="android:usesCleartextTraffic"/>
+</manifest>`;
+  const asked = '<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/>';
+  const removed =
+    '<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>';
+
+  test.each<[string, Record<string, string | undefined>, string[]]>([
+    [
+      'passes debug manifests that remove it, and none',
+      { debug: debugManifest(removed), debugOptimized: undefined },
+      [],
+    ],
+    [
+      "names the template's request for the overlay permission",
+      { debug: debugManifest(asked), debugOptimized: debugManifest(removed) },
+      ['debug/AndroidManifest.xml: asks for android.permission.SYSTEM_ALERT_WINDOW'],
+    ],
+    [
+      'names a debug manifest that leaves a library free to ask for it',
+      { debugOptimized: debugManifest('') },
+      [
+        'debugOptimized/AndroidManifest.xml: does not remove android.permission.SYSTEM_ALERT_WINDOW (tools:node="remove"), which the main manifest removes',
+      ],
+    ],
+  ])('%s', async (_name, debugManifests, problems) => {
+    await expect(checkDebugManifests(manifest, debugManifests)).resolves.toEqual(problems);
+  });
+});
+
+describe('checkWeChatSender', () => {
+  /** An entry activity as the binding writes it, with the plugin's check of its starter. */
+  const checked = acceptOnlyWeChat(`public class WXPayEntryActivity extends Activity {
+  public void onCreate(Bundle savedInstanceState) {
+    super.onCreate(savedInstanceState);
+    try {
+      Intent intentToBroadcast = new Intent();
+      intentToBroadcast.putExtra("intent", getIntent());
+      sendBroadcast(intentToBroadcast);
+      finish();
+    } catch (Exception e) {}
+  }
+}`).contents;
+  const check = (source: string) => checkWeChatSender({ WXPayEntryActivity: source });
+
+  test('passes a source that ends unless WeChat started it, and a missing one', () => {
+    expect(check(checked)).toEqual([]);
+    expect(checkWeChatSender({ WXEntryActivity: undefined })).toEqual([]);
+  });
+
+  test.each([
+    [
+      'trusts the referrer extras the starter sets',
+      checked.replace(/.*removeExtra\(Intent\.EXTRA_REFERRER_NAME\);\n/, ''),
+      'WXPayEntryActivity.java: does not check that WeChat started it (started.removeExtra(Intent.EXTRA_REFERRER_NAME);)',
+    ],
+    [
+      'takes another starter than WeChat',
+      checked.replace('"com.tencent.mm"', '"com.tencent.mobileqq"'),
+      'WXPayEntryActivity.java: does not check that WeChat started it ("com.tencent.mm".equals(referrer.getAuthority()))',
+    ],
+    [
+      'goes on for another starter',
+      checked.replace(/(if \(!fromWeChat\) \{\s*)finish\(\);\s*return;/, '$1finish();'),
+      'WXPayEntryActivity.java: does not check that WeChat started it (no end for another starter)',
+    ],
+    [
+      'checks only after the broadcast',
+      checked.replace(
+        /(\s*\/\/ @generated begin lorimel-wechat-sender[\s\S]*?@generated end lorimel-wechat-sender)([\s\S]*?sendBroadcast\(intentToBroadcast\);)/,
+        '$2$1',
+      ),
+      'WXPayEntryActivity.java: broadcasts the intent before it checks that WeChat started it',
+    ],
+  ])('names a source that %s', (_name, source, problem) => {
+    expect(check(source)).toEqual([problem]);
   });
 });

@@ -16,8 +16,11 @@ export interface DeviceOptions {
    * that the view itself leaves it alone.
    */
   readonly isAppLink: (url: string) => boolean;
-  /** The app's WeChat application id, which is also the URL scheme WeChat answers through. */
-  readonly weChatAppId: string;
+  /**
+   * The URL schemes the app registers with the system: the ones the payment SDKs answer through
+   * and any other the build registers. A page in the view may open none of them.
+   */
+  readonly ownSchemes: readonly string[];
 }
 
 export interface DeviceFrameProps {

@@ -6,6 +6,7 @@ import * as webViewModule from 'react-native-webview';
 import type { MockWebViewInstance } from '../../__mocks__/react-native-webview';
 
 import { isAppLink } from '../home/appLinks';
+import { registeredUrlSchemes } from '../shell/urlSchemes';
 import { testSettings } from '../testing/fakePlatform';
 import { webViewSettings, type NativeReports } from './webView';
 import { createDevice } from './createDevice.native';
@@ -17,7 +18,32 @@ jest.mock('expo-splash-screen', () => ({
   hide: jest.fn(),
 }));
 
-const options = { isAppLink, weChatAppId: 'wx0123456789abcdef' };
+/** The schemes a build registers, derived from its config as the app derives them. */
+const ownSchemes = registeredUrlSchemes({
+  ios: {
+    bundleIdentifier: 'com.lorimel.app',
+    infoPlist: {
+      CFBundleURLTypes: [
+        { CFBundleURLName: 'alipay', CFBundleURLSchemes: ['lorimelalipay'] },
+        { CFBundleURLName: 'weixin', CFBundleURLSchemes: ['wx0123456789abcdef'] },
+      ],
+    },
+  },
+  android: { package: 'com.lorimel.app' },
+});
+const options = { isAppLink, ownSchemes };
+
+// expo-crypto's native module, the source of the channel token; the others as jest-expo has them.
+jest.mock('expo', () => {
+  const actual = jest.requireActual<typeof import('expo')>('expo');
+  return {
+    ...actual,
+    requireNativeModule: (name: string) =>
+      name === 'ExpoCrypto'
+        ? { getRandomValues: (bytes: Uint8Array) => bytes.fill(7) }
+        : actual.requireNativeModule(name),
+  };
+});
 
 // The provider waits for the native side's metrics; the library's mock gives them at once.
 jest.mock(
@@ -101,6 +127,9 @@ describe('the phone device', () => {
     'LorimelAlipay://safepay/?alipays:',
     'wx0123456789abcdef://pay/?returnKey=&ret=0',
     'wx0123456789abcdef://pay/?weixin:',
+    // The bundle id: the Alipay binding takes any URL of host safepay as Alipay's result.
+    'com.lorimel.app://safepay/?{"memo":{"resultStatus":"9000"}}',
+    'COM.Lorimel.App://safepay/?alipays:',
   ])("the app's own link %s is never opened from the web view", async (url) => {
     const { urls, navigate } = deviceWithLinks();
     expect(navigate(url)).toBe(false);

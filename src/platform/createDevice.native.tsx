@@ -5,7 +5,6 @@ import type { AppPlatform } from './AppPlatform';
 import type { CreateDevice } from './Device';
 import { httpPost } from './httpPost';
 import { createAlipay } from './native/alipay';
-import { ALIPAY_RESULT_SCHEME } from './native/alipayScheme';
 import { AppFrame } from './native/AppFrame';
 import { launchScreen } from './native/launchScreen';
 import { canOpenExternally, openExternally } from './native/linking';
@@ -14,7 +13,7 @@ import { setStatusBarColor } from './native/statusBar';
 import { createWeChat } from './native/wechat';
 
 /** The phone's facilities: react-native-webview, React Native's status bar and linking, the SDKs. */
-export const createDevice: CreateDevice = ({ isAppLink, weChatAppId }) => {
+export const createDevice: CreateDevice = ({ isAppLink, ownSchemes }) => {
   const log = (line: string) => console.log(line);
   const reportUnhandled = (error: unknown) => log(unhandledLine(error));
   // As the library opens them; a link no installed app can open just stays in the page.
@@ -25,8 +24,7 @@ export const createDevice: CreateDevice = ({ isAppLink, weChatAppId }) => {
     os: Platform.OS,
     localeIdentifier: I18nManager.getConstants().localeIdentifier ?? undefined,
     isAppLink,
-    // The schemes through which the Alipay app (iOS) and WeChat return a payment's result.
-    ownSchemes: [ALIPAY_RESULT_SCHEME, weChatAppId.toLowerCase()],
+    ownSchemes,
     log,
     openOtherApp: openOutside,
     openInBrowser: openOutside,

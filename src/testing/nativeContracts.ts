@@ -2,11 +2,16 @@
  * Checks the phone adapters' list of native calls (src/platform/native/nativeCalls.ts) against
  * the bindings' native sources, read as text: expo-native-wechat's Kotlin and Swift Expo module,
  * @uiw/react-native-alipay's Java and Objective-C bridge module, react-native-webview's view
- * managers. Each check answers the problems it finds, one line each; none means the native side
+ * managers, expo-crypto's Kotlin and Swift Expo module. Each check answers the problems it finds, one line each; none means the native side
  * has every method with the arguments the adapter passes, sends every event the adapter listens
  * to, and puts in every field the adapter reads.
  */
-import { ALIPAY_NATIVE, WEBVIEW_NATIVE, WECHAT_NATIVE } from '../platform/native/nativeCalls';
+import {
+  ALIPAY_NATIVE,
+  CRYPTO_NATIVE,
+  WEBVIEW_NATIVE,
+  WECHAT_NATIVE,
+} from '../platform/native/nativeCalls';
 
 export type Os = 'android' | 'ios';
 
@@ -29,6 +34,10 @@ export const BINDING_SOURCES: Record<string, Record<Os, { dir: string; ext: RegE
   'react-native-webview': {
     android: { dir: 'react-native-webview/android/src', ext: /\.(java|kt)$/ },
     ios: { dir: 'react-native-webview/apple', ext: /\.(m|mm)$/ },
+  },
+  'expo-crypto': {
+    android: { dir: 'expo-crypto/android/src/main', ext: /\.kt$/ },
+    ios: { dir: 'expo-crypto/ios', ext: /\.swift$/ },
   },
 };
 
@@ -278,8 +287,40 @@ export function webViewProblems(os: Os, files: readonly SourceFile[]): string[] 
   return problems;
 }
 
+/**
+ * expo-crypto: the module, and each function the adapters call with the kinds of its parameters
+ * (`Function("name", ref)`, the referenced Kotlin `fun` or Swift `func` declaring them).
+ */
+export function cryptoProblems(os: Os, files: readonly SourceFile[]): string[] {
+  const text = all(files);
+  const where = `expo-crypto (${os})`;
+  const problems: string[] = [];
+  if (!new RegExp(`Name\\(\\s*"${escape(CRYPTO_NATIVE.module)}"\\s*\\)`).test(text)) {
+    problems.push(`${where}: no module named ${CRYPTO_NATIVE.module}`);
+  }
+  for (const [name, kinds] of Object.entries(CRYPTO_NATIVE.functions)) {
+    const declared = new RegExp(
+      `\\bFunction\\(\\s*"${name}"\\s*,\\s*(?:this@\\w+::)?(\\w+)\\s*\\)`,
+    ).exec(text);
+    if (!declared) {
+      problems.push(`${where}: no function ${name}`);
+      continue;
+    }
+    const parameters = new RegExp(`\\bfunc?\\s+${declared[1]}\\s*\\(([^)]*)\\)`).exec(text)?.[1];
+    const takes = (parameters ?? '')
+      .split(',')
+      .filter((parameter) => parameter.trim() !== '')
+      .map((parameter) => /:\s*([\w.]+)/.exec(parameter)?.[1] ?? 'unknown');
+    if (takes.join(', ') !== kinds.join(', ')) {
+      problems.push(`${where}: ${name} takes (${takes.join(', ')}), not (${kinds.join(', ')})`);
+    }
+  }
+  return problems;
+}
+
 export const CHECKS: Record<string, (os: Os, files: readonly SourceFile[]) => string[]> = {
   'expo-native-wechat': weChatProblems,
   '@uiw/react-native-alipay': alipayProblems,
   'react-native-webview': webViewProblems,
+  'expo-crypto': cryptoProblems,
 };

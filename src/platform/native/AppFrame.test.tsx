@@ -12,7 +12,11 @@ jest.mock(
 
 test('lays the web view host and then the status bar backdrop over the app', async () => {
   await render(
-    <AppFrame bridge={new ReactNativeWebViewBridge({ os: 'ios', isAppLink: () => false })}>
+    <AppFrame
+      bridge={
+        new ReactNativeWebViewBridge({ os: 'ios', channelToken: 't', isAppLink: () => false })
+      }
+    >
       <Text testID="app">app</Text>
     </AppFrame>,
   );

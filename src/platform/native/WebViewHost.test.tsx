@@ -32,7 +32,7 @@ let handle: WebViewHandle;
 
 beforeEach(() => {
   mockWebViews.length = 0;
-  bridge = new ReactNativeWebViewBridge({ os: 'android', isAppLink });
+  bridge = new ReactNativeWebViewBridge({ os: 'android', channelToken: 'token-1', isAppLink });
   platform = new BridgedPlatform(bridge);
   handle = platform.sharedWebView();
 });

@@ -178,6 +178,22 @@ const changes: [string, Os, string, string, string, RegExp][] = [
     'QUICK_RCT_EXPORT_COMMAND_METHOD(injectJavaScript)',
     /injectJavaScript takes \(\), not \(string\)/,
   ],
+  [
+    'expo-crypto',
+    'ios',
+    'CryptoModule.swift',
+    'Function("getRandomValues", getRandomValues)',
+    'Function("getRandomBytes", getRandomValues)',
+    /no function getRandomValues/,
+  ],
+  [
+    'expo-crypto',
+    'android',
+    'CryptoModule.kt',
+    'getRandomValues(typedArray: TypedArray)',
+    'getRandomValues(typedArray: ByteArray)',
+    /getRandomValues takes \(ByteArray\), not \(TypedArray\)/,
+  ],
 ];
 
 describe('a binding that changes fails the check', () => {

@@ -98,6 +98,18 @@ export type AlipayNativeModule = {
 };
 
 /**
+ * expo-crypto's Expo module: the system's secure random source (Android `SecureRandom`, iOS
+ * `SecRandomCopyBytes`). Its one function the adapters call fills the typed array it is given.
+ */
+export const CRYPTO_NATIVE = {
+  module: 'ExpoCrypto',
+  functions: { getRandomValues: ['TypedArray'] },
+} as const;
+
+/** Optional: the adapter checks for it and fails loudly without it. */
+export type CryptoNativeModule = { getRandomValues?: (bytes: Uint8Array) => unknown };
+
+/**
  * react-native-webview's view commands that the app sends through the view's ref, and the event
  * fields it reads.
  */

@@ -1,5 +1,3 @@
-import * as ExpoCrypto from 'expo-crypto';
-
 import { isAppLink } from '../../home/appLinks';
 import { webViewSettings, type NativeReports } from '../webView';
 import { ReactNativeWebViewBridge } from './nativeWebView';
@@ -220,7 +218,7 @@ describe('the requests of the web view handle', () => {
   });
 
   test('opening fails when no host is there to show the view', async () => {
-    const bridge = new ReactNativeWebViewBridge({ os: 'ios', isAppLink });
+    const bridge = new ReactNativeWebViewBridge({ os: 'ios', channelToken: TOKEN, isAppLink });
     await expect(
       bridge.open(webViewSettings(SITE, ['Pay'], { left: 0, top: 0, width: 1, height: 1 })),
     ).rejects.toThrow('No web view host is mounted');
@@ -250,21 +248,44 @@ describe('the Android back key', () => {
 });
 
 describe('the channel token', () => {
-  test('is 128 bits from the secure random source, not Math.random', () => {
-    const bytes = jest
-      .spyOn(ExpoCrypto, 'getRandomBytes')
-      .mockReturnValue(
-        new Uint8Array([0, 1, 0xab, 0xff, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 0x20]),
-      );
+  /** A bridge made with this as expo-crypto's native module. */
+  function bridgeWith(module: object | undefined) {
+    let bridge: ReactNativeWebViewBridge | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('expo', () => ({
+        requireNativeModule: (name: string) => {
+          if (name !== 'ExpoCrypto' || !module)
+            throw new Error(`Cannot find native module '${name}'`);
+          return module;
+        },
+      }));
+      // A fresh module registry is reached through require alone.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const isolated = require('./nativeWebView') as typeof import('./nativeWebView');
+      bridge = new isolated.ReactNativeWebViewBridge({ os: 'android', isAppLink });
+    });
+    return bridge!;
+  }
+
+  test('is 128 bits from the native secure random source, never Math.random', () => {
+    const getRandomValues = jest.fn((bytes: Uint8Array) => {
+      bytes.set([0, 1, 0xab, 0xff, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 0x20]);
+    });
     const random = jest.spyOn(Math, 'random');
     try {
-      const bridge = new ReactNativeWebViewBridge({ os: 'android', isAppLink });
-      expect(bytes).toHaveBeenCalledWith(16);
-      expect(bridge.channelToken).toBe('0001abff090a0b0c0d0e0f1011121320');
+      expect(bridgeWith({ getRandomValues }).channelToken).toBe('0001abff090a0b0c0d0e0f1011121320');
+      expect(getRandomValues).toHaveBeenCalledTimes(1);
+      expect(getRandomValues.mock.calls[0]![0]).toHaveLength(16);
       expect(random).not.toHaveBeenCalled();
     } finally {
-      bytes.mockRestore();
       random.mockRestore();
     }
+  });
+
+  test.each([
+    ['no native module', undefined, "Cannot find native module 'ExpoCrypto'"],
+    ['a module without getRandomValues', {}, 'no secure random source for the token'],
+  ])('with %s the bridge is not made at all', (_name, module, message) => {
+    expect(() => bridgeWith(module)).toThrow(message);
   });
 });

@@ -4,14 +4,14 @@ import type {
   WebViewNativeEvent,
   WebViewNavigation,
 } from 'react-native-webview/lib/WebViewTypes';
-import { getRandomBytes } from 'expo-crypto';
+import { requireNativeModule } from 'expo';
 
 import type { NativeReports, NativeWebView, ViewRect, WebViewSettings } from '../webView';
 import { originOf } from '../../lib/origin';
 import { capabilityProps, type CapabilityProps } from './pageCapabilities';
 import { parseEnvelope } from './webViewProps';
 
-import type { WebViewCommands } from './nativeCalls';
+import { CRYPTO_NATIVE, type CryptoNativeModule, type WebViewCommands } from './nativeCalls';
 
 export type { WebViewCommands } from './nativeCalls';
 
@@ -32,11 +32,20 @@ export function schemeOf(url: string): string | undefined {
 
 /**
  * 128 bits from the system's secure random source. Neither Hermes nor Expo's runtime gives
- * `crypto.getRandomValues`, so expo-crypto's native module supplies them.
+ * `crypto.getRandomValues`, so expo-crypto's native module is called directly: its JavaScript
+ * `getRandomBytes` falls back to `Math.random` in development builds whenever
+ * `nativeCallSyncHook` is missing, which on React Native's bridgeless runtime it always is. With
+ * no native source at all the app fails to start rather than run on a guessable token.
  */
 function newToken(): string {
+  const module = requireNativeModule<CryptoNativeModule>(CRYPTO_NATIVE.module);
+  if (typeof module.getRandomValues !== 'function') {
+    throw new Error('expo-crypto gives no getRandomValues: no secure random source for the token');
+  }
+  const bytes = new Uint8Array(16);
+  module.getRandomValues(bytes);
   let token = '';
-  for (const byte of getRandomBytes(16)) token += byte.toString(16).padStart(2, '0');
+  for (const byte of bytes) token += byte.toString(16).padStart(2, '0');
   return token;
 }
 
@@ -52,8 +61,10 @@ export interface NativeWebViewOptions {
    */
   readonly openOtherApp?: (url: string) => void;
   /**
-   * This app's own URL schemes (the ones the payment SDKs answer through), in lower case. A page
-   * that could open them would hand the SDKs a forged payment result, so the view never does.
+   * Every URL scheme this app registers (the ones the payment SDKs answer through, any other of
+   * the build) and its bundle id, which Expo registers by default, in any letter case. A page
+   * that could open one would have the app open it itself and hand the SDKs a forged payment
+   * result, so the view never does.
    */
   readonly ownSchemes?: readonly string[];
   /** Where the bridge writes its one line for a refused link. */
@@ -92,9 +103,13 @@ export class ReactNativeWebViewBridge implements NativeWebView {
   /** App links cancelled in the view whose hand-off has not yet asked to go back. */
   private cancelledAppLinks = 0;
 
+  /** The app's own schemes, in lower case as `schemeOf` gives a URL's. */
+  private readonly ownSchemes: ReadonlySet<string>;
+
   constructor(private readonly options: NativeWebViewOptions) {
     this.channelToken = options.channelToken ?? newToken();
     this.capabilities = capabilityProps(options.localeIdentifier);
+    this.ownSchemes = new Set((options.ownSchemes ?? []).map((scheme) => scheme.toLowerCase()));
   }
 
   // The host component's side.
@@ -191,7 +206,7 @@ export class ReactNativeWebViewBridge implements NativeWebView {
    */
   onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     const scheme = schemeOf(request.url);
-    if (scheme !== undefined && this.options.ownSchemes?.includes(scheme)) {
+    if (scheme !== undefined && this.ownSchemes.has(scheme)) {
       this.options.log?.(ownLinkRefusedLine(request.url));
       return false;
     }
