@@ -84,6 +84,7 @@ describe('WebViewHost', () => {
   test("answers a page's own requests of the phone in the phone's language", async () => {
     const chinese = new ReactNativeWebViewBridge({
       os: 'android',
+      channelToken: 'token-2',
       isAppLink,
       localeIdentifier: 'zh_CN',
     });
