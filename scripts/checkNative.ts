@@ -215,12 +215,27 @@ async function linked(project: string, env: Env, platform: 'android' | 'ios') {
       '--json',
     ]),
   ]);
-  const modules = JSON.parse(resolved) as { modules: Linked['expoModules'] };
+  const modules = JSON.parse(resolved) as {
+    modules: (Linked['expoModules'][number] & { projects?: { sourceDir?: string }[] })[];
+  };
   const config = JSON.parse(reactNative) as ReactNativeConfig;
   const libraries = Object.entries(config.dependencies).filter(
     ([, dependency]) => dependency.platforms[platform],
   );
+  const expoModuleDirs = modules.modules.flatMap((module) =>
+    (module.projects ?? []).flatMap(({ sourceDir }): [string, string][] =>
+      sourceDir ? [[module.packageName, sourceDir]] : [],
+    ),
+  );
   return {
+    /** Where each linked library's sources for the platform are, Expo modules and others. */
+    sourceDirs: [
+      ...expoModuleDirs,
+      ...libraries.flatMap(([name, dependency]): [string, string][] => {
+        const sourceDir = dependency.platforms[platform]?.sourceDir;
+        return sourceDir ? [[name, sourceDir]] : [];
+      }),
+    ],
     linked: {
       expoModules: modules.modules,
       reactNativeLibraries: libraries.map(([name]) => name),
@@ -236,33 +251,9 @@ async function linked(project: string, env: Env, platform: 'android' | 'ios') {
  * alike, by package name: what the build merges into the app's manifest. A library with a second
  * manifest for other Gradle plugin versions has both read.
  */
-async function androidLibraryManifests(project: string, env: Env): Promise<Record<string, string>> {
-  const [resolved, reactNative] = await Promise.all([
-    run(project, env, ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json']),
-    run(project, env, [
-      'expo-modules-autolinking',
-      'react-native-config',
-      '--platform',
-      'android',
-      '--json',
-    ]),
-  ]);
-  const dirs: [string, string][] = [];
-  const { modules } = JSON.parse(resolved) as {
-    modules: { packageName: string; projects?: { sourceDir?: string }[] }[];
-  };
-  for (const module of modules) {
-    for (const { sourceDir } of module.projects ?? []) {
-      if (sourceDir) dirs.push([module.packageName, sourceDir]);
-    }
-  }
-  const config = JSON.parse(reactNative) as ReactNativeConfig;
-  for (const [name, dependency] of Object.entries(config.dependencies)) {
-    const sourceDir = dependency.platforms.android?.sourceDir;
-    if (sourceDir) dirs.push([name, sourceDir]);
-  }
+function androidLibraryManifests(sourceDirs: [string, string][]): Record<string, string> {
   const manifests: Record<string, string> = {};
-  for (const [name, sourceDir] of dirs) {
+  for (const [name, sourceDir] of sourceDirs) {
     for (const file of ['AndroidManifest.xml', 'AndroidManifestNew.xml']) {
       const text = readIfThere(path.join(sourceDir, 'src/main', file));
       if (text) manifests[file === 'AndroidManifest.xml' ? name : `${name} (${file})`] = text;
@@ -531,7 +522,7 @@ async function main(): Promise<number> {
     };
     const second = settingsFromEnvironment(otherEnv);
     const sourceDirs = android.androidSourceDirs;
-    const libraryManifests = await androidLibraryManifests(projects.android, env);
+    const libraryManifests = androidLibraryManifests(android.sourceDirs);
     const both = async (
       each: (project: string, env: Env, settings: Settings) => Promise<RunResult>,
       project: string,
