@@ -34,6 +34,12 @@ module.exports = defineConfig([
         {
           zones: [
             layer('./src', ['./preview', './src/testing']),
+            {
+              target: './src',
+              from: './site-bridge',
+              message:
+                "site-bridge is the site's package, run by the site's pages; the app never imports it",
+            },
             layer('./src/lib', ['./src/shell', './src/home', './src/payment', './src/platform']),
             layer('./src/platform', ['./src/shell', './src/home', './src/payment']),
             layer('./src/payment', ['./src/shell', './src/home']),
@@ -47,6 +53,39 @@ module.exports = defineConfig([
               from: './src/platform/web/chrome',
               message:
                 "src/platform/web's adapters sit below its chrome (web/chrome), which draws them; import downwards only",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The site's bridge runs in the site's pages, not in the app: it imports nothing of the
+    // repository outside its own source and no package, so that a site installs it alone. Its
+    // tests may import the app, to hold the package's checks against the app's own reading.
+    files: ['site-bridge/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './site-bridge/src',
+              from: '.',
+              except: ['./site-bridge/src'],
+              message: "site-bridge/src is the site's package; it imports only its own files",
+            },
+          ],
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\.{1,2}/)',
+              message: "site-bridge has no dependencies: a site's page runs it alone",
             },
           ],
         },
@@ -83,6 +122,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'site-bridge/dist/*',
       'dist-web/*',
       'node_modules/*',
       '.expo/*',

@@ -2,50 +2,51 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { dirname, join } from 'node:path';
 
+import { browserBundle } from '../site-bridge/bundles';
+
 const SITE_DIR = join(__dirname, 'demo-site');
 
 interface Asset {
-  readonly file: string;
+  /** The body, read (or built) at the first request. */
+  readonly read: () => Buffer | string;
   readonly type: string;
   readonly cache: string;
 }
 
-const PAGE: Asset = {
-  file: join(SITE_DIR, 'index.html'),
-  type: 'text/html; charset=utf-8',
-  cache: 'no-cache',
-};
+function file(path: string, type: string, cache: string): Asset {
+  return { read: () => readFileSync(path), type, cache };
+}
 
-function vendor(packageName: string, file: string): Asset {
+const PAGE = file(join(SITE_DIR, 'index.html'), 'text/html; charset=utf-8', 'no-cache');
+
+function vendor(packageName: string, name: string): Asset {
   // The package's main file lies in its dist folder, beside the browser builds.
-  return {
-    file: join(dirname(require.resolve(packageName)), file),
-    type: 'text/javascript; charset=utf-8',
-    cache: 'max-age=3600',
-  };
+  return file(
+    join(dirname(require.resolve(packageName)), name),
+    'text/javascript; charset=utf-8',
+    'max-age=3600',
+  );
 }
 
 const ASSETS: Readonly<Record<string, Asset>> = {
   '/': PAGE,
   // The site's routes are client-side; a reload of one must give the page too.
   '/more': PAGE,
-  '/demo.js': {
-    file: join(SITE_DIR, 'demo.js'),
+  '/demo.js': file(join(SITE_DIR, 'demo.js'), 'text/javascript; charset=utf-8', 'no-cache'),
+  '/demo.css': file(join(SITE_DIR, 'demo.css'), 'text/css; charset=utf-8', 'no-cache'),
+  '/vendor/vue.min.js': vendor('vue', 'vue.min.js'),
+  '/vendor/vuex.min.js': vendor('vuex', 'vuex.min.js'),
+  // The site's bridge package as a plain script, built from this repository's source.
+  '/vendor/site-bridge.js': {
+    read: browserBundle,
     type: 'text/javascript; charset=utf-8',
     cache: 'no-cache',
   },
-  '/demo.css': {
-    file: join(SITE_DIR, 'demo.css'),
-    type: 'text/css; charset=utf-8',
-    cache: 'no-cache',
-  },
-  '/vendor/vue.min.js': vendor('vue', 'vue.min.js'),
-  '/vendor/vuex.min.js': vendor('vuex', 'vuex.min.js'),
-  '/vendor/noto-sans-sc.woff2': {
-    file: require.resolve('@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-400-normal.woff2'),
-    type: 'font/woff2',
-    cache: 'max-age=3600',
-  },
+  '/vendor/noto-sans-sc.woff2': file(
+    require.resolve('@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-400-normal.woff2'),
+    'font/woff2',
+    'max-age=3600',
+  ),
 };
 
 /** The embedded demo site: one page with a Vuex store, served from the repository. */
@@ -59,10 +60,10 @@ export function createDemoSite(): Server {
       response.end(asset ? 'Method not allowed' : 'Not found');
       return;
     }
-    let body = cache.get(asset.file);
+    let body = cache.get(path);
     if (!body) {
-      body = readFileSync(asset.file);
-      cache.set(asset.file, body);
+      body = Buffer.from(asset.read());
+      cache.set(path, body);
     }
     response.writeHead(200, {
       'content-type': asset.type,

@@ -1,8 +1,9 @@
 // A single-page site as the app expects it: a Vuex store on the root instance `window.$nuxt`,
 // with the signed-in user's balance in `state.user_info` and the "UPDATE_USERINFO" mutation.
 // The balance is a number, as the app's update leaves it, so it reads the same way before a
-// top-up and after (100, then 112.5).
-/* global Vue, Vuex */
+// top-up and after (100, then 112.5). Payments go through the site's bridge package
+// (site-bridge/), loaded as a plain script: it checks each request before it posts it on `Pay`.
+/* global Vue, Vuex, LorimelSiteBridge */
 (function () {
   'use strict';
 
@@ -97,19 +98,28 @@
         history.pushState(null, '', path);
         this.path = path;
       },
-      post: function (message) {
-        if (!window.Pay) {
+      pay: function (start) {
+        if (!LorimelSiteBridge.isInApp()) {
           this.notice = '请在 App 中打开此页面进行支付';
           return;
         }
         this.notice = '';
-        window.Pay.postMessage(JSON.stringify(message));
+        try {
+          start();
+        } catch (error) {
+          // A request the bridge refused: nothing was posted.
+          this.notice = error.message;
+        }
       },
       payAlipay: function () {
-        this.post({ type: 'alipay', data: alipayOrder('0.01') });
+        this.pay(function () {
+          LorimelSiteBridge.payWithAlipay(alipayOrder('0.01'));
+        });
       },
       payWechat: function () {
-        this.post({ type: 'wxpay', data: wechatPayData(12.5) });
+        this.pay(function () {
+          LorimelSiteBridge.payWithWeChat(wechatPayData(12.5));
+        });
       },
     },
     template:

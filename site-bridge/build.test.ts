@@ -1,0 +1,113 @@
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import vm from 'node:vm';
+import ts from 'typescript';
+
+import { buildPackage } from './build';
+import { BROWSER_GLOBAL } from './bundles';
+
+/** A project that has the built package installed, as `npm install` of its tarball leaves it. */
+let project: string;
+
+beforeAll(() => {
+  project = mkdtempSync(join(tmpdir(), 'site-bridge-'));
+  const installed = join(project, 'node_modules', '@lorimel', 'site-bridge');
+  mkdirSync(installed, { recursive: true });
+  copyFileSync(join(__dirname, 'package.json'), join(installed, 'package.json'));
+  buildPackage(join(installed, 'dist'));
+}, 60_000);
+afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+function nodeExports(script: string): string[] {
+  const out = execFileSync(process.execPath, ['--input-type=module', '-e', script], {
+    cwd: project,
+    encoding: 'utf8',
+  });
+  return JSON.parse(out) as string[];
+}
+
+describe('the built package', () => {
+  test('import, require and the browser script give the same functions and constants', () => {
+    const fromImport = nodeExports(
+      "const m = await import('@lorimel/site-bridge'); console.log(JSON.stringify(Object.keys(m).sort()));",
+    );
+    const fromRequire = nodeExports(
+      "import { createRequire } from 'node:module'; const m = createRequire(process.cwd() + '/')('@lorimel/site-bridge'); console.log(JSON.stringify(Object.keys(m).sort()));",
+    );
+    const page = vm.createContext({ URLSearchParams });
+    vm.runInContext(
+      readFileSync(join(project, 'node_modules/@lorimel/site-bridge/dist/browser.js'), 'utf8'),
+      page,
+    );
+    const fromScript = Object.keys(page[BROWSER_GLOBAL] as object).sort();
+
+    expect(fromImport).toEqual([
+      'NotInAppError',
+      'PAY_CHANNEL',
+      'PayRequestError',
+      'THEME_COLOR',
+      'UPDATE_USERINFO',
+      'alipayMessage',
+      'isInApp',
+      'payWithAlipay',
+      'payWithWeChat',
+      'weChatMessage',
+    ]);
+    expect(fromRequire).toEqual(fromImport);
+    expect(fromScript).toEqual(fromImport);
+  });
+
+  test.each([
+    ['an ES module', 'use.mts', ts.ModuleKind.NodeNext, ts.ModuleResolutionKind.NodeNext],
+    ['a CommonJS module', 'use.cts', ts.ModuleKind.NodeNext, ts.ModuleResolutionKind.NodeNext],
+    ['a bundled module', 'use.ts', ts.ModuleKind.ESNext, ts.ModuleResolutionKind.Bundler],
+  ])(
+    'its types resolve in %s, and a wrong call fails to compile',
+    (_kind, name, module, resolution) => {
+      const file = join(project, name);
+      const importLine =
+        name === 'use.cts'
+          ? "import bridge = require('@lorimel/site-bridge');"
+          : "import * as bridge from '@lorimel/site-bridge';";
+      writeFileSync(
+        file,
+        `${importLine}
+const message: bridge.PayMessage = { type: 'alipay', data: 'app_id=1' };
+const answer: bridge.DictionaryAnswer = { data: [{ dictionaryCode: bridge.THEME_COLOR, dictionaryValue: '#E91E63' }] };
+const state: bridge.BalanceState = { user_info: { balance: 100 } };
+if (bridge.isInApp()) bridge.payWithAlipay(message.data);
+// @ts-expect-error: the order is a text
+bridge.payWithAlipay({ orderStr: message.data });
+// @ts-expect-error: a request has every field
+bridge.payWithWeChat({ appId: 'wx0123456789abcdef', amount: 12.5 });
+export { answer, state };
+`,
+      );
+      const program = ts.createProgram([file], {
+        module,
+        moduleResolution: resolution,
+        strict: true,
+        noEmit: true,
+        types: [],
+        lib: ['lib.es2017.d.ts', 'lib.dom.d.ts'],
+      });
+      const problems = ts
+        .getPreEmitDiagnostics(program)
+        .map((d) => ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+      expect(problems).toEqual([]);
+      const declarations = program
+        .getSourceFiles()
+        .map((source) => source.fileName)
+        .filter((path) => path.includes('@lorimel/site-bridge'));
+      expect(declarations).toContain(
+        join(
+          project,
+          'node_modules/@lorimel/site-bridge/dist',
+          name === 'use.cts' ? 'index.d.cts' : 'index.d.mts',
+        ),
+      );
+    },
+  );
+});

@@ -1,0 +1,60 @@
+/**
+ * Builds the package into `dist/`: `index.mjs` (ES module), `index.cjs` (CommonJS), `browser.js`
+ * (a plain script that defines `window.LorimelSiteBridge`) and the declarations for each module
+ * kind (`index.d.mts`, `index.d.cts`). `npm pack` runs it (`prepack`); nothing of it is committed.
+ */
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import ts from 'typescript';
+
+import { browserBundle, cjsBundle, esmBundle } from './bundles';
+
+/**
+ * The declarations, once per module kind: each file as `.d.mts` or `.d.cts`, its relative
+ * imports pointing at the same kind, so that TypeScript reads an ES module's types for `import`
+ * and a CommonJS module's for `require`. Made with the package's own tsconfig.json (the DOM, no
+ * Node types), whose errors stop the build.
+ */
+export function declarations(): Map<string, string> {
+  const { config } = ts.readConfigFile(join(__dirname, 'tsconfig.json'), ts.sys.readFile);
+  const parsed = ts.parseJsonConfigFileContent(config, ts.sys, __dirname);
+  const program = ts.createProgram(parsed.fileNames, parsed.options);
+  const problems = ts.getPreEmitDiagnostics(program);
+  if (problems.length > 0) {
+    throw new Error(
+      ts.formatDiagnostics(problems, {
+        getCanonicalFileName: (name) => name,
+        getCurrentDirectory: () => __dirname,
+        getNewLine: () => '\n',
+      }),
+    );
+  }
+  const files = new Map<string, string>();
+  program.emit(undefined, (name, text) => {
+    const stem = basename(name).replace(/\.d\.ts$/, '');
+    files.set(`${stem}.d.mts`, text.replace(/(from '\.\/[^']+)'/g, "$1.mjs'"));
+    files.set(`${stem}.d.cts`, text.replace(/(from '\.\/[^']+)'/g, "$1.cjs'"));
+  });
+  return files;
+}
+
+/** Every file of `dist/`, by name. */
+export function packageFiles(): Map<string, string> {
+  const files = new Map<string, string>([
+    ['index.mjs', esmBundle()],
+    ['index.cjs', cjsBundle()],
+    ['browser.js', browserBundle()],
+  ]);
+  for (const [name, text] of declarations()) files.set(name, text);
+  return files;
+}
+
+/** Writes the package's files into `outDir`, which it empties first. */
+export function buildPackage(outDir: string): void {
+  const files = packageFiles();
+  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(outDir, { recursive: true });
+  for (const [name, text] of files) writeFileSync(join(outDir, name), text);
+}
+
+if (require.main === module) buildPackage(join(__dirname, 'dist'));
