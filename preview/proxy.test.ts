@@ -90,6 +90,8 @@ describe('the site proxy', () => {
             'content-security-policy': "default-src 'self'; frame-ancestors 'none'",
             etag: '"v1"',
             'last-modified': 'Sun, 20 Dec 2026 10:00:00 GMT',
+            'cache-control': 'max-age=600',
+            expires: 'Sun, 20 Dec 2026 11:00:00 GMT',
           });
           response.end(gzipSync('<html><head><title>p</title></head></html>'));
           return;
@@ -162,8 +164,18 @@ describe('the site proxy', () => {
       `default-src 'self'; script-src 'self' 'nonce-${nonce}'`,
     );
     expect(response.headers.get('origin-agent-cluster')).toBe('?1');
-    // Each document has a nonce of its own.
-    expect(bridgeIn(await (await fetch(`${proxyOrigin}/page`)).text()).nonce).not.toBe(nonce);
+  });
+
+  test('gives each answer of a document a nonce of its own, and lets no cache keep it', async () => {
+    const first = await fetch(`${proxyOrigin}/page`);
+    const second = await fetch(`${proxyOrigin}/page`);
+    expect(bridgeIn(await second.text()).nonce).not.toBe(bridgeIn(await first.text()).nonce);
+    for (const response of [first, second]) {
+      expect(response.headers.get('cache-control')).toBe('no-store');
+      expect(response.headers.get('expires')).toBeNull();
+    }
+    // What the proxy passes as it came keeps the site's own caching.
+    expect((await fetch(`${proxyOrigin}/data.bin`)).headers.get('cache-control')).toBeNull();
   });
 
   test('drops the validators of the body it edited, and keeps those of what it passes on', async () => {

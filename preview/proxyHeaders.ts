@@ -86,6 +86,9 @@ const UPSTREAM_BODY_HEADERS = new Set([
  * (the frame is on the app's site, so it would otherwise share the app's process). Only a
  * document's answer counts, but the first of the origin's documents decides for all of them,
  * whatever its type.
+ *
+ * A document the proxy edits is stored by no cache (`no-store`): its nonce is good for that one
+ * answer, and a copy the browser kept would carry the same nonce into the next visit.
  */
 export function responseHeaders(
   upstream: IncomingMessage,
@@ -97,6 +100,7 @@ export function responseHeaders(
   for (const [name, value] of Object.entries(upstream.headers)) {
     if (value === undefined || HOP_BY_HOP.has(name) || name === 'x-frame-options') continue;
     if (name === 'origin-agent-cluster' || (edit && UPSTREAM_BODY_HEADERS.has(name))) continue;
+    if (edit && (name === 'cache-control' || name === 'expires')) continue;
     if (name === 'location' && typeof value === 'string') {
       headers[name] = replaceOrigin(value, target, proxyOrigin);
     } else if (name === 'set-cookie' && Array.isArray(value)) {
@@ -113,6 +117,7 @@ export function responseHeaders(
     }
   }
   headers['origin-agent-cluster'] = '?1';
+  if (edit) headers['cache-control'] = 'no-store';
   return headers;
 }
 
