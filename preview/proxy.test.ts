@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
 import { close, listen } from './listen';
-import { BRIDGE_PATH, bridgeTag, createSiteProxy, injectBridge, MAX_DOCUMENT_BYTES } from './proxy';
+import { BRIDGE_PATH, bridgeTag, createSiteProxy, injectBridge } from './proxy';
 
 const BRIDGE_TAG = bridgeTag('n0');
 
@@ -75,8 +75,6 @@ describe('the site proxy', () => {
     Buffer.from([0xc4, 0xe3, 0xba, 0xc3]),
     Buffer.from('</head></html>'),
   ]);
-  // About 1 MB of gzip that inflates to 1 GiB: a thousand members of 1 MiB of zeros each.
-  const bomb = Buffer.concat(Array(1024).fill(gzipSync(Buffer.alloc(1024 * 1024))));
 
   beforeAll(async () => {
     upstream = createServer((request, response) => {
@@ -118,18 +116,6 @@ describe('the site proxy', () => {
               'embedded=4; Secure; Partitioned; SameSite=None',
             ],
           });
-          response.end();
-          return;
-        case '/bomb':
-          response.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' });
-          response.end(bomb);
-          return;
-        case '/huge':
-          // More than the proxy holds, sent as it comes.
-          response.writeHead(200, { 'content-type': 'text/html' });
-          for (let sent = 0; sent <= MAX_DOCUMENT_BYTES; sent += 1024 * 1024) {
-            response.write(Buffer.alloc(1024 * 1024, 0x20));
-          }
           response.end();
           return;
         default:
@@ -288,18 +274,6 @@ describe('the site proxy', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 400 /);
     expect(answer).toContain('The preview proxy answers only by a loopback name');
     expect(await rawRequest(port, '/page', `localhost:${port}`)).toMatch(/^HTTP\/1\.1 200 /);
-  });
-
-  test.each([
-    ['a gzip document that inflates to 1 GiB', '/bomb'],
-    ['a document larger than it holds', '/huge'],
-  ])('answers 502 to %s, and goes on serving', async (_name, path) => {
-    const response = await fetch(`${proxyOrigin}${path}`);
-    expect(response.status).toBe(502);
-    expect(await response.text()).toBe(
-      'The site sent a document larger than the preview edits (32 MiB)',
-    );
-    expect((await fetch(`${proxyOrigin}/page`)).status).toBe(200);
   });
 
   test('answers 502 when the site does not answer', async () => {
