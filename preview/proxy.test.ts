@@ -147,7 +147,7 @@ describe('the site proxy', () => {
     expect(Number(response.headers.get('content-length'))).toBe(Buffer.byteLength(text));
     expect(response.headers.get('x-frame-options')).toBeNull();
     expect(response.headers.get('content-security-policy')).toBe(
-      `default-src 'self'; script-src 'self' 'nonce-${nonce}'`,
+      `default-src 'self'; script-src 'self' 'nonce-${nonce}'; connect-src 'self' ${proxyOrigin}/__lorimel/cookies`,
     );
     expect(response.headers.get('origin-agent-cluster')).toBe('?1');
   });
@@ -225,20 +225,25 @@ describe('the site proxy', () => {
       'accept-encoding': 'br, gzip',
     });
     expect(response.headers.get('location')).toBe(`${proxyOrigin}/account`);
-    expect(response.headers.getSetCookie()).toEqual([
-      'sid=1; Path=/; HttpOnly; SameSite=Lax',
-      'plain=2',
-      // A prefixed cookie keeps the Secure it cannot be stored without.
-      '__Host-token=3; Path=/; Secure; SameSite=Lax',
-      'embedded=4; SameSite=Lax',
-    ]);
+    // Sealed under the proxy's names (see siteCookies.test.ts), with what works on loopback.
+    const port = new URL(proxyOrigin).port;
+    const sealed = (name: string, attributes: string) =>
+      new RegExp(`^lorimel\\.${port}\\.${name}=[\\w-]{40,}${attributes}$`);
+    const cookies = response.headers.getSetCookie();
+    expect(cookies).toHaveLength(4);
+    [
+      sealed('sid', '; Path=/; HttpOnly; SameSite=Lax'),
+      sealed('plain', ''),
+      sealed('__Host-token', '; Path=/; SameSite=Lax'),
+      sealed('embedded', '; SameSite=Lax'),
+    ].forEach((pattern, index) => expect(cookies[index]).toMatch(pattern));
   });
 
   test('serves the bridge with the app origins it accepts', async () => {
     const response = await fetch(`${proxyOrigin}${BRIDGE_PATH}`);
     expect(response.headers.get('content-type')).toMatch(/^text\/javascript/);
     const script = await response.text();
-    expect(script).toContain('lorimelBridge({"appOrigins":["http://127.0.0.1:8081"]})');
+    expect(script).toContain('"appOrigins":["http://127.0.0.1:8081"]');
     // The script parses as browser JavaScript.
     expect(() => new Function(script)).not.toThrow();
     const again = await fetch(`${proxyOrigin}${BRIDGE_PATH}`, {

@@ -2,18 +2,23 @@ import { createServer, request as httpRequest, type Server, type ServerResponse 
 import { createHash, randomBytes } from 'node:crypto';
 import { request as httpsRequest } from 'node:https';
 
-import type { BridgeConfig } from './bridge/bridge';
 import { bridgeScript } from './bridge/bridgeScript';
-import { editMetaPolicies } from './contentPolicy';
+import { editMetaPolicies, type DocumentEdit } from './contentPolicy';
 import { createHeldBytes, HELD_LIMIT, sendEdited } from './documentStream';
-import { isHtml, requestHeaders, responseHeaders } from './proxyHeaders';
+import { fromAnotherPage, isHtml, requestHeaders, responseHeaders } from './proxyHeaders';
+import { answerScriptCookies } from './scriptCookies';
+import { COOKIE_MARK, createSiteCookies } from './siteCookies';
 
 /** Served by the proxy itself; every HTML document loads it first. */
 export const BRIDGE_PATH = '/__lorimel/bridge.js';
+/** The proxy's own answers to the bridge's `document.cookie`. */
+export const COOKIES_PATH = '/__lorimel/cookies';
 
-export interface ProxyOptions extends BridgeConfig {
+export interface ProxyOptions {
   /** The origin of the site shown through the proxy: the demo, or the one a person names. */
   readonly target: string;
+  /** The origins of the app's page, which the bridge talks to alone. */
+  readonly appOrigins: readonly string[];
 }
 
 /**
@@ -72,8 +77,16 @@ const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i;
 export function createSiteProxy(options: ProxyOptions): Server {
   const target = new URL(options.target);
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
-  const script = Buffer.from(bridgeScript({ appOrigins: options.appOrigins }), 'utf8');
+  const script = Buffer.from(
+    bridgeScript({
+      appOrigins: options.appOrigins,
+      cookiePath: COOKIES_PATH,
+      cookieMark: COOKIE_MARK,
+    }),
+    'utf8',
+  );
   const scriptTag = `"${createHash('sha256').update(script).digest('base64url').slice(0, 16)}"`;
+  const cookies = createSiteCookies();
   const held = createHeldBytes(HELD_LIMIT);
 
   return createServer((request, response) => {
@@ -103,9 +116,18 @@ export function createSiteProxy(options: ProxyOptions): Server {
       return;
     }
     const proxyOrigin = `http://${host}`;
+    if (upstreamAddress.pathname === COOKIES_PATH) {
+      answerScriptCookies(request, response, cookies, proxyOrigin);
+      return;
+    }
+    const port = request.socket.localPort ?? 0;
+    const ownCookies = !fromAnotherPage(request);
+    const cookie = ownCookies ? cookies.toSite(request.headers.cookie, port) : undefined;
+    const setCookie = (line: string) =>
+      ownCookies ? cookies.fromSite(line, port)?.setCookie : undefined;
     const upstreamRequest = send(
       upstreamAddress,
-      { method: request.method, headers: requestHeaders(request, proxyOrigin, target) },
+      { method: request.method, headers: requestHeaders(request, proxyOrigin, target, cookie) },
       (upstream) => {
         const status = upstream.statusCode ?? 502;
         // A part of a document (206) is no document to put the bridge into.
@@ -115,13 +137,16 @@ export function createSiteProxy(options: ProxyOptions): Server {
           status !== 206 &&
           status !== 304 &&
           isHtml(upstream.headers);
-        const edit = editable
-          ? { nonce: randomBytes(18).toString('base64'), bridgeUrl: proxyOrigin + BRIDGE_PATH }
+        const edit: DocumentEdit | undefined = editable
+          ? {
+              nonce: randomBytes(18).toString('base64'),
+              bridgeUrl: proxyOrigin + BRIDGE_PATH,
+              cookiesUrl: proxyOrigin + COOKIES_PATH,
+            }
           : undefined;
-        const headers = responseHeaders(upstream, proxyOrigin, target.origin, edit);
+        const headers = responseHeaders(upstream, proxyOrigin, target.origin, edit, setCookie);
         if (edit) {
-          const editHead = (head: string) =>
-            injectBridge(editMetaPolicies(head, edit.nonce, edit.bridgeUrl), edit.nonce);
+          const editHead = (head: string) => injectBridge(editMetaPolicies(head, edit), edit.nonce);
           sendEdited(upstream, response, status, headers, editHead, held);
         } else {
           response.writeHead(status, headers);
