@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createServer, type RequestListener, type Server } from 'node:http';
 import { join } from 'node:path';
 
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import ts from 'typescript';
 
 import { close, listen } from '../preview/listen';
@@ -53,4 +54,46 @@ export async function startAdapterStack(
       await Promise.all(servers.map((server) => close(server)));
     },
   };
+}
+
+/**
+ * An app page that runs the adapter: `openView(address)` opens the view, `evaluate(script)` says
+ * what the app hears of an evaluation.
+ */
+export const ADAPTER_APP_PAGE = `<!doctype html><body><script type="module">
+  import { IframeWebView } from '/adapter.js';
+  const view = new IframeWebView({ document });
+  view.attach({
+    urlChanged() {}, channelMessage() {}, backRequested() {}, destroyed() {},
+    loadStateChanged() {}, scrolled() {}, progressChanged() {}, httpError() {},
+  });
+  window.openView = (address) =>
+    view.open({ address, channelNames: ['Pay'], rect: { left: 0, top: 0, width: 400, height: 600 } });
+  window.evaluate = (script) =>
+    view.evaluate(script).then(() => 'done', (error) => 'failed: ' + error.name + ': ' + error.message);
+  window.ready = true;
+</script></body>`;
+
+/** A page of the app (in `browser` or `context`) with the view open on `path` of the site, loaded. */
+export async function openView(
+  where: Browser | BrowserContext,
+  stack: AdapterStack,
+  path: string,
+): Promise<{ page: Page; view: Frame }> {
+  const page = await where.newPage();
+  await page.goto(stack.appUrl);
+  await page.waitForFunction('window.ready === true');
+  const loaded = page.waitForEvent(
+    'framenavigated',
+    (frame) => frame !== page.mainFrame() && frame.url() === `${stack.siteUrl}${path}`,
+  );
+  await page.evaluate(`openView(${JSON.stringify(`${stack.siteUrl}${path}`)})`);
+  const view = await loaded;
+  await view.waitForLoadState('load');
+  return { page, view };
+}
+
+/** What the app hears of evaluating `script` in the view: `done`, or `failed: ...`. */
+export function evaluateInView(page: Page, script: string): Promise<string> {
+  return page.evaluate(`evaluate(${JSON.stringify(script)})`) as Promise<string>;
 }

@@ -1,9 +1,15 @@
 import { createHash } from 'node:crypto';
 
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { balanceUpdateScript } from '../src/payment/balanceUpdateScript';
-import { startAdapterStack, type AdapterStack } from './adapterStack';
+import {
+  ADAPTER_APP_PAGE,
+  evaluateInView as evaluate,
+  openView as openViewIn,
+  startAdapterStack,
+  type AdapterStack,
+} from './adapterStack';
 import { launchChromium } from './browser';
 
 /**
@@ -11,21 +17,6 @@ import { launchChromium } from './browser';
  * the addresses the preview gives them, and pages of a small site behind the proxy that sign in
  * with cookies and storage, and that run under a strict Content Security Policy.
  */
-
-const APP_PAGE = `<!doctype html><body><script type="module">
-  import { IframeWebView } from '/adapter.js';
-  const view = new IframeWebView({ document });
-  view.attach({
-    urlChanged() {}, channelMessage() {}, backRequested() {}, destroyed() {},
-    loadStateChanged() {}, scrolled() {}, progressChanged() {}, httpError() {},
-  });
-  window.openView = (address) =>
-    view.open({ address, channelNames: ['Pay'], rect: { left: 0, top: 0, width: 400, height: 600 } });
-  // What the app hears of an evaluation.
-  window.evaluate = (script) =>
-    view.evaluate(script).then(() => 'done', (error) => 'failed: ' + error.name + ': ' + error.message);
-  window.ready = true;
-</script></body>`;
 
 /**
  * A store as the app's balance script expects it, what the page's own error handlers saw, and
@@ -85,8 +76,6 @@ function sitePage(
 }
 
 let stack: AdapterStack;
-let siteUrl: string;
-let appUrl: string;
 let browser: Browser;
 
 beforeAll(async () => {
@@ -103,8 +92,7 @@ beforeAll(async () => {
       response.writeHead(200, page.headers);
       response.end(page.body);
     }
-  }, APP_PAGE);
-  ({ appUrl, siteUrl } = stack);
+  }, ADAPTER_APP_PAGE);
   browser = await launchChromium();
 }, 60_000);
 
@@ -113,23 +101,8 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-/** The app's page with the view open on `path` of the site, loaded. */
-async function openView(path: string): Promise<{ page: Page; view: Frame }> {
-  const page = await browser.newPage();
-  await page.goto(appUrl);
-  await page.waitForFunction('window.ready === true');
-  const loaded = page.waitForEvent(
-    'framenavigated',
-    (frame) => frame !== page.mainFrame() && frame.url() === `${siteUrl}${path}`,
-  );
-  await page.evaluate(`openView(${JSON.stringify(`${siteUrl}${path}`)})`);
-  const view = await loaded;
-  await view.waitForLoadState('load');
-  return { page, view };
-}
-
-function evaluate(page: Page, script: string): Promise<string> {
-  return page.evaluate(`evaluate(${JSON.stringify(script)})`) as Promise<string>;
+function openView(path: string) {
+  return openViewIn(browser, stack, path);
 }
 
 describe("the site's page in the web view", () => {

@@ -1,6 +1,8 @@
 import { editMetaPolicies, editPolicies, editPolicy } from './contentPolicy';
 
 const BRIDGE = 'http://127.0.0.1:8090/__lorimel/bridge.js';
+const COOKIES = 'http://127.0.0.1:8090/__lorimel/cookies';
+const EDIT = { nonce: 'n0', bridgeUrl: BRIDGE, cookiesUrl: COOKIES };
 const NONCE = "'nonce-n0'";
 
 describe('editPolicy', () => {
@@ -16,9 +18,14 @@ describe('editPolicy', () => {
       `script-src 'self'; script-src-elem 'self' 'sha384-x' ${NONCE}`,
     ],
     [
-      'gives scripts a copy of default-src, so that styles and the rest stay as they were',
+      'gives scripts and requests a copy of default-src, so that styles and the rest stay as they were',
       "default-src 'self'; style-src 'self' 'unsafe-inline'",
-      `default-src 'self'; style-src 'self' 'unsafe-inline'; script-src 'self' ${NONCE}`,
+      `default-src 'self'; style-src 'self' 'unsafe-inline'; script-src 'self' ${NONCE}; connect-src 'self' ${COOKIES}`,
+    ],
+    [
+      "lets the bridge's requests for the page's cookies in where connect-src rules them",
+      "script-src 'self'; connect-src 'none'",
+      `script-src 'self' ${NONCE}; connect-src ${COOKIES}`,
     ],
     [
       "replaces 'none', which holds only alone",
@@ -48,7 +55,7 @@ describe('editPolicy', () => {
     [
       "adds only the bridge's file where every inline script runs: a nonce would stop them",
       "default-src 'self' 'unsafe-inline' https://cdn.example.com",
-      `default-src 'self' 'unsafe-inline' https://cdn.example.com; script-src 'self' 'unsafe-inline' https://cdn.example.com ${BRIDGE}`,
+      `default-src 'self' 'unsafe-inline' https://cdn.example.com; script-src 'self' 'unsafe-inline' https://cdn.example.com ${BRIDGE}; connect-src 'self' 'unsafe-inline' https://cdn.example.com ${COOKIES}`,
     ],
     [
       'reads the keywords in any case',
@@ -68,7 +75,7 @@ describe('editPolicy', () => {
     [
       "decides by script-src where it is present, not by default-src's nonce",
       "default-src 'nonce-site'; script-src 'unsafe-inline'",
-      `default-src 'nonce-site'; script-src 'unsafe-inline' ${BRIDGE}`,
+      `default-src 'nonce-site'; script-src 'unsafe-inline' ${BRIDGE}; connect-src 'nonce-site' ${COOKIES}`,
     ],
     [
       'takes the first of two directives of one name, as the browser does',
@@ -81,13 +88,13 @@ describe('editPolicy', () => {
       'img-src *',
     ],
   ])('%s', (_name, policy, expected) => {
-    expect(editPolicy(policy, 'n0', BRIDGE)).toBe(expected);
+    expect(editPolicy(policy, EDIT)).toBe(expected);
   });
 });
 
 test('editPolicies edits each of several policies in one header', () => {
-  expect(editPolicies("script-src 'self', default-src 'none'", 'n0', BRIDGE)).toBe(
-    `script-src 'self' ${NONCE}, default-src 'none'; script-src ${NONCE}`,
+  expect(editPolicies("script-src 'self', default-src 'none'", EDIT)).toBe(
+    `script-src 'self' ${NONCE}, default-src 'none'; script-src ${NONCE}; connect-src ${COOKIES}`,
   );
 });
 
@@ -109,6 +116,6 @@ describe('editMetaPolicies', () => {
       `<meta name="description" content="script-src 'self'"><meta http-equiv="refresh" content="5">`,
     ],
   ])('%s', (_name, html, expected) => {
-    expect(editMetaPolicies(html, 'n0', BRIDGE)).toBe(expected);
+    expect(editMetaPolicies(html, EDIT)).toBe(expected);
   });
 });

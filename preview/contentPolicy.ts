@@ -1,7 +1,7 @@
 /**
  * The site's Content Security Policy, in its headers and its `<meta>` elements, edited by the
  * proxy for the preview's frame: it may not forbid the framing, and it lets the bridge's own
- * script in, and nothing else.
+ * script and its requests for the page's cookies in, and nothing else.
  *
  * The bridge runs the app's scripts as script elements that carry a nonce of the document's own
  * (a phone's web view evaluates them whatever the page's policy says). The nonce goes into the
@@ -9,6 +9,14 @@
  * directive allows every inline script already, the nonce stays out and only the bridge's file is
  * added, by its full address: the site's own scripts run exactly as before either way.
  */
+
+/** How the proxy edits one document's policies: the nonce and the addresses they let in. */
+export interface DocumentEdit {
+  readonly nonce: string;
+  readonly bridgeUrl: string;
+  /** Where the bridge asks the proxy for the page's cookies (see `bridge/cookies.ts`). */
+  readonly cookiesUrl: string;
+}
 
 /** The directives that rule a script element, the first one present deciding. */
 const ELEMENT_DIRECTIVES = ['script-src-elem', 'script-src'] as const;
@@ -43,35 +51,49 @@ function allowsAllInline(sources: readonly string[]): boolean {
 }
 
 /**
- * One policy (no commas) without `frame-ancestors`, and with the bridge allowed: its file at
- * `bridgeUrl`, its script elements by `nonce`.
+ * The directive that rules what `names` name, the first present deciding, or a copy of
+ * `default-src` for them (so that no other kind of content gains what is added); none when
+ * nothing rules it.
  */
-export function editPolicy(policy: string, nonce: string, bridgeUrl: string): string {
-  const directives = parse(policy).filter((directive) => directive.name !== 'frame-ancestors');
+function ruling(directives: Directive[], names: readonly string[]): Directive | undefined {
   // Of several directives of one name, the browser takes the first.
   const first = (name: string) => directives.find((directive) => directive.name === name);
-  let target = ELEMENT_DIRECTIVES.map(first).find((directive) => directive !== undefined);
-  if (target === undefined) {
-    const fallback = first('default-src');
-    // No directive rules scripts: they all run.
-    if (fallback === undefined) return serialize(directives);
-    // Its own copy of the fallback, so that no other kind of content gains the nonce.
-    target = { name: 'script-src', sources: [...fallback.sources] };
-    directives.push(target);
-  }
-  const addition = allowsAllInline(target.sources) ? bridgeUrl : `'nonce-${nonce}'`;
+  const found = names.map(first).find((directive) => directive !== undefined);
+  if (found !== undefined) return found;
+  const fallback = first('default-src');
+  if (fallback === undefined) return undefined;
+  const copy = { name: names.at(-1)!, sources: [...fallback.sources] };
+  directives.push(copy);
+  return copy;
+}
+
+function allow(directive: Directive, source: string): void {
   // 'none' holds only alone.
-  const kept = target.sources.filter((source) => source.toLowerCase() !== "'none'");
-  target.sources.splice(0, target.sources.length, ...kept, addition);
+  const kept = directive.sources.filter((kept) => kept.toLowerCase() !== "'none'");
+  directive.sources.splice(0, directive.sources.length, ...kept, source);
+}
+
+/**
+ * One policy (no commas) without `frame-ancestors`, and with the bridge allowed: its file at
+ * `bridgeUrl`, its script elements by `nonce`, its requests to `cookiesUrl`.
+ */
+export function editPolicy(policy: string, edit: DocumentEdit): string {
+  const directives = parse(policy).filter((directive) => directive.name !== 'frame-ancestors');
+  const scripts = ruling(directives, ELEMENT_DIRECTIVES);
+  if (scripts !== undefined) {
+    allow(scripts, allowsAllInline(scripts.sources) ? edit.bridgeUrl : `'nonce-${edit.nonce}'`);
+  }
+  const requests = ruling(directives, ['connect-src']);
+  if (requests !== undefined) allow(requests, edit.cookiesUrl);
   return serialize(directives);
 }
 
 /** A header's value: several policies arrive joined by commas, and each is edited alike. */
-export function editPolicies(value: string, nonce: string, bridgeUrl: string): string {
+export function editPolicies(value: string, edit: DocumentEdit): string {
   return value
     .split(',')
     .filter((policy) => policy.trim() !== '')
-    .map((policy) => editPolicy(policy, nonce, bridgeUrl))
+    .map((policy) => editPolicy(policy, edit))
     .join(', ');
 }
 
@@ -117,7 +139,7 @@ function decodeAttribute(value: string): string {
  * A document's policies in `<meta http-equiv="Content-Security-Policy">` elements (a statically
  * built site carries its policy so), edited as the header's are.
  */
-export function editMetaPolicies(html: string, nonce: string, bridgeUrl: string): string {
+export function editMetaPolicies(html: string, edit: DocumentEdit): string {
   return html.replace(META, (element) => {
     let isPolicy: boolean | undefined;
     let content: { start: number; end: number; value: string } | undefined;
@@ -133,9 +155,7 @@ export function editMetaPolicies(html: string, nonce: string, bridgeUrl: string)
       }
     }
     if (!isPolicy || content === undefined) return element;
-    const edited = editPolicies(content.value, nonce, bridgeUrl)
-      .replace(/&/g, '&amp;')
-      .replace(/"/g, '&quot;');
+    const edited = editPolicies(content.value, edit).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
     return `${element.slice(0, content.start)}content="${edited}"${element.slice(content.end)}`;
   });
 }

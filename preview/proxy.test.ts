@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
 import { close, listen } from './listen';
-import { BRIDGE_PATH, bridgeTag, createSiteProxy, injectBridge, MAX_DOCUMENT_BYTES } from './proxy';
+import { BRIDGE_PATH, bridgeTag, createSiteProxy, injectBridge } from './proxy';
 
 const BRIDGE_TAG = bridgeTag('n0');
 
@@ -75,8 +75,6 @@ describe('the site proxy', () => {
     Buffer.from([0xc4, 0xe3, 0xba, 0xc3]),
     Buffer.from('</head></html>'),
   ]);
-  // About 1 MB of gzip that inflates to 1 GiB: a thousand members of 1 MiB of zeros each.
-  const bomb = Buffer.concat(Array(1024).fill(gzipSync(Buffer.alloc(1024 * 1024))));
 
   beforeAll(async () => {
     upstream = createServer((request, response) => {
@@ -90,6 +88,8 @@ describe('the site proxy', () => {
             'content-security-policy': "default-src 'self'; frame-ancestors 'none'",
             etag: '"v1"',
             'last-modified': 'Sun, 20 Dec 2026 10:00:00 GMT',
+            'cache-control': 'max-age=600',
+            expires: 'Sun, 20 Dec 2026 11:00:00 GMT',
           });
           response.end(gzipSync('<html><head><title>p</title></head></html>'));
           return;
@@ -116,18 +116,6 @@ describe('the site proxy', () => {
               'embedded=4; Secure; Partitioned; SameSite=None',
             ],
           });
-          response.end();
-          return;
-        case '/bomb':
-          response.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' });
-          response.end(bomb);
-          return;
-        case '/huge':
-          // More than the proxy holds, sent as it comes.
-          response.writeHead(200, { 'content-type': 'text/html' });
-          for (let sent = 0; sent <= MAX_DOCUMENT_BYTES; sent += 1024 * 1024) {
-            response.write(Buffer.alloc(1024 * 1024, 0x20));
-          }
           response.end();
           return;
         default:
@@ -159,11 +147,21 @@ describe('the site proxy', () => {
     expect(Number(response.headers.get('content-length'))).toBe(Buffer.byteLength(text));
     expect(response.headers.get('x-frame-options')).toBeNull();
     expect(response.headers.get('content-security-policy')).toBe(
-      `default-src 'self'; script-src 'self' 'nonce-${nonce}'`,
+      `default-src 'self'; script-src 'self' 'nonce-${nonce}'; connect-src 'self' ${proxyOrigin}/__lorimel/cookies`,
     );
     expect(response.headers.get('origin-agent-cluster')).toBe('?1');
-    // Each document has a nonce of its own.
-    expect(bridgeIn(await (await fetch(`${proxyOrigin}/page`)).text()).nonce).not.toBe(nonce);
+  });
+
+  test('gives each answer of a document a nonce of its own, and lets no cache keep it', async () => {
+    const first = await fetch(`${proxyOrigin}/page`);
+    const second = await fetch(`${proxyOrigin}/page`);
+    expect(bridgeIn(await second.text()).nonce).not.toBe(bridgeIn(await first.text()).nonce);
+    for (const response of [first, second]) {
+      expect(response.headers.get('cache-control')).toBe('no-store');
+      expect(response.headers.get('expires')).toBeNull();
+    }
+    // What the proxy passes as it came keeps the site's own caching.
+    expect((await fetch(`${proxyOrigin}/data.bin`)).headers.get('cache-control')).toBeNull();
   });
 
   test('drops the validators of the body it edited, and keeps those of what it passes on', async () => {
@@ -227,20 +225,25 @@ describe('the site proxy', () => {
       'accept-encoding': 'br, gzip',
     });
     expect(response.headers.get('location')).toBe(`${proxyOrigin}/account`);
-    expect(response.headers.getSetCookie()).toEqual([
-      'sid=1; Path=/; HttpOnly; SameSite=Lax',
-      'plain=2',
-      // A prefixed cookie keeps the Secure it cannot be stored without.
-      '__Host-token=3; Path=/; Secure; SameSite=Lax',
-      'embedded=4; SameSite=Lax',
-    ]);
+    // Sealed under the proxy's names (see siteCookies.test.ts), with what works on loopback.
+    const port = new URL(proxyOrigin).port;
+    const sealed = (name: string, attributes: string) =>
+      new RegExp(`^lorimel\\.${port}\\.${name}=[\\w-]{40,}${attributes}$`);
+    const cookies = response.headers.getSetCookie();
+    expect(cookies).toHaveLength(4);
+    [
+      sealed('sid', '; Path=/; HttpOnly; SameSite=Lax'),
+      sealed('plain', ''),
+      sealed('__Host-token', '; Path=/; SameSite=Lax'),
+      sealed('embedded', '; SameSite=Lax'),
+    ].forEach((pattern, index) => expect(cookies[index]).toMatch(pattern));
   });
 
   test('serves the bridge with the app origins it accepts', async () => {
     const response = await fetch(`${proxyOrigin}${BRIDGE_PATH}`);
     expect(response.headers.get('content-type')).toMatch(/^text\/javascript/);
     const script = await response.text();
-    expect(script).toContain('lorimelBridge({"appOrigins":["http://127.0.0.1:8081"]})');
+    expect(script).toContain('"appOrigins":["http://127.0.0.1:8081"]');
     // The script parses as browser JavaScript.
     expect(() => new Function(script)).not.toThrow();
     const again = await fetch(`${proxyOrigin}${BRIDGE_PATH}`, {
@@ -276,18 +279,6 @@ describe('the site proxy', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 400 /);
     expect(answer).toContain('The preview proxy answers only by a loopback name');
     expect(await rawRequest(port, '/page', `localhost:${port}`)).toMatch(/^HTTP\/1\.1 200 /);
-  });
-
-  test.each([
-    ['a gzip document that inflates to 1 GiB', '/bomb'],
-    ['a document larger than it holds', '/huge'],
-  ])('answers 502 to %s, and goes on serving', async (_name, path) => {
-    const response = await fetch(`${proxyOrigin}${path}`);
-    expect(response.status).toBe(502);
-    expect(await response.text()).toBe(
-      'The site sent a document larger than the preview edits (32 MiB)',
-    );
-    expect((await fetch(`${proxyOrigin}/page`)).status).toBe(200);
   });
 
   test('answers 502 when the site does not answer', async () => {

@@ -1,43 +1,25 @@
-import {
-  createServer,
-  request as httpRequest,
-  type IncomingMessage,
-  type OutgoingHttpHeaders,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
+import { createServer, request as httpRequest, type Server, type ServerResponse } from 'node:http';
 import { createHash, randomBytes } from 'node:crypto';
 import { request as httpsRequest } from 'node:https';
-import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
-import type { BridgeConfig } from './bridge/bridge';
 import { bridgeScript } from './bridge/bridgeScript';
-import { editMetaPolicies } from './contentPolicy';
-import { isHtml, requestHeaders, responseHeaders, type DocumentEdit } from './proxyHeaders';
+import { editMetaPolicies, type DocumentEdit } from './contentPolicy';
+import { createHeldBytes, HELD_LIMIT, sendEdited } from './documentStream';
+import { fromAnotherPage, isHtml, requestHeaders, responseHeaders } from './proxyHeaders';
+import { answerScriptCookies } from './scriptCookies';
+import { COOKIE_MARK, createSiteCookies } from './siteCookies';
 
 /** Served by the proxy itself; every HTML document loads it first. */
 export const BRIDGE_PATH = '/__lorimel/bridge.js';
+/** The proxy's own answers to the bridge's `document.cookie`. */
+export const COOKIES_PATH = '/__lorimel/cookies';
 
-export interface ProxyOptions extends BridgeConfig {
+export interface ProxyOptions {
   /** The origin of the site shown through the proxy: the demo, or the one a person names. */
   readonly target: string;
+  /** The origins of the app's page, which the bridge talks to alone. */
+  readonly appOrigins: readonly string[];
 }
-
-/**
- * The most of a document the proxy holds to edit it, as it came and decoded: beyond it the
- * site's answer fails, and not the preview (a small gzip can inflate to more than a string holds).
- */
-export const MAX_DOCUMENT_BYTES = 32 * 1024 * 1024;
-
-/** The encodings the proxy can undo when it edits a document. */
-const DECODERS: Readonly<
-  Record<string, (body: Buffer, options: { maxOutputLength: number }) => Buffer>
-> = {
-  gzip: gunzipSync,
-  'x-gzip': gunzipSync,
-  deflate: inflateSync,
-  br: brotliDecompressSync,
-};
 
 /**
  * The script element that goes first into a document. It loads the bridge from the proxy rather
@@ -65,63 +47,6 @@ export function injectBridge(html: string, nonce: string): string {
 function sendText(response: ServerResponse, status: number, text: string): void {
   response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
   response.end(text);
-}
-
-const TOO_LARGE = `The site sent a document larger than the preview edits (${MAX_DOCUMENT_BYTES / 1024 / 1024} MiB)`;
-
-function sendEdited(
-  upstream: IncomingMessage,
-  response: ServerResponse,
-  headers: OutgoingHttpHeaders,
-  edit: DocumentEdit,
-): void {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  upstream.on('data', (chunk: Buffer) => {
-    if (size > MAX_DOCUMENT_BYTES) return;
-    size += chunk.length;
-    if (size > MAX_DOCUMENT_BYTES) {
-      sendText(response, 502, TOO_LARGE);
-      upstream.destroy();
-      return;
-    }
-    chunks.push(chunk);
-  });
-  upstream.on('error', () => {
-    if (!response.headersSent) response.destroy();
-  });
-  upstream.on('end', () => {
-    let body: Buffer = Buffer.concat(chunks);
-    const encoding = String(upstream.headers['content-encoding'] ?? 'identity')
-      .trim()
-      .toLowerCase();
-    const decode = DECODERS[encoding];
-    if (decode) {
-      try {
-        body = decode(body, { maxOutputLength: MAX_DOCUMENT_BYTES });
-      } catch (error) {
-        const tooLarge = (error as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE';
-        sendText(
-          response,
-          502,
-          tooLarge ? TOO_LARGE : `The site sent a document that does not decode as ${encoding}`,
-        );
-        return;
-      }
-      delete headers['content-encoding'];
-    } else if (encoding !== 'identity') {
-      // An encoding the proxy cannot read: pass the document on as it came, without the bridge.
-      response.writeHead(upstream.statusCode ?? 502, headers);
-      response.end(body);
-      return;
-    }
-    // Latin-1 keeps every byte as it is, whatever the document's own character set.
-    const html = editMetaPolicies(body.toString('latin1'), edit.nonce, edit.bridgeUrl);
-    const edited = Buffer.from(injectBridge(html, edit.nonce), 'latin1');
-    headers['content-length'] = edited.length;
-    response.writeHead(upstream.statusCode ?? 502, headers);
-    response.end(edited);
-  });
 }
 
 /**
@@ -152,8 +77,17 @@ const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i;
 export function createSiteProxy(options: ProxyOptions): Server {
   const target = new URL(options.target);
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
-  const script = Buffer.from(bridgeScript({ appOrigins: options.appOrigins }), 'utf8');
+  const script = Buffer.from(
+    bridgeScript({
+      appOrigins: options.appOrigins,
+      cookiePath: COOKIES_PATH,
+      cookieMark: COOKIE_MARK,
+    }),
+    'utf8',
+  );
   const scriptTag = `"${createHash('sha256').update(script).digest('base64url').slice(0, 16)}"`;
+  const cookies = createSiteCookies();
+  const held = createHeldBytes(HELD_LIMIT);
 
   return createServer((request, response) => {
     const upstreamAddress = upstreamUrl(request.url ?? '', target);
@@ -182,9 +116,18 @@ export function createSiteProxy(options: ProxyOptions): Server {
       return;
     }
     const proxyOrigin = `http://${host}`;
+    if (upstreamAddress.pathname === COOKIES_PATH) {
+      answerScriptCookies(request, response, cookies, proxyOrigin);
+      return;
+    }
+    const port = request.socket.localPort ?? 0;
+    const ownCookies = !fromAnotherPage(request);
+    const cookie = ownCookies ? cookies.toSite(request.headers.cookie, port) : undefined;
+    const setCookie = (line: string) =>
+      ownCookies ? cookies.fromSite(line, port)?.setCookie : undefined;
     const upstreamRequest = send(
       upstreamAddress,
-      { method: request.method, headers: requestHeaders(request, proxyOrigin, target) },
+      { method: request.method, headers: requestHeaders(request, proxyOrigin, target, cookie) },
       (upstream) => {
         const status = upstream.statusCode ?? 502;
         // A part of a document (206) is no document to put the bridge into.
@@ -194,12 +137,17 @@ export function createSiteProxy(options: ProxyOptions): Server {
           status !== 206 &&
           status !== 304 &&
           isHtml(upstream.headers);
-        const edit = editable
-          ? { nonce: randomBytes(18).toString('base64'), bridgeUrl: proxyOrigin + BRIDGE_PATH }
+        const edit: DocumentEdit | undefined = editable
+          ? {
+              nonce: randomBytes(18).toString('base64'),
+              bridgeUrl: proxyOrigin + BRIDGE_PATH,
+              cookiesUrl: proxyOrigin + COOKIES_PATH,
+            }
           : undefined;
-        const headers = responseHeaders(upstream, proxyOrigin, target.origin, edit);
+        const headers = responseHeaders(upstream, proxyOrigin, target.origin, edit, setCookie);
         if (edit) {
-          sendEdited(upstream, response, headers, edit);
+          const editHead = (head: string) => injectBridge(editMetaPolicies(head, edit), edit.nonce);
+          sendEdited(upstream, response, status, headers, editHead, held);
         } else {
           response.writeHead(status, headers);
           upstream.pipe(response);
@@ -208,7 +156,7 @@ export function createSiteProxy(options: ProxyOptions): Server {
     );
     upstreamRequest.on('error', (error) => {
       if (response.headersSent) {
-        // Unless the proxy has answered for itself already (a document too large).
+        // Unless the proxy has answered for itself already (a document that does not decode).
         if (!response.writableEnded) response.destroy();
         return;
       }

@@ -4,7 +4,7 @@
  */
 import type { IncomingHttpHeaders, IncomingMessage, OutgoingHttpHeaders } from 'node:http';
 
-import { editPolicies, withoutFrameAncestors } from './contentPolicy';
+import { editPolicies, withoutFrameAncestors, type DocumentEdit } from './contentPolicy';
 
 const HOP_BY_HOP = new Set([
   'connection',
@@ -38,33 +38,6 @@ function replaceOrigin(value: string, from: string, to: string): string {
 }
 
 /**
- * A cookie of the site, made to work on the proxy's plain-http loopback origin. `Secure` goes
- * (not every browser stores it over http, even on loopback), but not from a `__Secure-` or
- * `__Host-` cookie, which no browser takes without it. `Partitioned` needs `Secure`, and
- * `SameSite=None` too: the site and the app's page are one site to the browser (one host name,
- * see `siteOrigin`), so the site's page in the frame is first-party, and `SameSite=Lax` sends the
- * cookie everywhere that `None` would.
- */
-function localCookie(cookie: string): string {
-  const parts = cookie.split(';').map((part) => part.trim());
-  const prefixed = /^__(secure|host)-/i.test(parts[0]!);
-  const kept = parts.filter((part, index) => {
-    const name = part.split('=')[0]!.trim().toLowerCase();
-    if (index === 0) return true;
-    return name !== 'domain' && name !== 'partitioned' && (name !== 'secure' || prefixed);
-  });
-  return kept
-    .map((part) => (/^samesite\s*=\s*none$/i.test(part) ? 'SameSite=Lax' : part))
-    .join('; ');
-}
-
-/** How the proxy edits a document's answer: the nonce and address its policy lets in. */
-export interface DocumentEdit {
-  readonly nonce: string;
-  readonly bridgeUrl: string;
-}
-
-/**
  * What describes the site's body as it came, not the edited one: a browser that revalidated by
  * them could get a 304 for a document it never had (and its cached copy's nonce would no longer
  * be the policy's).
@@ -79,6 +52,21 @@ const UPSTREAM_BODY_HEADERS = new Set([
 ]);
 
 /**
+ * Whether a request comes from a page of another origin, other than as a navigation by GET (which
+ * is how the app's page opens the site in its frame): the site's own pages ask for their own
+ * origin, and a page of another local service is, to the browser, of the same site. The proxy
+ * passes such a request none of the site's cookies and lets its answer set none, as a browser does
+ * with `SameSite=Lax` cookies for a request of another site: no page on another port sends a
+ * request or a form as the signed-in user, nor signs the browser in to the site.
+ */
+export function fromAnotherPage(request: IncomingMessage): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site === undefined || site === 'same-origin' || site === 'none') return false;
+  const navigation = request.headers['sec-fetch-mode'] === 'navigate';
+  return !(navigation && (request.method === 'GET' || request.method === 'HEAD'));
+}
+
+/**
  * The site shown in an iframe as a phone shows it in its own view: a header or policy that
  * forbids framing would leave the preview blank, so it goes. Every answer also asks for an agent
  * cluster of the site's origin alone, which Chromium gives a process of its own: the site's page
@@ -86,46 +74,55 @@ const UPSTREAM_BODY_HEADERS = new Set([
  * (the frame is on the app's site, so it would otherwise share the app's process). Only a
  * document's answer counts, but the first of the origin's documents decides for all of them,
  * whatever its type.
+ *
+ * A document the proxy edits is stored by no cache (`no-store`): its nonce is good for that one
+ * answer, and a copy the browser kept would carry the same nonce into the next visit.
+ * `setCookie` gives each of the site's cookies as the browser gets it, or none.
  */
 export function responseHeaders(
   upstream: IncomingMessage,
   proxyOrigin: string,
   target: string,
   edit: DocumentEdit | undefined,
+  setCookie: (line: string) => string | undefined,
 ): OutgoingHttpHeaders {
   const headers: OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(upstream.headers)) {
     if (value === undefined || HOP_BY_HOP.has(name) || name === 'x-frame-options') continue;
     if (name === 'origin-agent-cluster' || (edit && UPSTREAM_BODY_HEADERS.has(name))) continue;
+    if (edit && (name === 'cache-control' || name === 'expires')) continue;
     if (name === 'location' && typeof value === 'string') {
       headers[name] = replaceOrigin(value, target, proxyOrigin);
     } else if (name === 'set-cookie' && Array.isArray(value)) {
-      headers[name] = value.map(localCookie);
+      const cookies = value.map(setCookie).filter((line) => line !== undefined);
+      if (cookies.length > 0) headers[name] = cookies;
     } else if (
       (name === 'content-security-policy' || name === 'content-security-policy-report-only') &&
       typeof value === 'string'
     ) {
-      headers[name] = edit
-        ? editPolicies(value, edit.nonce, edit.bridgeUrl)
-        : withoutFrameAncestors(value);
+      headers[name] = edit ? editPolicies(value, edit) : withoutFrameAncestors(value);
     } else {
       headers[name] = value;
     }
   }
   headers['origin-agent-cluster'] = '?1';
+  if (edit) headers['cache-control'] = 'no-store';
   return headers;
 }
 
+/** `cookie`: the site's own cookies, opened (see `siteCookies.ts`); the browser's other ones go. */
 export function requestHeaders(
   request: IncomingMessage,
   proxyOrigin: string,
   target: URL,
+  cookie: string | undefined,
 ): OutgoingHttpHeaders {
   const headers: OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(request.headers)) {
-    if (value === undefined || HOP_BY_HOP.has(name)) continue;
+    if (value === undefined || HOP_BY_HOP.has(name) || name === 'cookie') continue;
     headers[name] = value;
   }
+  if (cookie !== undefined) headers.cookie = cookie;
   headers.host = target.host;
   for (const name of ['origin', 'referer'] as const) {
     const value = request.headers[name];

@@ -22,6 +22,19 @@ export function lorimelBridge(config: BridgeConfig): void {
     own.removeAttribute('nonce');
     own.nonce = '';
   }
+  // What the app's scripts are run with, taken before any script of the page runs: the page may
+  // replace what the prototypes hold (a setter of `nonce` would see the nonce go by).
+  const apply = Reflect.apply;
+  const accessor = (prototype: object, name: string) =>
+    Object.getOwnPropertyDescriptor(prototype, name)!;
+  const createElementNS = Document.prototype.createElementNS;
+  const appendChild = Node.prototype.appendChild;
+  const removeElement = Element.prototype.remove;
+  const setNonce = accessor(HTMLElement.prototype, 'nonce').set!;
+  const setText = accessor(HTMLScriptElement.prototype, 'text').set!;
+  const headOf = accessor(Document.prototype, 'head').get!;
+  const rootOf = accessor(Document.prototype, 'documentElement').get!;
+  const currentScriptOf = accessor(Document.prototype, 'currentScript').get!;
   // Only the view's own page talks to the app: a document shown directly (no parent) or in a
   // frame of the site (its parent is not the top) stays a plain page.
   if (win.parent === win || win.parent !== win.top) return;
@@ -157,7 +170,7 @@ export function lorimelBridge(config: BridgeConfig): void {
 
   // The failure of a script that runs for the app, taken before the page's own handlers see it:
   // listening first of all, before any script of the page.
-  let running: { failed: boolean; error: unknown } | undefined;
+  let running: { element: Element; ran: boolean; failed: boolean; error: unknown } | undefined;
   win.addEventListener(
     'error',
     (event: ErrorEvent) => {
@@ -169,30 +182,45 @@ export function lorimelBridge(config: BridgeConfig): void {
     },
     true,
   );
-  const RAN = '__lorimelRan';
+  // The first call of each script the app runs: it takes the nonce off the script's element
+  // before anything of the page can run (the app's script calls the page's store), and marks
+  // the script as run, so that one the policy kept from running is told apart. The page cannot
+  // replace it, nor shadow it with a declaration of its own.
+  const SEAL = '__lorimelSeal';
+  Object.defineProperty(win, SEAL, {
+    value: () => {
+      if (!running || apply(currentScriptOf, win.document, []) !== running.element) return;
+      apply(setNonce, running.element, ['']);
+      running.ran = true;
+    },
+  });
+  // After a leading "use strict", which must stay first to count.
+  const STRICT = /^\s*(['"])use strict\1\s*;/;
   // A script element with the document's nonce, which the page's policy lets run: an eval would
-  // need 'unsafe-eval'. It runs in the page's global scope at once, as a web view runs it; its
-  // last line marks the element, so that one the policy kept from running is told apart.
+  // need 'unsafe-eval'. It runs in the page's global scope at once, as a web view runs it.
   const evaluate = (script: string) => {
-    const element = win.document.createElementNS(
+    const doc = win.document;
+    const element = apply(createElementNS, doc, [
       'http://www.w3.org/1999/xhtml',
       'script',
-    ) as HTMLScriptElement;
-    if (nonce !== '') element.nonce = nonce;
-    element.text = `${script}\n;document.currentScript.${RAN} = true;`;
-    const state = { failed: false, error: undefined as unknown };
+    ]) as HTMLScriptElement;
+    const strict = STRICT.exec(script)?.[0] ?? '';
+    // The text first: a Trusted Types policy of the page may see it go by, before the element
+    // has the nonce.
+    apply(setText, element, [`${strict}${SEAL}();${script.slice(strict.length)}`]);
+    if (nonce !== '') apply(setNonce, element, [nonce]);
+    const state = { element, ran: false, failed: false, error: undefined as unknown };
     running = state;
     try {
-      (win.document.head ?? win.document.documentElement).appendChild(element);
+      apply(appendChild, apply(headOf, doc, []) ?? apply(rootOf, doc, []), [element]);
     } finally {
       running = undefined;
-      element.remove();
-      element.nonce = '';
+      apply(removeElement, element, []);
+      apply(setNonce, element, ['']);
     }
     if (state.failed) throw state.error;
-    if ((element as unknown as Record<string, unknown>)[RAN] !== true) {
+    if (!state.ran)
       throw new Error("The page's Content-Security-Policy kept the script from running");
-    }
   };
 
   win.addEventListener('message', (event: MessageEvent) => {

@@ -4,17 +4,19 @@ import { join } from 'node:path';
 import ts from 'typescript';
 
 import type { BridgeConfig } from './bridge';
+import type { CookieConfig } from './cookies';
 
-let compiled: string | undefined;
+const compiled = new Map<string, string>();
 
 /**
- * The bridge function as browser JavaScript, made from its TypeScript source with the compiler's
- * plain transpile (no bundler helpers, which a function's own `toString()` under tsx or Babel
- * would drag in).
+ * A function of this folder as browser JavaScript, made from its TypeScript source with the
+ * compiler's plain transpile (no bundler helpers, which a function's own `toString()` under tsx or
+ * Babel would drag in).
  */
-function bridgeFunction(): string {
-  if (compiled !== undefined) return compiled;
-  const source = readFileSync(join(__dirname, 'bridge.ts'), 'utf8');
+function browserFunction(file: string, name: string): string {
+  const done = compiled.get(file);
+  if (done !== undefined) return done;
+  const source = readFileSync(join(__dirname, file), 'utf8');
   const output = ts.transpileModule(source, {
     compilerOptions: {
       target: ts.ScriptTarget.ES2020,
@@ -22,16 +24,28 @@ function bridgeFunction(): string {
       removeComments: true,
     },
   }).outputText;
-  const text = output.replace(/^export function lorimelBridge\(/m, 'function lorimelBridge(');
+  const text = output.replace(new RegExp(`^export function ${name}\\(`, 'm'), `function ${name}(`);
   if (/^\s*(export|import)\b/m.test(text) || text.includes('</script')) {
-    throw new Error('The bridge must compile to one self-contained function');
+    throw new Error(`${file} must compile to one self-contained function`);
   }
-  compiled = text;
+  compiled.set(file, text);
   return text;
 }
 
-/** The script the proxy puts first in each HTML document; safe inside an inline script element. */
-export function bridgeScript(config: BridgeConfig): string {
+/**
+ * The script the proxy puts first in each HTML document; safe inside an inline script element.
+ * The page's cookies go through the proxy in every document of the site, the bridge's channels
+ * only in the view's own page.
+ */
+export function bridgeScript(config: BridgeConfig & CookieConfig): string {
   const configText = JSON.stringify(config).replace(/</g, '\\u003c');
-  return `(function () {\n${bridgeFunction()}\nlorimelBridge(${configText});\n})();`;
+  return [
+    '(function () {',
+    browserFunction('cookies.ts', 'lorimelCookies'),
+    browserFunction('bridge.ts', 'lorimelBridge'),
+    `var config = ${configText};`,
+    'lorimelBridge(config);',
+    'lorimelCookies(config);',
+    '})();',
+  ].join('\n');
 }
