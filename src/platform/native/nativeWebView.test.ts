@@ -15,7 +15,8 @@ function setUp(os: 'android' | 'ios') {
     urlChanged: (url) => reports.push(['urlChanged', url]),
     channelMessage: (name, text, sender) => reports.push(['channelMessage', name, text, sender]),
     backRequested: () => reports.push(['backRequested']),
-    destroyed: () => reports.push(['destroyed']),
+    destroyed: (loss) => reports.push(['destroyed', loss]),
+    loadFailed: (failure) => reports.push(['loadFailed', failure]),
     loadStateChanged: () => {},
     scrolled: () => {},
     progressChanged: () => {},
@@ -187,6 +188,31 @@ test('on iOS a page is reported when it has loaded, not while its load is being 
   expect(urls()).toEqual([]);
   bridge.onLoad({ nativeEvent: nav(url) });
   expect(urls()).toEqual([url]);
+});
+
+describe("the view's losses", () => {
+  const event = (nativeEvent: Record<string, unknown>) =>
+    ({ nativeEvent, preventDefault: jest.fn() }) as never;
+
+  test("a failed load is reported with what the system said, and the library's own handling kept off", () => {
+    const { bridge, reports } = setUp('android');
+    const failed = event({ url: `${SITE}/`, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    bridge.onError(failed);
+    expect((failed as { preventDefault: jest.Mock }).preventDefault).toHaveBeenCalled();
+    expect(reports).toEqual([
+      ['loadFailed', { url: `${SITE}/`, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }],
+    ]);
+  });
+
+  test('a process gone from a view that is no longer open is no loss', async () => {
+    // iOS ends a view's content process when the view is taken down, and may say so.
+    const { bridge, reports } = setUp('ios');
+    bridge.onRenderProcessGone(event({ didCrash: false }));
+    await bridge.close();
+    bridge.onContentProcessDidTerminate();
+    bridge.onRenderProcessGone(event({ didCrash: true }));
+    expect(reports).toEqual([['destroyed', 'killed']]);
+  });
 });
 
 describe('the requests of the web view handle', () => {
