@@ -1,8 +1,9 @@
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import { unhandledLine } from '../lib/reporting';
 import type { AppPlatform } from './AppPlatform';
 import type { CreateDevice } from './Device';
+import { foregroundReturns } from './foreground';
 import { httpPost } from './httpPost';
 import { createAlipay } from './native/alipay';
 import { ALIPAY_RESULT_SCHEME } from './native/alipayScheme';
@@ -36,6 +37,7 @@ export const createDevice: CreateDevice = ({ isAppLink, weChatAppId }) => {
     openExternally,
     ...createWeChat({ reportUnhandled }),
     ...createAlipay(),
+    foregroundReturns: foregroundReturns(AppState),
     log,
     reportUnhandled,
     timers: {
