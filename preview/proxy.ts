@@ -14,6 +14,7 @@ import type { BridgeConfig } from './bridge/bridge';
 import { bridgeScript } from './bridge/bridgeScript';
 import { editMetaPolicies } from './contentPolicy';
 import { isHtml, requestHeaders, responseHeaders, type DocumentEdit } from './proxyHeaders';
+import { isNavigation, sendUnreachablePage } from './unreachablePage';
 
 /** Served by the proxy itself; every HTML document loads it first. */
 export const BRIDGE_PATH = '/__lorimel/bridge.js';
@@ -212,7 +213,9 @@ export function createSiteProxy(options: ProxyOptions): Server {
         if (!response.writableEnded) response.destroy();
         return;
       }
-      sendText(response, 502, `The site at ${target.origin} did not answer: ${error.message}`);
+      const description = `The site at ${target.origin} did not answer: ${error.message}`;
+      if (isNavigation(request.headers)) sendUnreachablePage(response, BRIDGE_PATH, description);
+      else sendText(response, 502, description);
     });
     request.pipe(upstreamRequest);
   });
