@@ -60,16 +60,10 @@ export interface OpenPreview {
 export async function openPreview(
   browser: Browser,
   urls: PreviewUrls,
-  options: {
-    query?: string;
-    viewport?: { width: number; height: number };
-    /** The browser's language, which the preview's phone speaks. */
-    locale?: string;
-  } = {},
+  options: { query?: string; viewport?: { width: number; height: number } } = {},
 ): Promise<OpenPreview> {
   const page = await browser.newPage({
     viewport: options.viewport ?? { width: 1100, height: 900 },
-    ...(options.locale ? { locale: options.locale } : {}),
   });
   await page.goto(urls.appUrl + (options.query ? `?${options.query}` : ''));
   const frame = await (await page.waitForSelector('iframe[data-testid="web-view"]')).contentFrame();
