@@ -281,13 +281,42 @@ describe('the site proxy', () => {
     expect(await rawRequest(port, '/page', `localhost:${port}`)).toMatch(/^HTTP\/1\.1 200 /);
   });
 
-  test('answers 502 when the site does not answer', async () => {
+  test.each([
+    [
+      'a request of a page: a text',
+      'cors',
+      'text/plain; charset=utf-8',
+      /^The site at http:\/\/127\.0\.0\.1:1 did not answer: .+$/,
+    ],
+    [
+      'a navigation: a page whose bridge tells the app, marked with what the log says',
+      'navigate',
+      'text/html; charset=utf-8',
+      /^<!doctype html><html><head><meta charset="utf-8"><script src="\/__lorimel\/bridge\.js" data-load-failed="The site at http:\/\/127\.0\.0\.1:1 did not answer: [^"<>]+"><\/script>/,
+    ],
+  ])('answers 502 when the site does not answer, to %s', async (_name, mode, type, body) => {
     const silent = createSiteProxy({ target: 'http://127.0.0.1:1', appOrigins: [] });
     const origin = `http://127.0.0.1:${await listen(silent, 0)}`;
     try {
-      const response = await fetch(`${origin}/`);
-      expect(response.status).toBe(502);
-      expect(await response.text()).toMatch(/^The site at http:\/\/127\.0\.0\.1:1 did not answer/);
+      // As a browser marks them; fetch() would set its own.
+      const answer = await new Promise<{
+        status?: number;
+        headers: IncomingHttpHeaders;
+        text: string;
+      }>((resolve, reject) => {
+        request(`${origin}/orders`, { headers: { 'sec-fetch-mode': mode } }, (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () =>
+            resolve({ status: response.statusCode, headers: response.headers, text }),
+          );
+        })
+          .on('error', reject)
+          .end();
+      });
+      expect(answer.status).toBe(502);
+      expect(answer.headers['content-type']).toBe(type);
+      expect(answer.text).toMatch(body);
     } finally {
       await close(silent);
     }

@@ -8,6 +8,7 @@ import { createHeldBytes, HELD_LIMIT, sendEdited } from './documentStream';
 import { fromAnotherPage, isHtml, requestHeaders, responseHeaders } from './proxyHeaders';
 import { answerScriptCookies } from './scriptCookies';
 import { COOKIE_MARK, createSiteCookies } from './siteCookies';
+import { isNavigation, sendUnreachablePage } from './unreachablePage';
 
 /** Served by the proxy itself; every HTML document loads it first. */
 export const BRIDGE_PATH = '/__lorimel/bridge.js';
@@ -160,7 +161,9 @@ export function createSiteProxy(options: ProxyOptions): Server {
         if (!response.writableEnded) response.destroy();
         return;
       }
-      sendText(response, 502, `The site at ${target.origin} did not answer: ${error.message}`);
+      const description = `The site at ${target.origin} did not answer: ${error.message}`;
+      if (isNavigation(request.headers)) sendUnreachablePage(response, BRIDGE_PATH, description);
+      else sendText(response, 502, description);
     });
     request.pipe(upstreamRequest);
   });

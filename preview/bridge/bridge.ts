@@ -51,6 +51,14 @@ export function lorimelBridge(config: BridgeConfig): void {
   const post = (message: Record<string, unknown>) =>
     parent.postMessage({ bridge: 'lorimel', ...message }, appOrigin);
 
+  // The proxy's own page for a site that did not answer (`preview/unreachablePage.ts`): the view's
+  // load failed, as a phone's view reports it for its main frame. The page gets nothing else.
+  const failure = own?.dataset.loadFailed;
+  if (failure !== undefined) {
+    post({ kind: 'loadFailed', url: win.location.href, description: failure });
+    return;
+  }
+
   // The app names its channels in the iframe's name, which stays with the frame across loads.
   const NAME_PREFIX = 'lorimel-view:';
   let channelNames: unknown = [];

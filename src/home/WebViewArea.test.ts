@@ -88,4 +88,111 @@ describe('WebViewArea', () => {
     expect(fake.native.ops()).toEqual(['close', 'open', 'reposition']);
     expect(fake.lines).toContain('Unhandled error: Error: no web view');
   });
+
+  describe('when its view cannot show the site', () => {
+    const offline = {
+      url: 'https://m.example.com/orders',
+      description: 'The Internet connection appears to be offline.',
+      code: -1009,
+      domain: 'NSURLErrorDomain',
+    };
+    const opens = () => fake.native.calls.filter((call) => call.op === 'open');
+    let changes: number;
+
+    beforeEach(() => {
+      changes = 0;
+      area.subscribe(() => changes++);
+      area.drawn(at(0, 24, 360, 640));
+      fake.native.calls.length = 0;
+    });
+
+    test("a failed load closes the view for the app's page, with one line, until a retry", () => {
+      fake.native.receiver?.loadFailed(offline);
+      expect(area.isFailed()).toBe(true);
+      expect(changes).toBe(1);
+      expect(fake.native.ops()).toEqual(['close']);
+      expect(fake.lines).toEqual([
+        'The page did not load: https://m.example.com/orders (NSURLErrorDomain -1009: The Internet connection appears to be offline.)',
+      ]);
+
+      // No view to move meanwhile; the new one opens where the area is by then.
+      area.drawn(at(0, 24, 640, 360));
+      jest.advanceTimersByTime(1000);
+      expect(fake.native.ops()).toEqual(['close']);
+      area.retry();
+      expect(area.isFailed()).toBe(false);
+      expect(changes).toBe(2);
+      expect(opens()).toEqual([
+        {
+          op: 'open',
+          settings: expect.objectContaining({
+            address: 'https://m.example.com',
+            channelNames: ['Pay'],
+            rect: { left: 0, top: 24, width: 640, height: 336 },
+          }),
+        },
+      ]);
+      expect(area.handle.channels.get('Pay')).toBe(channels[0]);
+      area.retry(); // the site is shown: nothing to retry
+      expect(opens()).toHaveLength(1);
+    });
+
+    test('a return to the foreground retries the failed load, and does nothing otherwise', () => {
+      fake.foregroundReturns.emit(undefined, fake.reportUnhandled);
+      expect(fake.native.ops()).toEqual([]);
+      fake.native.receiver?.loadFailed(offline);
+      fake.foregroundReturns.emit(undefined, fake.reportUnhandled);
+      expect(fake.native.ops()).toEqual(['close', 'open']);
+      expect(area.isFailed()).toBe(false);
+    });
+
+    test('a failed load cancels a move of the view that was still to come', () => {
+      area.drawn(at(0, 24, 640, 360));
+      fake.native.receiver?.loadFailed(offline);
+      jest.advanceTimersByTime(1000);
+      expect(fake.native.ops()).toEqual(['close']);
+    });
+
+    test('a media document iOS plays itself is no failure', () => {
+      fake.native.receiver?.loadFailed({ ...offline, code: 204, domain: 'WebKitErrorDomain' });
+      expect(area.isFailed()).toBe(false);
+      expect(fake.native.ops()).toEqual([]);
+      expect(fake.lines).toEqual([]);
+    });
+
+    test.each([
+      ['crashed', "The web view's renderer crashed; loading https://m.example.com again"],
+      [
+        'terminated',
+        "The web view's content process was terminated; loading https://m.example.com again",
+      ],
+    ] as const)('a view whose process %s is opened anew in place, with one line', (loss, line) => {
+      area.drawn(at(0, 24, 640, 360));
+      fake.native.receiver?.destroyed(loss);
+      jest.advanceTimersByTime(1000);
+      expect(fake.native.calls).toEqual([
+        {
+          op: 'open',
+          settings: expect.objectContaining({
+            address: 'https://m.example.com',
+            rect: { left: 0, top: 24, width: 640, height: 336 },
+          }),
+        },
+      ]);
+      expect(fake.lines).toEqual([line]);
+      expect(area.isFailed()).toBe(false);
+      expect(changes).toBe(0);
+    });
+
+    test('after teardown nothing reaches the area', () => {
+      const handle = area.handle;
+      area.teardown();
+      fake.native.calls.length = 0;
+      handle.reports.loadFailed(offline);
+      handle.reports.destroyed('killed');
+      fake.foregroundReturns.emit(undefined, fake.reportUnhandled);
+      expect(fake.native.ops()).toEqual([]);
+      expect(fake.lines).toEqual([]);
+    });
+  });
 });

@@ -1,10 +1,13 @@
-import { useLayoutEffect, useRef, type ReactElement } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { cssColor } from '../lib/color';
 import { measureOnScreen } from '../platform/screenMetrics';
+import { PREFERRED_LANGUAGES } from '../platform/system';
+import { LoadFailurePage } from './LoadFailurePage';
 import { usePageTheme } from './PageThemeContext';
 import { ProgressIndicator } from './ProgressIndicator';
+import { loadFailureTexts } from './viewRecovery';
 import type { AreaRect, WebViewArea } from './WebViewArea';
 
 export interface WebViewAreaViewProps {
@@ -12,9 +15,20 @@ export interface WebViewAreaViewProps {
   readonly area: WebViewArea | undefined;
 }
 
-/** Where the web view goes: a progress indicator, covered by the native view once it is open. */
+const noArea = () => () => {};
+const notFailed = () => false;
+
+/**
+ * Where the web view goes: a progress indicator, covered by the native view once it is open; or,
+ * while the area says a load failed and no view is open, the app's own page.
+ */
 export function WebViewAreaView({ area }: WebViewAreaViewProps): ReactElement {
   const theme = usePageTheme();
+  const failed = useSyncExternalStore(
+    area?.subscribe ?? noArea,
+    area?.isFailed ?? notFailed,
+    area?.isFailed ?? notFailed,
+  );
   const ref = useRef<View>(null);
   const areaRef = useRef(area);
   const drawnRef = useRef<AreaRect>(undefined);
@@ -36,7 +50,14 @@ export function WebViewAreaView({ area }: WebViewAreaViewProps): ReactElement {
 
   return (
     <View ref={ref} testID="web-view-area" style={styles.area} onLayout={onLayout}>
-      <ProgressIndicator color={cssColor(theme.primaryColor)} />
+      {failed && area ? (
+        <LoadFailurePage
+          texts={loadFailureTexts(PREFERRED_LANGUAGES)}
+          onRetry={() => area.retry()}
+        />
+      ) : (
+        <ProgressIndicator color={cssColor(theme.primaryColor)} />
+      )}
     </View>
   );
 }

@@ -1,11 +1,13 @@
 import { EventStream } from '../lib/events';
 import { originOf } from '../lib/origin';
 import type {
+  LoadFailure,
   LoadState,
   MessageSender,
   NativeReports,
   NativeWebView,
   ScriptChannel,
+  ViewLoss,
   ViewRect,
   WebViewSettings,
 } from '../platform/webView';
@@ -19,7 +21,8 @@ export interface HandleContext {
 export class WebViewHandle {
   readonly urlChanged = new EventStream<string>();
   readonly backRequests = new EventStream<void>();
-  readonly viewDestroyed = new EventStream<void>();
+  readonly viewDestroyed = new EventStream<ViewLoss>();
+  readonly loadFailures = new EventStream<LoadFailure>();
   readonly loadStates = new EventStream<{ state: LoadState; url: string }>();
   readonly scrolls = new EventStream<{ x: number; y: number }>();
   readonly progress = new EventStream<number>();
@@ -57,6 +60,7 @@ export class WebViewHandle {
       this.urlChanged,
       this.backRequests,
       this.viewDestroyed,
+      this.loadFailures,
       this.loadStates,
       this.scrolls,
       this.progress,
@@ -84,7 +88,8 @@ export class WebViewHandle {
     urlChanged: (url) => this.urlChanged.emit(url, this.context.reportUnhandled),
     channelMessage: (name, text, sender) => this.deliver(name, text, sender),
     backRequested: () => this.backRequests.emit(undefined, this.context.reportUnhandled),
-    destroyed: () => this.viewDestroyed.emit(undefined, this.context.reportUnhandled),
+    destroyed: (loss) => this.viewDestroyed.emit(loss, this.context.reportUnhandled),
+    loadFailed: (failure) => this.loadFailures.emit(failure, this.context.reportUnhandled),
     loadStateChanged: (state, url) =>
       this.loadStates.emit({ state, url }, this.context.reportUnhandled),
     scrolled: (x, y) => this.scrolls.emit({ x, y }, this.context.reportUnhandled),

@@ -64,6 +64,11 @@ export interface AppPlatform {
   alipayIsInstalled(): Promise<boolean>;
   /** Answers the SDK's result map as it came (the flow checks its shape). */
   alipayPay(orderInfo: string | undefined, environment: AlipayEnvironment): Promise<unknown>;
+  /**
+   * Each time the app comes back to the foreground: the system makes it active again after it
+   * was in the background or behind a system screen (the control centre, a system dialog).
+   */
+  readonly foregroundReturns: ResponseStream<void>;
   /** One line to the diagnostic log. */
   log(line: string): void;
   /** The one reporter of failures of operations that nobody waits for. */

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
-import { I18nManager, Linking, Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 import * as webViewModule from 'react-native-webview';
 
 import type { MockWebViewInstance } from '../../__mocks__/react-native-webview';
@@ -10,6 +10,7 @@ import { registeredUrlSchemes } from '../shell/urlSchemes';
 import { testSettings } from '../testing/fakePlatform';
 import { webViewSettings, type NativeReports } from './webView';
 import { createDevice } from './createDevice.native';
+import * as phoneLanguages from './languages';
 import { launchScreen } from './native/launchScreen';
 import { ownLinkRefusedLine } from './native/nativeWebView';
 
@@ -149,9 +150,7 @@ describe('the phone device', () => {
 
   test("a download the view can't make opens in the browser; Android's toasts are in the phone's language", async () => {
     const { mockWebViews } = webViewModule as unknown as { mockWebViews: MockWebViewInstance[] };
-    const constants = jest
-      .spyOn(I18nManager, 'getConstants')
-      .mockReturnValue({ isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'zh_CN' });
+    const languages = jest.replaceProperty(phoneLanguages, 'PREFERRED_LANGUAGES', ['zh_CN']);
     try {
       const { platform, Frame } = createDevice(options);
       platform.webView.attach({} as unknown as NativeReports);
@@ -172,7 +171,7 @@ describe('the phone device', () => {
       expect(Linking.openURL).toHaveBeenCalledWith(file);
       expect(log.mock.calls).toEqual([['Unhandled error: Error: No browser']]);
     } finally {
-      constants.mockRestore();
+      languages.restore();
     }
   });
 

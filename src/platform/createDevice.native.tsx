@@ -1,9 +1,11 @@
-import { I18nManager, Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import { unhandledLine } from '../lib/reporting';
 import type { AppPlatform } from './AppPlatform';
 import type { CreateDevice } from './Device';
+import { foregroundReturns } from './foreground';
 import { httpPost } from './httpPost';
+import { PREFERRED_LANGUAGES } from './languages';
 import { createAlipay } from './native/alipay';
 import { AppFrame } from './native/AppFrame';
 import { launchScreen } from './native/launchScreen';
@@ -22,7 +24,7 @@ export const createDevice: CreateDevice = ({ isAppLink, ownSchemes }) => {
   };
   const bridge = new ReactNativeWebViewBridge({
     os: Platform.OS,
-    localeIdentifier: I18nManager.getConstants().localeIdentifier ?? undefined,
+    localeIdentifier: PREFERRED_LANGUAGES[0],
     isAppLink,
     ownSchemes,
     log,
@@ -37,6 +39,7 @@ export const createDevice: CreateDevice = ({ isAppLink, ownSchemes }) => {
     openExternally,
     ...createWeChat({ reportUnhandled }),
     ...createAlipay(),
+    foregroundReturns: foregroundReturns(AppState),
     log,
     reportUnhandled,
     timers: {

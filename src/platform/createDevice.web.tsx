@@ -1,6 +1,9 @@
+import { AppState } from 'react-native';
+
 import { unhandledLine } from '../lib/reporting';
 import type { AppPlatform } from './AppPlatform';
 import type { CreateDevice } from './Device';
+import { foregroundReturns } from './foreground';
 import { httpPost } from './httpPost';
 import { setStoredStatusBarColor } from './statusBarColor';
 import { alipaySimulator } from './web/alipaySimulator';
@@ -38,6 +41,8 @@ export const createDevice: CreateDevice = () => {
     ...urlLauncherSimulator(store),
     ...wechatSimulator(store, reportUnhandled),
     ...alipaySimulator(store),
+    // React Native Web's app state: the tab's visibility.
+    foregroundReturns: foregroundReturns(AppState),
     log,
     reportUnhandled,
     timers: {

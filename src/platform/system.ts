@@ -1,5 +1,7 @@
 import { Platform, type KeyboardEventName } from 'react-native';
 
+export { PREFERRED_LANGUAGES } from './languages';
+
 /**
  * What the app knows of the system it runs on. The layers above the platform read it here, never
  * from React Native's `Platform` (`npm run lint` holds that): the system does not change while

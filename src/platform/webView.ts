@@ -91,12 +91,35 @@ export interface MessageSender {
 
 export type LoadState = 'started' | 'finished';
 
+/**
+ * A load of the view's main frame that ended without a page: no network, a host that doesn't
+ * resolve or answer, a certificate refused. An HTTP error status is no such failure: the server's
+ * answer is a page.
+ */
+export interface LoadFailure {
+  readonly url: string;
+  /** The system's words for what went wrong, in the phone's language. */
+  readonly description: string;
+  /** The system's error code, when it gives one (Android's `ERROR_*`, an `NSError` code). */
+  readonly code?: number;
+  /** iOS's error domain (`NSURLErrorDomain`, `WebKitErrorDomain`); Android gives none. */
+  readonly domain?: string;
+}
+
+/**
+ * How the view's web content process ended: Android's renderer crashed or was ended by the
+ * system to free memory; iOS's content process was terminated (it doesn't say why).
+ */
+export type ViewLoss = 'crashed' | 'killed' | 'terminated';
+
 /** What the native view reports; the newest handle receives it. */
 export interface NativeReports {
   urlChanged(url: string): void;
   channelMessage(name: string, text: string, sender: MessageSender): void;
   backRequested(): void;
-  destroyed(): void;
+  /** The view's web content process is gone: the view shows nothing until it is made anew. */
+  destroyed(loss: ViewLoss): void;
+  loadFailed(failure: LoadFailure): void;
   loadStateChanged(state: LoadState, url: string): void;
   scrolled(x: number, y: number): void;
   progressChanged(progress: number): void;

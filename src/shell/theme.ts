@@ -19,6 +19,10 @@ export interface AppTheme {
   readonly primarySwatch: typeof blue;
   readonly primaryColor: number;
   readonly backgroundColor: number;
+  /** Text on the background: the light theme's black at 87 %. */
+  readonly textColor: number;
+  /** Text on the primary colour. */
+  readonly onPrimaryColor: number;
   readonly density: Density;
 }
 
@@ -36,6 +40,8 @@ export function appTheme(system: string): AppTheme {
     primarySwatch: blue,
     primaryColor: blue[500],
     backgroundColor: 0xfffafafa,
+    textColor: 0xdd000000,
+    onPrimaryColor: 0xffffffff,
     density: densityFor(system),
   };
 }

@@ -87,6 +87,8 @@ export class FakePlatform implements AppPlatform {
   readonly unhandled: unknown[] = [];
   readonly calls: PlatformCall[] = [];
   readonly wechatResponses = new EventStream<WeChatResponse>();
+  /** A test emits on it for the app's return to the foreground. */
+  readonly foregroundReturns = new EventStream<void>();
   readonly timers = {
     setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
     clearTimeout: (id: unknown) => clearTimeout(id as ReturnType<typeof setTimeout>),

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import * as webViewModule from 'react-native-webview';
 
-import type { MockWebViewInstance } from '../../../__mocks__/react-native-webview';
+import { mockNativeEvent, type MockWebViewInstance } from '../../../__mocks__/react-native-webview';
 import { isAppLink } from '../../home/appLinks';
 import { MyHomePageState } from '../../home/MyHomePageState';
 import type { WebViewHandle } from '../../home/WebViewHandle';
@@ -97,6 +97,23 @@ describe('WebViewHost', () => {
       allowsInlineMediaPlayback: true,
     });
     expect(only().props.onFileDownload).toBe(chinese.onFileDownload);
+  });
+
+  test("the library's panel of error codes can never appear", async () => {
+    await render(<WebViewHost bridge={bridge} />);
+    await act(() => handle.openView(settings, []));
+    const failed = mockNativeEvent({
+      url: `${testSettings.siteUrl}/`,
+      code: -2,
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+    });
+    // The library is kept from its failed-load state, which would draw over the view...
+    await act(async () => only().native.onLoadingError(failed));
+    expect(failed.isDefaultPrevented()).toBe(true);
+    expect(screen.queryByText(/./)).toBeNull();
+    // ...and what it would draw there is the host's, for every view: nothing.
+    await render(only().props.renderError('NSURLErrorDomain', -1009, 'offline'));
+    expect(screen.queryByText(/./)).toBeNull();
   });
 
   test("the handle's requests reach the view's methods", async () => {

@@ -4,6 +4,7 @@ import {
   useMemo,
   useSyncExternalStore,
   type ComponentType,
+  type ReactElement,
   type Ref,
 } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
@@ -16,6 +17,15 @@ import { webViewProps } from './webViewProps';
 const WebViewWithRef = WebView as unknown as ComponentType<
   WebViewProps & { ref?: Ref<WebViewCommands> }
 >;
+
+/**
+ * What the library draws over a view whose load failed, in place of its own panel of error codes
+ * (`defaultRenderError`): nothing. The bridge prevents that state, and the app shows a page of its
+ * own; this only makes sure the library's panel can never appear.
+ */
+function renderNoError(): ReactElement {
+  return <View testID="web-view-error" style={StyleSheet.absoluteFill} pointerEvents="none" />;
+}
 
 export interface WebViewHostProps {
   readonly bridge: ReactNativeWebViewBridge;
@@ -62,8 +72,10 @@ export function WebViewHost({ bridge, onLoadEnd }: WebViewHostProps) {
           onLoadProgress={bridge.onLoadProgress}
           onHttpError={bridge.onHttpError}
           onFileDownload={bridge.onFileDownload}
-          onRenderProcessGone={bridge.onViewGone}
-          onContentProcessDidTerminate={bridge.onViewGone}
+          onError={bridge.onError}
+          renderError={renderNoError}
+          onRenderProcessGone={bridge.onRenderProcessGone}
+          onContentProcessDidTerminate={bridge.onContentProcessDidTerminate}
         />
       ) : null}
     </View>

@@ -13,7 +13,8 @@ function setUp(os: 'android' | 'ios') {
     urlChanged: (url) => reports.push(['urlChanged', url]),
     channelMessage: (name, text, sender) => reports.push(['channelMessage', name, text, sender]),
     backRequested: () => reports.push(['backRequested']),
-    destroyed: () => reports.push(['destroyed']),
+    destroyed: (loss) => reports.push(['destroyed', loss]),
+    loadFailed: (failure) => reports.push(['loadFailed', failure]),
     loadStateChanged: () => {},
     scrolled: () => {},
     progressChanged: () => {},
@@ -201,6 +202,31 @@ test('a download the iOS view cancels goes to the browser when it is a web addre
   expect(browsed).toEqual([`${SITE}/invoice/42.pdf`, 'https://cdn.example.net/app.zip']);
   expect(opened).toEqual([]);
   expect(urls()).toEqual([`${SITE}/orders`]);
+});
+
+describe("the view's losses", () => {
+  const event = (nativeEvent: Record<string, unknown>) =>
+    ({ nativeEvent, preventDefault: jest.fn() }) as never;
+
+  test("a failed load is reported with what the system said, and the library's own handling kept off", () => {
+    const { bridge, reports } = setUp('android');
+    const failed = event({ url: `${SITE}/`, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    bridge.onError(failed);
+    expect((failed as { preventDefault: jest.Mock }).preventDefault).toHaveBeenCalled();
+    expect(reports).toEqual([
+      ['loadFailed', { url: `${SITE}/`, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }],
+    ]);
+  });
+
+  test('a process gone from a view that is no longer open is no loss', async () => {
+    // iOS ends a view's content process when the view is taken down, and may say so.
+    const { bridge, reports } = setUp('ios');
+    bridge.onRenderProcessGone(event({ didCrash: false }));
+    await bridge.close();
+    bridge.onContentProcessDidTerminate();
+    bridge.onRenderProcessGone(event({ didCrash: true }));
+    expect(reports).toEqual([['destroyed', 'killed']]);
+  });
 });
 
 describe('the requests of the web view handle', () => {

@@ -1,8 +1,10 @@
 import type {
   ShouldStartLoadRequest,
+  WebViewErrorEvent,
   WebViewMessage,
   WebViewNativeEvent,
   WebViewNavigation,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import { requireNativeModule } from 'expo';
 
@@ -293,9 +295,32 @@ export class ReactNativeWebViewBridge implements NativeWebView {
     if (isWebUrl(url)) this.options.openInBrowser?.(url);
   };
 
-  /** The view's content process is gone (Android render process, iOS content process). */
-  onViewGone = (): void => {
-    this.receiver?.destroyed();
+  /**
+   * A load of the main frame failed. The library reports only the main frame here: on Android
+   * the WebView's `onReceivedError` for the main page and a certificate error of the top
+   * document, on iOS `didFailProvisionalNavigation` without the cancellations and interrupted loads
+   * (`NSURLErrorCancelled`, WebKit's 101 and 102) that it drops itself. A sub-resource's failure
+   * goes to Android's `onLoadSubResourceError` (iOS reports none) and an HTTP error status to
+   * `onHttpError`; neither is a failed load. The library's own error drawing is prevented, so
+   * that what the view shows is the app's to decide.
+   */
+  onError = (event: WebViewErrorEvent): void => {
+    event.preventDefault();
+    const { url, description, code, domain } = event.nativeEvent;
+    this.receiver?.loadFailed({ url, description, code, ...(domain ? { domain } : {}) });
+  };
+
+  /** Android: the view's renderer crashed or the system ended it. The view must be made anew. */
+  onRenderProcessGone = (event: WebViewRenderProcessGoneEvent): void => {
+    if (this.current) this.receiver?.destroyed(event.nativeEvent.didCrash ? 'crashed' : 'killed');
+  };
+
+  /**
+   * iOS: the view's content process was terminated (memory pressure while the app was in the
+   * background, most often), which leaves the view blank.
+   */
+  onContentProcessDidTerminate = (): void => {
+    if (this.current) this.receiver?.destroyed('terminated');
   };
 
   /**

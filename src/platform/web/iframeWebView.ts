@@ -9,6 +9,10 @@ import type { NativeReports, NativeWebView, ViewRect, WebViewSettings } from '..
  * The app measures its area on its screen, the preview's phone screen (`appScreen.ts`), and the
  * iframe lies in that screen's view layer, in the same coordinates and clipped to it. Without a
  * layer (a page that is not the preview) it is fixed in the window.
+ *
+ * A load of the view that fails, as a phone's view reports it for its main frame, is the site not
+ * answering the proxy: the proxy's page for that (`preview/unreachablePage.ts`) says so through
+ * the bridge. An error status of the site's own is a page like any other, as on a phone.
  */
 
 /** The iframe's name carries the channel names, for the bridge to define before the page runs. */
@@ -307,6 +311,13 @@ export class IframeWebView implements NativeWebView {
     if (event.source !== view || event.origin !== this.siteOrigin) return;
     if (message.kind === 'url' && typeof message.url === 'string') {
       this.receiver?.urlChanged(message.url);
+    } else if (
+      message.kind === 'loadFailed' &&
+      typeof message.url === 'string' &&
+      typeof message.description === 'string'
+    ) {
+      // The proxy's page for a site that did not answer: the view's own page, so the main frame.
+      this.receiver?.loadFailed({ url: message.url, description: message.description });
     } else if (message.kind === 'done' && typeof message.id === 'number') {
       this.pending.get(message.id)?.resolve();
       this.pending.delete(message.id);

@@ -1,0 +1,59 @@
+import type { LoadFailure, ViewLoss } from '../platform/webView';
+
+/**
+ * What the web view area decides when its view can't show the site: a load of the main frame
+ * failed, or the view's web content process ended. The area itself (`WebViewArea.ts`) acts on it.
+ */
+
+/**
+ * Whether the failure leaves the person without a page. iOS reports a main frame that WebKit hands
+ * to its media player (a link straight to a video) as failed, with WebKit's error 204 ("Plug-in
+ * handled load"), while the video plays in the view.
+ */
+export function leavesNoPage(failure: LoadFailure): boolean {
+  return !(failure.domain === 'WebKitErrorDomain' && failure.code === 204);
+}
+
+/** The log line of a failed load: what the system said, for the developer, never on screen. */
+export function loadFailedLine(failure: LoadFailure): string {
+  const source = [failure.domain, failure.code].filter((part) => part !== undefined).join(' ');
+  const cause = source === '' ? failure.description : `${source}: ${failure.description}`;
+  return `The page did not load: ${failure.url} (${cause})`;
+}
+
+const LOSSES: Readonly<Record<ViewLoss, string>> = {
+  crashed: "The web view's renderer crashed",
+  killed: "The web view's renderer was ended by the system",
+  terminated: "The web view's content process was terminated",
+};
+
+/** The log line of a view that is made anew after its process ended. */
+export function viewLostLine(loss: ViewLoss, address: string): string {
+  return `${LOSSES[loss]}; loading ${address} again`;
+}
+
+/** What the app's own page says in place of the site. */
+export interface LoadFailureTexts {
+  readonly sentence: string;
+  readonly retry: string;
+}
+
+export const LOAD_FAILURE_TEXTS: Readonly<Record<'zh' | 'en', LoadFailureTexts>> = {
+  zh: { sentence: '页面没能打开，请检查网络后重试。', retry: '重新加载' },
+  en: {
+    sentence: "The page couldn't be opened. Check your connection and try again.",
+    retry: 'Try again',
+  },
+};
+
+/**
+ * The texts in the first of the phone's languages that the app speaks (any Chinese reads the
+ * Chinese text), English when it speaks none of them.
+ */
+export function loadFailureTexts(languages: readonly string[]): LoadFailureTexts {
+  for (const tag of languages) {
+    const language = tag.split(/[-_]/)[0]?.toLowerCase();
+    if (language === 'zh' || language === 'en') return LOAD_FAILURE_TEXTS[language];
+  }
+  return LOAD_FAILURE_TEXTS.en;
+}
