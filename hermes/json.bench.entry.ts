@@ -23,7 +23,7 @@ const ROUNDS: RoundSettings = {
   stretchMs: 200,
   stretches: 1,
   warmUp: 2,
-  rounds: 9,
+  rounds: 15,
 };
 
 let sink = 0;
