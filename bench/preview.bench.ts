@@ -23,7 +23,11 @@ import { origin } from '../preview/ports';
 import { serveBuild } from '../preview/serve';
 import { median, printResults, type BenchResult } from './shared';
 
-const RUNS = 15;
+/**
+ * On a busy machine one round's ratio lies anywhere from 0.6 to 3: fifteen rounds let the median
+ * move by a fifth between runs, thirty-one by well under a tenth.
+ */
+const RUNS = 31;
 /** Unmeasured loads of each kind first: the servers' and the browser's first-use costs. */
 const WARM_UP_RUNS = 2;
 const TARGET = 2;
