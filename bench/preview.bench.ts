@@ -24,8 +24,8 @@ import { serveBuild } from '../preview/serve';
 import { median, printResults, type BenchResult } from './shared';
 
 /**
- * On a busy machine one round's ratio lies anywhere from 0.6 to 3: fifteen rounds let the median
- * move by a fifth between runs, thirty-one by well under a tenth.
+ * On a busy machine one round's ratio lies anywhere from 0.5 to 4: fifteen rounds let the median
+ * move by a fifth between runs, thirty-one by about a tenth.
  */
 const RUNS = 31;
 /** Unmeasured loads of each kind first: the servers' and the browser's first-use costs. */
