@@ -12,9 +12,15 @@ import { printResults, type BenchResult } from './shared';
 export async function benchHermes(): Promise<BenchResult[]> {
   const bundle = await bundleForHermes(join(__dirname, '../hermes/json.bench.entry.ts'));
   const { status, stdout, stderr } = runOnHermes(bundle);
-  if (status !== 0) throw new Error(`Hermes failed (exit status ${status}): ${stderr}`);
-  const figures = JSON.parse(stdout.trim().split('\n')[0]!) as [string, number][];
-  return figures.map(([name, ratio]) => ({ name, ratio }));
+  const line = stdout.trim().split('\n')[0] ?? '';
+  if (status !== 0 || !line.startsWith('['))
+    throw new Error(`Hermes failed (exit status ${status}): ${line}${stderr}`);
+  const rows = JSON.parse(line) as [string, number, number, number, number][];
+  return rows.map(([name, ratio, low, high, rounds]) => ({
+    name,
+    ratio,
+    spread: { low, high, rounds },
+  }));
 }
 
 if (require.main === module) void benchHermes().then(printResults);

@@ -1,15 +1,21 @@
 /**
- * The preview's load overhead: from opening the preview to the demo site's load event inside the
- * web view, against opening the demo site directly, in the same browser and run. Each load is in
- * a fresh browser context (nothing cached), the two kinds taking turns, and the figure is the
- * ratio of the medians. Run alone with `npx tsx bench/preview.bench.ts`.
+ * The preview's load overhead: from opening the preview to the demo site loaded inside the web
+ * view, against opening the demo site directly, in the same browser and run. Each load is in a
+ * fresh browser context (nothing cached), the two kinds taking turns; the figure is the median
+ * of the rounds' ratios, a round being one load of each kind. Run alone with
+ * `npx tsx bench/preview.bench.ts`.
  *
  * The page is only watched from outside while a load is timed: the web view's frame is found by
  * the browser's own frame events, not by waiting for a selector, which Playwright answers by
  * running its own script in the preview page again and again while the app starts, on the thread
  * the app and the site need (it made the preview's figure some 150 ms longer).
+ *
+ * A load ends at the load event with the page's text in its font. The load event alone races
+ * with the site's 1 MB Chinese font: the browser asks for the font once it lays the text out,
+ * before the load event in some loads and after it in others, so a load took 50 ms or 130 ms by
+ * chance, and a run's figure was 1.1x or 1.6x by how many of each it drew.
  */
-import type { Browser } from 'playwright-core';
+import type { Browser, Frame } from 'playwright-core';
 
 import { launchChromium } from '../e2e/browser';
 import { currentWebBuild } from '../e2e/webBuild';
@@ -17,7 +23,11 @@ import { origin } from '../preview/ports';
 import { serveBuild } from '../preview/serve';
 import { median, printResults, type BenchResult } from './shared';
 
-const RUNS = 15;
+/**
+ * On a busy machine one round's ratio lies anywhere from 0.5 to 4: fifteen rounds let the median
+ * move by a fifth between runs, thirty-one by about a tenth.
+ */
+const RUNS = 31;
 /** Unmeasured loads of each kind first: the servers' and the browser's first-use costs. */
 const WARM_UP_RUNS = 2;
 const TARGET = 2;
@@ -29,12 +39,21 @@ function summary(values: readonly number[]): string {
   return `median ${median(values).toFixed(0)} ms (middle half ${at(0.25)}–${at(0.75)} ms)`;
 }
 
+/** Lays the page out, which makes the browser ask for the fonts its text needs, and waits for them. */
+async function textInItsFont(frame: Frame): Promise<void> {
+  await frame.evaluate(async () => {
+    void document.body.offsetHeight;
+    await document.fonts.ready;
+  });
+}
+
 async function timeDirect(browser: Browser, siteUrl: string): Promise<number> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
     const started = performance.now();
     await page.goto(siteUrl, { waitUntil: 'load' });
+    await textInItsFont(page.mainFrame());
     return performance.now() - started;
   } finally {
     await context.close();
@@ -52,6 +71,7 @@ async function timePreview(browser: Browser, appUrl: string, siteUrl: string): P
     const frame = await attached;
     // The site's page, loaded (the frame's first document may be its initial empty one).
     await frame.waitForURL(`${siteUrl}**`, { waitUntil: 'load' });
+    await textInItsFont(frame);
     const elapsed = performance.now() - started;
     const element = await frame.frameElement();
     if ((await element.getAttribute('data-testid')) !== 'web-view')
@@ -75,6 +95,7 @@ export async function benchPreview(): Promise<BenchResult[]> {
     }
     const direct: number[] = [];
     const preview: number[] = [];
+    const ratios: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       // Each kind goes first every other time, so that neither always follows the other.
       if (run % 2 === 0) {
@@ -84,12 +105,19 @@ export async function benchPreview(): Promise<BenchResult[]> {
         preview.push(await timePreview(browser, stack.appUrl, viewUrl));
         direct.push(await timeDirect(browser, siteUrl));
       }
+      ratios.push(preview[run]! / direct[run]!);
     }
-    const ratio = median(preview) / median(direct);
     console.log(
       `preview load (${RUNS} each): in the preview ${summary(preview)}, direct ${summary(direct)}`,
     );
-    return [{ name: 'preview load, demo site in the preview vs. direct', ratio, target: TARGET }];
+    return [
+      {
+        name: 'preview load, demo site in the preview vs. direct',
+        ratio: median(ratios),
+        target: TARGET,
+        spread: { low: Math.min(...ratios), high: Math.max(...ratios), rounds: ratios.length },
+      },
+    ];
   } finally {
     await browser.close();
     await stack.stop();

@@ -1,4 +1,14 @@
-/** What the benchmarks share: the figures they report and the messages the page posts. */
+/**
+ * What the benchmarks share: the figures they report, how they time two sides against each other,
+ * and the messages the page posts.
+ */
+
+/** How far a figure's rounds spread: the lowest and highest ratio of a single round. */
+export interface Spread {
+  low: number;
+  high: number;
+  rounds: number;
+}
 
 export interface BenchResult {
   name: string;
@@ -6,6 +16,8 @@ export interface BenchResult {
   ratio: number;
   /** The most `ratio` may be; none for a figure that is only reported. */
   target?: number;
+  /** For a figure that is the median of rounds; none for a single exact measurement. */
+  spread?: Spread;
 }
 
 export function median(values: readonly number[]): number {
@@ -16,15 +28,123 @@ export function median(values: readonly number[]): number {
 export const missed = (result: BenchResult) =>
   result.target !== undefined && result.ratio > result.target;
 
-export function formatResult({ name, ratio, target }: BenchResult): string {
-  if (target === undefined) return `${name}: ${ratio.toFixed(2)}x (no target)`;
-  return `${name}: ${ratio.toFixed(2)}x (target at most ${target}x) ${ratio <= target ? 'ok' : 'MISSED'}`;
+export function formatResult({ name, ratio, target, spread }: BenchResult): string {
+  const rounds = spread
+    ? `, ${spread.rounds} rounds ${spread.low.toFixed(2)}–${spread.high.toFixed(2)}x`
+    : ', exact';
+  const figure = `${name}: ${ratio.toFixed(2)}x${rounds}`;
+  if (target === undefined) return `${figure} (no target)`;
+  return `${figure} (target at most ${target}x) ${ratio <= target ? 'ok' : 'MISSED'}`;
 }
 
 /** Prints the figures of a benchmark run on its own; a missed target fails the run. */
 export function printResults(results: readonly BenchResult[]): void {
   for (const result of results) console.log(formatResult(result));
   if (results.some(missed)) process.exitCode = 1;
+}
+
+/** `count` runs of one side of a comparison: the code measured or its baseline. */
+export type Side = (count: number) => void;
+
+export interface RoundSettings {
+  /** Milliseconds: `performance.now` where there is one, `Date.now` on Hermes 0.12. */
+  readonly clock: () => number;
+  /**
+   * The least length of one timed stretch of a side, long enough that the clock's resolution is
+   * under 1% of it. Each side's count of runs is found to last that long.
+   */
+  readonly stretchMs: number;
+  /** Timed stretches of each side in a round, the sides alternating stretch by stretch. */
+  readonly stretches: number;
+  /** Rounds that find the counts and warm the code up, then rounds that are measured. */
+  readonly warmUp: number;
+  readonly rounds: number;
+  /** Runs after every timed stretch, outside the timing (what a side leaves to finish later). */
+  readonly between?: () => void | Promise<void>;
+}
+
+/**
+ * The benchmarks that run in Node: rounds of 100 ms a side, made of 5 ms stretches on
+ * performance.now (whose resolution is a microsecond or finer). Short stretches, the sides taking
+ * turns, meet the same load of the machine; and a stretch of pay messages leaves few of their
+ * flows waiting until `between` runs them, as on the phone, where each message's flow goes on
+ * before the next message comes (a batch of thousands waiting made each message dearer).
+ */
+export const NODE_ROUNDS: RoundSettings = {
+  clock: () => performance.now(),
+  stretchMs: 5,
+  stretches: 20,
+  warmUp: 3,
+  rounds: 15,
+};
+
+/**
+ * Milliseconds for `count` runs of `side`. The stretch starts as the clock ticks, so that a coarse
+ * clock (Date.now's whole milliseconds) errs by less than one tick, never two.
+ */
+async function timeStretch(side: Side, count: number, settings: RoundSettings): Promise<number> {
+  const { clock } = settings;
+  const before = clock();
+  let start = clock();
+  while (start === before) start = clock();
+  side(count);
+  const elapsed = clock() - start;
+  await settings.between?.();
+  return elapsed;
+}
+
+/** The least count of runs, from `count` up, found to last at least `stretchMs`. */
+async function stretchCount(side: Side, count: number, settings: RoundSettings): Promise<number> {
+  for (;;) {
+    const elapsed = await timeStretch(side, count, settings);
+    if (elapsed >= settings.stretchMs) return count;
+    // From the measured rate once a stretch is long enough to tell it, doubling before that; the
+    // tenth more keeps the stretch long enough if the code speeds up a little more.
+    count =
+      elapsed >= settings.stretchMs / 8
+        ? Math.ceil((count * settings.stretchMs * 1.1) / elapsed)
+        : count * 2;
+  }
+}
+
+/**
+ * Time per run of `subject` over time per run of `baseline`: the median of the measured rounds'
+ * ratios, with their spread. Each side has its own count of runs, so that its stretches last
+ * `stretchMs` whatever its speed; the counts are found again in each warm-up round, as the code
+ * warms up. Each side goes first every other stretch, so that neither always follows the other.
+ */
+export async function compareRounds(
+  subject: Side,
+  baseline: Side,
+  settings: RoundSettings,
+): Promise<{ ratio: number; spread: Spread }> {
+  const counts = { subject: 1, baseline: 1 };
+  let turn = 0;
+  const round = async (): Promise<number> => {
+    let subjectMs = 0;
+    let baselineMs = 0;
+    for (let stretch = 0; stretch < settings.stretches; stretch++) {
+      if (turn++ % 2 === 0) {
+        subjectMs += await timeStretch(subject, counts.subject, settings);
+        baselineMs += await timeStretch(baseline, counts.baseline, settings);
+      } else {
+        baselineMs += await timeStretch(baseline, counts.baseline, settings);
+        subjectMs += await timeStretch(subject, counts.subject, settings);
+      }
+    }
+    return subjectMs / counts.subject / (baselineMs / counts.baseline);
+  };
+  for (let warmUp = 0; warmUp < settings.warmUp; warmUp++) {
+    counts.subject = await stretchCount(subject, counts.subject, settings);
+    counts.baseline = await stretchCount(baseline, counts.baseline, settings);
+    await round();
+  }
+  const ratios: number[] = [];
+  for (let measured = 0; measured < settings.rounds; measured++) ratios.push(await round());
+  return {
+    ratio: median(ratios),
+    spread: { low: Math.min(...ratios), high: Math.max(...ratios), rounds: ratios.length },
+  };
 }
 
 /** A "wxpay" message as the page posts it: the whole WeChat flow runs within the handling. */
