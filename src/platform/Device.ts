@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 
 import type { AppPlatform } from './AppPlatform';
+import type { SiteCheck } from './siteCheck';
 
 /**
  * What each device's adapters are made from: `createDevice.native.tsx` on phones,
@@ -18,6 +19,8 @@ export interface DeviceOptions {
   readonly isAppLink: (url: string) => boolean;
   /** The app's WeChat application id, which is also the URL scheme WeChat answers through. */
   readonly weChatAppId: string;
+  /** The preview's reading of the site's traffic by the app's rules; phones have none. */
+  readonly siteCheck?: SiteCheck;
 }
 
 export interface DeviceFrameProps {

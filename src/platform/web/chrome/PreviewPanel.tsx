@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactElement } from 'react';
 
 import { argbToCss } from '../../../lib/color';
+import { GUIDE_PATH, type SiteFinding } from '../../siteCheck';
 import type { PreviewSnapshot, PreviewStore, WeChatRegistrationAnswer } from '../previewStore';
 import { CJK_FONT_FAMILY } from './cjkFont';
 
@@ -92,6 +93,8 @@ export function PreviewPanel({
         </label>
       </section>
 
+      <SiteCheckBox findings={snapshot.siteFindings} onClear={() => store.clearSiteFindings()} />
+
       <section style={styles.section}>
         <h2 style={styles.heading}>Opened in another app</h2>
         {snapshot.opened.length === 0 && <div style={styles.note}>nothing yet</div>}
@@ -148,6 +151,60 @@ export function PreviewPanel({
   );
 }
 
+/**
+ * What the site sent that the app will ignore, refuse or credit wrongly: one line each, with the
+ * reason and the guide's section on what the app expects.
+ */
+function SiteCheckBox({
+  findings,
+  onClear,
+}: {
+  findings: readonly SiteFinding[];
+  onClear: () => void;
+}): ReactElement {
+  return (
+    <section data-testid="site-check" style={styles.section}>
+      <div style={styles.headingRow}>
+        <h2 style={{ ...styles.heading, ...styles.headingInRow }}>Site check</h2>
+        <button
+          type="button"
+          data-testid="clear-site-check"
+          style={styles.smallButton}
+          onClick={onClear}
+        >
+          Clear
+        </button>
+      </div>
+      {findings.length === 0 ? (
+        <div style={styles.note}>
+          Nothing so far that the app will ignore, refuse or credit wrongly.
+        </div>
+      ) : (
+        <div style={{ ...styles.scroll, ...styles.findings, ...styles.newestInView }}>
+          <div style={styles.lines}>
+            {findings.map((finding, index) => (
+              <div key={index} data-testid="site-check-line" style={styles.finding}>
+                <div style={styles.mono}>{finding.subject}</div>
+                <div>
+                  {finding.reason}{' '}
+                  <a
+                    href={`${GUIDE_PATH}#${finding.section}`}
+                    target="_blank"
+                    rel="noreferrer"
+                    style={styles.link}
+                  >
+                    What the app expects
+                  </a>
+                </div>
+              </div>
+            ))}
+          </div>
+        </div>
+      )}
+    </section>
+  );
+}
+
 const styles = {
   panel: {
     flex: 1,
@@ -185,6 +242,15 @@ const styles = {
     wordBreak: 'break-all',
   },
   scroll: { maxHeight: 140, overflowY: 'auto' },
+  // A finding takes a few lines: room for some of them.
+  findings: { maxHeight: 220 },
+  finding: {
+    padding: '4px 0',
+    borderTop: '1px solid #eee',
+    color: '#8a3b00',
+    overflowWrap: 'anywhere',
+  },
+  link: { color: '#0a58ca', whiteSpace: 'nowrap' },
   grow: { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 160 },
   newestInView: { display: 'flex', flexDirection: 'column-reverse' },
   log: {
