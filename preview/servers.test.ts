@@ -150,6 +150,17 @@ describe('the static server', () => {
     expect(await response.text()).toBe(body);
   });
 
+  test.each([
+    ['/', '/'],
+    ['/some/route?alipayInstalled=0', '/some/route?alipayInstalled=0'],
+  ])('sends the page on localhost to 127.0.0.1: %s', async (path, location) => {
+    const port = new URL(base).port;
+    const response = await fetch(`http://localhost:${port}${path}`, { redirect: 'manual' });
+    expect(response.status).toBe(307);
+    expect(response.headers.get('location')).toBe(`http://127.0.0.1:${port}${location}`);
+    expect(response.headers.get('cache-control')).toBe('no-store');
+  });
+
   test("serves the site integration guide, each heading at its repository host's anchor", async () => {
     const response = await fetch(`${base}${GUIDE_PATH}`);
     expect(response.status).toBe(200);
