@@ -23,6 +23,15 @@ const REGISTRATION_LABELS: Record<WeChatRegistrationAnswer, string> = {
   fail: 'fails',
 };
 
+/** What each answer means for the payments, beside the switch. */
+const REGISTRATION_NOTES: Record<WeChatRegistrationAnswer, string> = {
+  true: 'The app registers and then acts on payment responses.',
+  false:
+    'The app logs false and goes on as on true, as it does on a phone: WeChat payments still go through and are credited.',
+  none: 'The app logs null and goes on as on true, as it does on a phone: WeChat payments still go through and are credited.',
+  fail: 'The app never listens to WeChat: a payment goes through, but is never credited.',
+};
+
 /** Beside the phone: the switches, and what the app did. The SDKs' sheets come up on the phone. */
 export function PreviewPanel({
   store,
@@ -78,9 +87,9 @@ export function PreviewPanel({
             ))}
           </select>
         </label>
-        <div style={styles.note}>
-          The app registers once, when it starts: restart it to try another answer. The address of
-          the page keeps the switches.
+        <div data-testid="wechat-registration-note" style={styles.note}>
+          {REGISTRATION_NOTES[switches.wechatRegistration]} The app registers once, when it starts:
+          restart it to try another answer. The address of the page keeps the switches.
         </div>
         <label style={styles.row}>
           <input
@@ -208,7 +217,8 @@ function SiteCheckBox({
 const styles = {
   panel: {
     flex: 1,
-    minWidth: 280,
+    // Beside the phone down to a window of about 700 pixels; below that, under it.
+    minWidth: 240,
     maxHeight: '100%',
     display: 'flex',
     flexDirection: 'column',
