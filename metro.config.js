@@ -18,4 +18,16 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${configHash.slice(0, 16)}`;
 // The preview's page ships a web font (woff2) for its Chinese text; Metro serves it as an asset.
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
+// The dev server also serves the preview's site integration guide, which the preview's site check
+// links to. Read when a request comes: only the dev server asks, under the preview's TypeScript
+// hook (preview/appBuild.ts), never a bundle export.
+const metroMiddleware = config.server.enhanceMiddleware;
+config.server.enhanceMiddleware = (middleware, server) => {
+  const next = metroMiddleware ? metroMiddleware(middleware, server) : middleware;
+  return (request, response, passOn) => {
+    if (require('./preview/guide').serveGuide(request, response)) return;
+    next(request, response, passOn);
+  };
+};
+
 module.exports = config;

@@ -7,7 +7,7 @@ import { REPO_ROOT, waitForExit } from '../preview/appBuild';
 import { createDemoBackend } from '../preview/demoBackend';
 import { close, listen } from '../preview/listen';
 import { appOrigins, origin, PORT_VARIABLES, type PreviewPorts } from '../preview/ports';
-import { DICTIONARY_PATH } from '../src/shell/settings';
+import { defaultSettings, DICTIONARY_PATH } from '../src/shell/settings';
 import { launchChromium } from './browser';
 
 /** Ports that are free now: each held open until all are found, so that they differ. */
@@ -52,8 +52,12 @@ async function stopDevPreview(preview: DevPreview): Promise<void> {
   await exited;
 }
 
-/** Where the app's page sends its theme colour requests, from loading to the first answer. */
-async function dictionaryRequests(browser: Browser, address: string): Promise<string[]> {
+/**
+ * Opens the preview as most people type it, on localhost, and gives where the app's page sends
+ * its theme colour requests, from loading to the first answer; and sees that its WeChat pays as
+ * `appId` (the demo site's orders are for the default app id).
+ */
+async function visitPreview(browser: Browser, address: string, appId: string): Promise<string[]> {
   const page = await browser.newPage({ viewport: { width: 1100, height: 900 } });
   const requests: string[] = [];
   page.on('request', (request) => {
@@ -66,8 +70,27 @@ async function dictionaryRequests(browser: Browser, address: string): Promise<st
       response.request().method() === 'POST' &&
       new URL(response.url()).pathname === DICTIONARY_PATH,
   );
-  await page.goto(address);
+  const onLocalhost = new URL(address);
+  onLocalhost.hostname = 'localhost';
+  await page.goto(onLocalhost.href);
   await answered;
+  // On 127.0.0.1: the app's page, before anything of it loaded, went on there.
+  expect(page.url()).toBe(address);
+
+  const site = await (await page.waitForSelector('iframe[data-testid="web-view"]')).contentFrame();
+  await site!.click('#pay-wechat');
+  const refused = `####支付失败 WeChatBindingError: appId must be the registered app id ${appId}: the binding always pays as that app`;
+  if (appId === defaultSettings.weChatAppId) {
+    await page.waitForSelector('[data-testid="wechat-pay"]');
+  } else {
+    await page.waitForFunction(
+      (line) =>
+        [...document.querySelectorAll('[data-testid="log-line"]')].some(
+          (element) => element.textContent === line,
+        ),
+      refused,
+    );
+  }
   await page.close();
   return requests;
 }
@@ -103,6 +126,7 @@ describe('npm start', () => {
       'JEST_WORKER_ID',
       'LORIMEL_SITE_URL',
       'LORIMEL_DICTIONARY_URL',
+      'LORIMEL_WECHAT_APP_ID',
     ]) {
       delete env[name];
     }
@@ -115,15 +139,25 @@ describe('npm start', () => {
 
   test('runs the settings it prints, run after run, and prints the address once the bundle is built', async () => {
     const defaultDictionaryUrl = `${origin(ports.backend)}${DICTIONARY_PATH}`;
-    // Another back end, then the default again: each run's page asks the one it printed.
-    for (const [given, expected] of [
-      [otherDictionaryUrl, otherDictionaryUrl],
-      [undefined, defaultDictionaryUrl],
+    // Another back end and app id, then the defaults again: each run's page asks the back end it
+    // printed, and its WeChat pays as the app it printed.
+    for (const [given, expected, appId] of [
+      [otherDictionaryUrl, otherDictionaryUrl, 'wx0123456789abcdef'],
+      [undefined, defaultDictionaryUrl, defaultSettings.weChatAppId],
     ] as const) {
-      const preview = await startDevPreview(environment(given));
+      const env = environment(given);
+      if (appId !== defaultSettings.weChatAppId) env.LORIMEL_WECHAT_APP_ID = appId;
+      const preview = await startDevPreview(env);
       running.push(preview);
-      expect(preview.output).toContain(`dictionaryUrl ${expected}\n`);
-      expect([...new Set(await dictionaryRequests(browser, preview.address))]).toEqual([expected]);
+      // The demo back end only when the app asks it; every setting the app is built with, the
+      // dictionary being the one it asks.
+      expect(preview.output.includes('\ndemo back end: ')).toBe(given === undefined);
+      const siteUrl = origin(ports.proxy);
+      expect(preview.output.split('\n')).toContain(
+        `app settings: siteUrl ${siteUrl}, dictionaryUrl ${expected}, weChatAppId ${appId}, ` +
+          `universalLink ${siteUrl}/apple-app-site-association`,
+      );
+      expect([...new Set(await visitPreview(browser, preview.address, appId))]).toEqual([expected]);
 
       // The bundle was built before the address came; Expo's lines that mislead in the
       // preview are left out.

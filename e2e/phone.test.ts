@@ -185,6 +185,49 @@ describe("the preview's panel", () => {
     await page.close();
   });
 
+  test.each([
+    [360, 'below'],
+    [700, 'beside'],
+    [1280, 'beside'],
+  ] as const)(
+    'fits a window %i pixels wide, %s the phone, cut off nowhere',
+    async (width, where) => {
+      const { page } = await openPreview(browser(), urls(), { viewport: { width, height: 800 } });
+      const phone = await box(page, '[data-testid="phone"]');
+      const panel = await box(page, '[data-testid="preview-panel"]');
+      for (const part of [phone, panel]) {
+        expect(part.left).toBeGreaterThanOrEqual(0);
+        expect(part.left + part.width).toBeLessThanOrEqual(width);
+      }
+      if (where === 'below') expect(panel.top).toBeGreaterThanOrEqual(phone.top + phone.height);
+      else expect(panel.left).toBeGreaterThanOrEqual(phone.left + phone.width);
+      // Nothing sticks out sideways: the page scrolls, if at all, down to the panel.
+      const scroll = await page.$eval('[data-testid="phone"]', (element) => {
+        const scroller = element.parentElement!;
+        return { scrollWidth: scroller.scrollWidth, clientWidth: scroller.clientWidth };
+      });
+      expect(scroll.scrollWidth).toBeLessThanOrEqual(scroll.clientWidth);
+      // The web view fills the phone's screen, made to fit the window.
+      const screen = await box(page, '[data-testid="phone-screen"]');
+      const view = await box(page, 'iframe[data-testid="web-view"]');
+      expect(view.width).toBe(screen.width);
+      await page.close();
+    },
+  );
+
+  test('says beside the WeChat switch what each registration answer means for payments', async () => {
+    const { page } = await openPreview(browser(), urls(), { query: 'wechatRegistration=false' });
+    const note = () => page.textContent('[data-testid="wechat-registration-note"]');
+    expect(await note()).toMatch(
+      /^The app logs false and goes on as on true, .*still go through and are credited\./,
+    );
+    await page.selectOption('[data-testid="switch-wechat-registration"]', 'none');
+    expect(await note()).toMatch(/^The app logs null and goes on as on true/);
+    await page.selectOption('[data-testid="switch-wechat-registration"]', 'fail');
+    expect(await note()).toMatch(/is never credited\./);
+    await page.close();
+  });
+
   test("the log's Clear button empties it; later lines come as before", async () => {
     const { page } = await openPreview(browser(), urls());
     await page.click('[data-testid="clear-log"]');

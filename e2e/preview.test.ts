@@ -50,6 +50,27 @@ describe('the web view in the preview', () => {
     await page.close();
   });
 
+  test('opened on localhost, is on 127.0.0.1 at the same address, with a cookie login and the dictionary working', async () => {
+    const appUrl = new URL(urls().appUrl);
+    const page = await browser().newPage({ viewport: { width: 1100, height: 900 } });
+    await page.goto(`http://localhost:${appUrl.port}/?noAppCanOpen=1`);
+    expect(page.url()).toBe(`${appUrl.origin}/?noAppCanOpen=1`);
+    const frame = await (
+      await page.waitForSelector('iframe[data-testid="web-view"]')
+    ).contentFrame();
+    await frame!.waitForSelector('#balance');
+    // The theme colour came from the demo back end, whose CORS answer is for this origin.
+    await waitForLogLine(page, (line) => line === 'Color(0xffe91e63)');
+    // A sign-in's cookie, of the kind a frame of another site may not set, survives a reload.
+    await frame!.evaluate(() => {
+      document.cookie = 'session=s1; path=/; SameSite=Lax';
+    });
+    await frame!.evaluate(() => location.reload());
+    await frame!.waitForSelector('#balance');
+    expect(await frame!.evaluate(() => document.cookie)).toContain('session=s1');
+    await page.close();
+  });
+
   test('is opened once, and three viewport changes within 250 ms move it once, 250 ms after the last, to the new rectangle', async () => {
     const { page } = await openPreview(browser(), urls(), {
       viewport: { width: 1100, height: 900 },

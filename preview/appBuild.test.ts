@@ -38,6 +38,7 @@ describe("the preview's settings", () => {
   test.each([
     ['LORIMEL_DICTIONARY_URL', 'foo', 'SettingError: dictionaryUrl is "foo"; it must be'],
     ['LORIMEL_SITE_URL', 'http://127.0.0.1:9300/sub', 'SettingError: siteUrl is "http'],
+    ['LORIMEL_WECHAT_APP_ID', 'wx3F9A', 'SettingError: weChatAppId is "wx3F9A"; it must be'],
   ])('npm start with %s=%s stops at once with one line naming the error', (name, value, line) => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'start.ts')], {
       env: { ...process.env, [name]: value },

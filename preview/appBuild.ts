@@ -16,8 +16,15 @@ export interface BuildInfo {
 
 /**
  * The environment Expo builds the app in: its settings point at the preview's proxy and, unless
- * a person names another, at the demo back end. `watch`: the dev server reloads the app when its
- * files change, which Expo turns off in CI mode; a build runs in CI mode, asking nothing.
+ * a person names another, at the demo back end; the WeChat app id is the person's
+ * (LORIMEL_WECHAT_APP_ID) or the default. `watch`: the dev server reloads the app when its files
+ * change, which Expo turns off in CI mode; a build runs in CI mode, asking nothing.
+ *
+ * Nothing Expo runs reaches beyond the machine: EXPO_OFFLINE keeps it from Expo's servers, and
+ * EXPO_UNSTABLE_HEADLESS (Expo's own switch for runs without a person, as in its end-to-end
+ * tests) from the rest it would start: the download of React Native DevTools' desktop shell
+ * (`enableStandaloneFuseboxShell` in its debug middleware, some 13 seconds of retries offline),
+ * the DHCP probe for the machine's LAN address and the Bonjour announcement on the LAN.
  */
 export function appEnvironment(
   ports: PreviewPorts,
@@ -29,6 +36,7 @@ export function appEnvironment(
     ...(watch ? rest : { ...env, CI: '1' }),
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
+    EXPO_UNSTABLE_HEADLESS: '1',
     LORIMEL_SITE_URL: siteOrigin(ports.proxy),
     LORIMEL_DICTIONARY_URL: env.LORIMEL_DICTIONARY_URL
       ? checkDictionaryUrl(env.LORIMEL_DICTIONARY_URL)

@@ -1,10 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { GUIDE_PATH } from '../src/platform/siteCheck';
 import { DICTIONARY_PATH } from '../src/shell/settings';
 import { createDemoBackend, DEMO_THEME_COLOR } from './demoBackend';
+import { GUIDE_FILE } from './guide';
 import { close, listen } from './listen';
 import { portsFromEnvironment, STATIC_PORTS } from './ports';
 import { startStack } from './stack';
@@ -146,6 +148,42 @@ describe('the static server', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toBe(cacheControl);
     expect(await response.text()).toBe(body);
+  });
+
+  test.each([
+    ['/', '/'],
+    ['/some/route?alipayInstalled=0', '/some/route?alipayInstalled=0'],
+  ])('sends the page on localhost to 127.0.0.1: %s', async (path, location) => {
+    const port = new URL(base).port;
+    const response = await fetch(`http://localhost:${port}${path}`, { redirect: 'manual' });
+    expect(response.status).toBe(307);
+    expect(response.headers.get('location')).toBe(`http://127.0.0.1:${port}${location}`);
+    expect(response.headers.get('cache-control')).toBe('no-store');
+  });
+
+  test("serves the site integration guide, each heading at its repository host's anchor", async () => {
+    const response = await fetch(`${base}${GUIDE_PATH}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const page = await response.text();
+    const anchors = [...page.matchAll(/<h\d id="([^"]+)">/g)].map((found) => found[1]);
+    const headings = readFileSync(GUIDE_FILE, 'utf8')
+      .split('\n')
+      .filter((line) => /^#{1,6} /.test(line));
+    expect(anchors).toHaveLength(headings.length);
+    expect(anchors).toEqual(
+      expect.arrayContaining([
+        'asking-for-a-payment-the-channel-pay',
+        'alipay-alipay',
+        'wxpay-wechat-pay',
+        'the-theme-colour-the-back-ends-dictionary',
+        'cors-in-the-preview',
+        'the-site-check',
+      ]),
+    );
+    // The text as written, code and tables included, and no markup of its own.
+    expect(page).toContain('&#34;type&#34;: &#34;wxpay&#34;,');
+    expect(page).not.toMatch(/<script/);
   });
 
   test('answers an unchanged file with 304 and a changed one anew', async () => {

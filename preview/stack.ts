@@ -14,6 +14,8 @@ export interface StackOptions {
   readonly siteTarget?: string;
   /** A static web build to serve on the app port; without it the app's dev server takes the port. */
   readonly staticRoot?: string;
+  /** Whether the demo back end starts (by default it does): not when the app asks another. */
+  readonly demoBackend?: boolean;
 }
 
 export interface Stack {
@@ -49,12 +51,14 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     if (options.siteTarget === undefined) {
       await start(createDemoSite(), 'site', 'demo site', `${origin(ports.site)}/`);
     }
-    await start(
-      createDemoBackend(origins),
-      'backend',
-      'demo back end',
-      `${origin(ports.backend)}${DICTIONARY_PATH}`,
-    );
+    if (options.demoBackend ?? true) {
+      await start(
+        createDemoBackend(origins),
+        'backend',
+        'demo back end',
+        `${origin(ports.backend)}${DICTIONARY_PATH}`,
+      );
+    }
     await start(
       createSiteProxy({ target: siteTarget, appOrigins: origins }),
       'proxy',

@@ -3,35 +3,50 @@
  * loopback ports, then the app's Expo web dev server with settings that point at them, and prints
  * the address to open once the app's bundle is built. Ctrl-C stops everything.
  *
- * LORIMEL_SITE_URL names another site to preview (through the same proxy); LORIMEL_DICTIONARY_URL
- * another dictionary endpoint. LORIMEL_APP_PORT, LORIMEL_PROXY_PORT, LORIMEL_DEMO_SITE_PORT and
+ * LORIMEL_SITE_URL names another site to preview (through the same proxy), LORIMEL_DICTIONARY_URL
+ * another dictionary endpoint (the demo back end then stays off), LORIMEL_WECHAT_APP_ID the app's
+ * WeChat app id. LORIMEL_APP_PORT, LORIMEL_PROXY_PORT, LORIMEL_DEMO_SITE_PORT and
  * LORIMEL_DEMO_BACKEND_PORT move the servers.
  */
 import { createServer } from 'node:http';
 
 import { errorText } from '../src/lib/reporting';
+import { settingsFromEnvironment, type Settings } from '../src/shell/settings';
 import { appEnvironment, expo, siteTargetFromEnvironment, waitForExit } from './appBuild';
 import { buildBundle, lineFilter } from './devServer';
 import { close, listen } from './listen';
 import { DEV_PORTS, portsFromEnvironment } from './ports';
 import { startStack } from './stack';
 
+/** Every setting the app is built with, as one line of the start's output. */
+function settingsLine(settings: Settings): string {
+  return (
+    `app settings: siteUrl ${settings.siteUrl}, dictionaryUrl ${settings.dictionaryUrl}, ` +
+    `weChatAppId ${settings.weChatAppId}, universalLink ${settings.universalLink}`
+  );
+}
+
 async function main(): Promise<number> {
   const ports = portsFromEnvironment(process.env, DEV_PORTS);
   // The settings first: a bad one stops the preview with its one line before anything starts.
   const siteTarget = siteTargetFromEnvironment(process.env);
   const env = appEnvironment(ports, process.env, true);
+  // As app.config.ts reads them in Expo's process, from the same environment.
+  const settings = settingsFromEnvironment(env);
   // Expo would pick another port by itself (or, without a terminal, give up): say it plainly first.
   const probe = createServer();
   await listen(probe, ports.app, 'app');
   await close(probe);
 
-  const stack = await startStack(siteTarget === undefined ? { ports } : { ports, siteTarget });
+  const stack = await startStack({
+    ports,
+    ...(siteTarget === undefined ? {} : { siteTarget }),
+    // Another back end named: the demo's would only print an address the app never asks.
+    demoBackend: !process.env.LORIMEL_DICTIONARY_URL,
+  });
   for (const server of stack.servers) console.log(`${server.role}: ${server.url}`);
 
-  console.log(
-    `app settings: siteUrl ${env.LORIMEL_SITE_URL}, dictionaryUrl ${env.LORIMEL_DICTIONARY_URL}`,
-  );
+  console.log(settingsLine(settings));
   console.log('Starting the app (Expo web)...');
   const child = expo(['start', '--web', '--port', String(ports.app), '--localhost'], {
     env,
@@ -61,7 +76,7 @@ async function main(): Promise<number> {
       if (!ending())
         console.log(
           `\nOpen the preview: ${stack.appUrl}\n` +
-            `(this address, not localhost: the site shares its host name; Ctrl-C stops the preview)\n`,
+            `(localhost sends you on to this address, the site's host name; Ctrl-C stops the preview)\n`,
         );
     },
     (error: unknown) => {

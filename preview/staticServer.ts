@@ -2,6 +2,9 @@ import { readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, relative, sep } from 'node:path';
 
+import { serveGuide } from './guide';
+import { redirectToLoopbackAddress } from './loopback';
+
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -27,11 +30,13 @@ const CONTENT_NAMED = `_expo${sep}static${sep}`;
 /**
  * Serves a static web build; a path that is no file gives the app's page (a single-page build).
  * No compression: on the loopback interface the whole bundle crosses in about a millisecond, less
- * than packing and unpacking it would take.
+ * than packing and unpacking it would take. Asked on `localhost`, it sends the browser to
+ * 127.0.0.1; it serves the site integration guide too, which the site check links to.
  */
 export function createStaticServer(root: string): Server {
   const base = normalize(root + sep);
   return createServer((request, response) => {
+    if (redirectToLoopbackAddress(request, response) || serveGuide(request, response)) return;
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { 'content-type': 'text/plain; charset=utf-8' });
       response.end('Method not allowed');

@@ -54,7 +54,7 @@ export function homeCases(): void {
     test(`argbToCss(${argb})`, () => expectEqual(argbToCss(argb), css));
   }
 
-  for (const { name, heldBefore, answer, lines, colour, fails } of THEME_FETCHES) {
+  for (const { name, heldBefore, answer, lines, colour, fails, error } of THEME_FETCHES) {
     onPage(`theme colour: ${name}`, async (fake, state) => {
       if (heldBefore) {
         fake.httpAnswer = httpAnswer(dictionary(theme('#80AABBCC')));
@@ -71,6 +71,9 @@ export function homeCases(): void {
       if (fails) {
         expectEqual(fake.unhandled.map(isA(fails)), [true], `a ${fails.name}`);
         expectEqual(appLines(fake), lines, 'the lines');
+        if (error !== undefined) {
+          expectEqual(fake.lines[fake.lines.length - 1], `Unhandled error: ${error}`, 'the error');
+        }
         expectEqual(statusBar, [], 'the status bar');
       } else {
         expectEqual(fake.unhandled, [], 'the failures');

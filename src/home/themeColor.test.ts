@@ -38,7 +38,7 @@ describe('getColor', () => {
 
   const statusBarCalls = () => fake.calls.filter((call) => call.op === 'setStatusBarColor');
 
-  test.each(THEME_FETCHES)('$name', async ({ heldBefore, answer, lines, colour, fails }) => {
+  test.each(THEME_FETCHES)('$name', async ({ heldBefore, answer, lines, colour, fails, error }) => {
     if (heldBefore) {
       await fetchWith(dictionary(theme('#80AABBCC')));
       expect(state.themeColor.value).toBe(HELD);
@@ -52,7 +52,12 @@ describe('getColor', () => {
     expect(state.themeColor.value).toBe(colour);
     if (fails) {
       expect(fake.unhandled).toEqual([expect.any(fails)]);
-      expect(fake.lines).toEqual([...lines, expect.stringMatching(/^Unhandled error: /)]);
+      expect(fake.lines).toEqual([
+        ...lines,
+        error === undefined
+          ? expect.stringMatching(/^Unhandled error: /)
+          : `Unhandled error: ${error}`,
+      ]);
       expect(statusBarCalls()).toEqual([]);
     } else {
       expect(fake.unhandled).toEqual([]);

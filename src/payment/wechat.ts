@@ -39,19 +39,11 @@ export function listenToWeChat(state: PaymentHost): Subscription {
 }
 
 /**
- * Remembers `wxPayInfo` (the page's payment data) for the payment response and hands the request
- * built from it to WeChat. It runs to the hand-over without waiting; only WeChat's answer comes
- * later. A field that cannot be read ends it with no request, the data stored all the same.
+ * The payment request in the page's data: its seven fields, each a text or left out, with the
+ * time stamp parsed. A field of another kind, and a missing or malformed time stamp, fail, in the
+ * order the fields are read ("sign" after the time stamp).
  */
-export async function toWXpay(state: PaymentHost, wxPayInfo: JsonValue | undefined): Promise<void> {
-  const { platform } = state;
-  platform.log('++++++++++++');
-  platform.log(renderValue(wxPayInfo));
-  state.setState(() => {
-    // JSON null is none, like absent data.
-    state.lastWxPayRequest = wxPayInfo ?? undefined;
-  });
-
+export function wechatPayRequest(wxPayInfo: JsonValue | undefined): WeChatPayRequest {
   const appId = readTextMember(wxPayInfo, 'appId');
   const partnerId = readTextMember(wxPayInfo, 'partnerId');
   const prepayId = readTextMember(wxPayInfo, 'prepayId');
@@ -69,7 +61,24 @@ export async function toWXpay(state: PaymentHost, wxPayInfo: JsonValue | undefin
   if (packageValue !== undefined) request.packageValue = packageValue;
   if (nonceStr !== undefined) request.nonceStr = nonceStr;
   if (sign !== undefined) request.sign = sign;
+  return request;
+}
 
+/**
+ * Remembers `wxPayInfo` (the page's payment data) for the payment response and hands the request
+ * built from it to WeChat. It runs to the hand-over without waiting; only WeChat's answer comes
+ * later. A field that cannot be read ends it with no request, the data stored all the same.
+ */
+export async function toWXpay(state: PaymentHost, wxPayInfo: JsonValue | undefined): Promise<void> {
+  const { platform } = state;
+  platform.log('++++++++++++');
+  platform.log(renderValue(wxPayInfo));
+  state.setState(() => {
+    // JSON null is none, like absent data.
+    state.lastWxPayRequest = wxPayInfo ?? undefined;
+  });
+
+  const request = wechatPayRequest(wxPayInfo);
   let answer: Promise<boolean | null>;
   try {
     answer = platform.wechatPay(request);
@@ -86,6 +95,11 @@ export async function toWXpay(state: PaymentHost, wxPayInfo: JsonValue | undefin
   );
 }
 
+/** The amount credited for the page's data, as text: its "amount" rendered, "null" when missing. */
+export function wechatAmountText(wxPayInfo: JsonValue | undefined): string {
+  return renderValue(member(wxPayInfo, 'amount'));
+}
+
 /**
  * A response of the WeChat Open SDK. On a successful payment it credits the "amount" of the
  * latest payment data the page sent (WeChat's response does not say which request it answers)
@@ -100,7 +114,7 @@ export function onWeChatResponse(state: PaymentHost, response: WeChatResponse): 
     const paid = response.errCode === 0;
     platform.log('支付结果：' + (paid ? 'true' : 'false'));
     if (!paid) return;
-    const amount = renderValue(member(state.lastWxPayRequest, 'amount'));
+    const amount = wechatAmountText(state.lastWxPayRequest);
     // One request is credited once: a repeated or replayed success then finds none stored, as
     // before the first request, so reading "amount" fails and nothing is credited.
     state.setState(() => {

@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 
 import type { AppPlatform } from './AppPlatform';
+import type { SiteCheck } from './siteCheck';
 
 /**
  * What each device's adapters are made from: `createDevice.native.tsx` on phones,
@@ -21,6 +22,8 @@ export interface DeviceOptions {
    * and any other the build registers. A page in the view may open none of them.
    */
   readonly ownSchemes: readonly string[];
+  /** The preview's reading of the site's traffic by the app's rules; phones have none. */
+  readonly siteCheck?: SiteCheck;
 }
 
 export interface DeviceFrameProps {

@@ -5,9 +5,11 @@ import type { AppPlatform } from './AppPlatform';
 import type { CreateDevice } from './Device';
 import { foregroundReturns } from './foreground';
 import { httpPost } from './httpPost';
+import type { SiteFinding } from './siteCheck';
 import { setStoredStatusBarColor } from './statusBarColor';
 import { alipaySimulator } from './web/alipaySimulator';
 import { viewLayer } from './web/appScreen';
+import { checkChannelMessage, checkedHttpPost } from './web/checkedTraffic';
 import { PhoneFrame } from './web/chrome/PhoneFrame';
 import { takeEarly } from './web/earlyView';
 import { IframeWebView } from './web/iframeWebView';
@@ -18,10 +20,12 @@ import { wechatSimulator } from './web/wechatSimulator';
 /**
  * The browser preview's facilities: an iframe for the web view, the browser's fetch, and
  * simulators for the SDKs and the URL launcher, all shown in the preview page around the app.
- * The iframe leaves every navigation to the page, so the app-link rule is not needed here.
+ * The iframe leaves every navigation to the page, so the app-link rule is not needed here. The
+ * site check reads the page's messages and the back end's answers as the app gets them.
  */
-export const createDevice: CreateDevice = () => {
+export const createDevice: CreateDevice = ({ siteCheck }) => {
   const store = previewStore();
+  const found = (finding: SiteFinding) => store.siteFinding(finding);
   const log = (line: string) => {
     console.log(line);
     store.log(line);
@@ -32,10 +36,15 @@ export const createDevice: CreateDevice = () => {
       document,
       layer: () => viewLayer(document),
       onRequest: (description) => store.viewRequest(description),
-      onChannelMessage: (_name, text) => store.channelMessage(text),
+      onChannelMessage: (name, text) => {
+        store.channelMessage(text);
+        if (siteCheck) checkChannelMessage(siteCheck, found, name, text);
+      },
       early: takeEarly(),
     }),
-    httpPost: (url, body) => httpPost(url, body),
+    httpPost: siteCheck
+      ? checkedHttpPost((url, body) => httpPost(url, body), siteCheck, found)
+      : (url, body) => httpPost(url, body),
     // The preview page's status bar area shows it.
     setStatusBarColor: (argb) => setStoredStatusBarColor(argb),
     ...urlLauncherSimulator(store),

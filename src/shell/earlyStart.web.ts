@@ -9,6 +9,6 @@ import { buildSettings } from './buildSettings';
 startEarly(
   buildSettings().siteUrl,
   PAGE_CHANNEL_NAMES,
-  firstViewRect(window.innerHeight),
+  firstViewRect({ width: window.innerWidth, height: window.innerHeight }),
   SCREEN_ORIGIN,
 );

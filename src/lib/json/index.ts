@@ -15,7 +15,8 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
   return value instanceof Map;
 }
 
-function kindOf(value: JsonValue | undefined): string {
+/** What kind of value this is, as error messages name it: "an object", "absent", "a number". */
+export function kindOf(value: JsonValue | undefined): string {
   if (value === undefined) return 'absent';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';

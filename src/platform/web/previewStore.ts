@@ -1,8 +1,9 @@
 /**
  * What the browser preview shows around the app: the log, the requests to the web view, the
- * simulators' open prompts and switches, and what the URL launcher was asked to open. One store
- * per page; the preview's panels read it with `useSyncExternalStore`.
+ * simulators' open prompts and switches, what the URL launcher was asked to open, and what the
+ * site check found. One store per page; the preview's panels read it with `useSyncExternalStore`.
  */
+import type { SiteFinding } from '../siteCheck';
 
 export type WeChatRegistrationAnswer = 'true' | 'false' | 'none' | 'fail';
 
@@ -44,6 +45,8 @@ export interface PreviewSnapshot {
   readonly prompts: readonly Prompt[];
   readonly opened: readonly string[];
   readonly switches: PreviewSwitches;
+  /** What the site sent that the app will not act on as the site meant, oldest first. */
+  readonly siteFindings: readonly SiteFinding[];
 }
 
 export const defaultSwitches: PreviewSwitches = {
@@ -118,7 +121,14 @@ export class PreviewStore {
     switches: PreviewSwitches = defaultSwitches,
     private readonly onSwitches: (switches: PreviewSwitches) => void = () => {},
   ) {
-    this.snapshot = { logLines: [], viewRequests: [], prompts: [], opened: [], switches };
+    this.snapshot = {
+      logLines: [],
+      viewRequests: [],
+      prompts: [],
+      opened: [],
+      switches,
+      siteFindings: [],
+    };
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -167,6 +177,14 @@ export class PreviewStore {
       return typeof amount === 'number' || typeof amount === 'string' ? String(amount) : undefined;
     }
     return undefined;
+  }
+
+  siteFinding(finding: SiteFinding): void {
+    this.update({ siteFindings: [...this.snapshot.siteFindings, finding] });
+  }
+
+  clearSiteFindings(): void {
+    this.update({ siteFindings: [] });
   }
 
   viewRequest(description: string): void {

@@ -40,6 +40,8 @@ export const THEME_FETCHES: {
   /** The theme colour afterwards; the status bar gets it unless `fails`. */
   colour: number;
   fails?: new (...args: never[]) => Error;
+  /** The failure's text in the log, where it names the member at fault. */
+  error?: string;
 }[] = [
   {
     name: 'a match after entries whose code is missing, null, a number or another text',
@@ -131,6 +133,7 @@ export const THEME_FETCHES: {
     lines: [OK],
     colour: NONE,
     fails: TypeError,
+    error: 'TypeError: Cannot read member "data" of an array',
   },
   {
     name: 'a top level that is null',
@@ -145,6 +148,7 @@ export const THEME_FETCHES: {
     lines: [OK],
     colour: NONE,
     fails: TypeError,
+    error: 'TypeError: "data" is missing; it must be an array',
   },
   {
     name: '"data" an object',
@@ -152,6 +156,7 @@ export const THEME_FETCHES: {
     lines: [OK],
     colour: NONE,
     fails: TypeError,
+    error: 'TypeError: "data" is an object; it must be an array',
   },
   {
     name: 'a non-object before the match',
@@ -159,20 +164,48 @@ export const THEME_FETCHES: {
     lines: [OK],
     colour: NONE,
     fails: TypeError,
+    error: 'TypeError: Element 0 of "data" is a string; it must be an object',
   },
   ...(
     [
-      ['missing', { dictionaryCode: 'THEME_COLOR' }, TypeError],
-      ['null', theme(null), TypeError],
-      ['a number', theme(0xffffff), TypeError],
-      ['a text HexColor refuses', theme('#GG0000'), FormatError],
+      [
+        'missing',
+        { dictionaryCode: 'THEME_COLOR' },
+        TypeError,
+        'TypeError: "dictionaryValue" is missing; it must be a colour text',
+      ],
+      [
+        'null',
+        theme(null),
+        TypeError,
+        'TypeError: "dictionaryValue" is null; it must be a colour text',
+      ],
+      [
+        'a number',
+        theme(0xffffff),
+        TypeError,
+        'TypeError: Expected "dictionaryValue" to be a text but found a number',
+      ],
+      [
+        'a text HexColor refuses',
+        theme('#GG0000'),
+        FormatError,
+        'FormatError: "dictionaryValue" is not a colour (#RRGGBB or #AARRGGBB): "#GG0000"',
+      ],
+      [
+        'a CSS colour',
+        theme('rgb(51,102,204)'),
+        FormatError,
+        'FormatError: "dictionaryValue" is not a colour (#RRGGBB or #AARRGGBB): "rgb(51,102,204)"',
+      ],
     ] as const
-  ).map(([what, entry, fails]) => ({
+  ).map(([what, entry, fails, error]) => ({
     name: `a "dictionaryValue" that is ${what}, with a colour held`,
     heldBefore: true as const,
     answer: dictionary(entry),
     lines: [OK, PLUS],
     colour: HELD,
     fails,
+    error,
   })),
 ];

@@ -48,8 +48,9 @@ export interface PhoneFrameProps extends DeviceFrameProps {
 
 /**
  * The preview page: a phone-sized screen with the app and a status bar area on top of it, and
- * beside it the log, the web view's requests, the SDK simulators and the URL launcher. The phone
- * can be resized by its lower right corner, or turned.
+ * beside it (below it, in a narrow window) the log, the site check, the web view's requests, the
+ * SDK simulators and the URL launcher. The phone can be resized by its lower right corner, or
+ * turned.
  *
  * The phone's screen is the app's screen: the app reads its size (as the safe-area frame), so
  * that turning or resizing the phone changes the app's screen metrics, and measures its views
@@ -61,7 +62,9 @@ export function PhoneFrame({ children, store }: PhoneFrameProps): ReactElement {
   const argb = useSyncExternalStore(subscribeStatusBarColor, getStatusBarColor, getStatusBarColor);
   const [turnedSize, setTurnedSize] = useState<Size>();
   const screenRef = useRef<HTMLDivElement>(null);
-  const screenSize = useElementSize(screenRef, () => firstScreenSize(window.innerHeight));
+  const screenSize = useElementSize(screenRef, () =>
+    firstScreenSize({ width: window.innerWidth, height: window.innerHeight }),
+  );
   const frame = useMemo<Rect>(
     () => ({ x: 0, y: 0, width: screenSize.width, height: screenSize.height }),
     [screenSize.width, screenSize.height],
@@ -81,7 +84,8 @@ export function PhoneFrame({ children, store }: PhoneFrameProps): ReactElement {
     ...(turnedSize
       ? { width: turnedSize.width + 2 * BEZEL, height: turnedSize.height + 2 * BEZEL }
       : {
-          width: SCREEN.width + 2 * BEZEL,
+          // As `firstScreenSize`: the simulated phone, or the page's width in a narrower window.
+          width: `min(${SCREEN.width + 2 * BEZEL}px, 100%)`,
           height: `min(${SCREEN.height + 2 * BEZEL}px, calc(100vh - ${2 * MARGIN}px))`,
         }),
   };
@@ -174,11 +178,15 @@ const styles = {
     position: 'fixed',
     inset: 0,
     display: 'flex',
+    // The panel beside the phone where both fit, else below it, the page scrolling to it; a
+    // phone turned wider than the window scrolls too.
+    flexWrap: 'wrap',
     alignItems: 'flex-start',
+    alignContent: 'flex-start',
     gap: MARGIN,
     padding: MARGIN,
     boxSizing: 'border-box',
-    overflow: 'hidden',
+    overflow: 'auto',
     background: '#e8eaf0',
     fontFamily: `system-ui, -apple-system, "Segoe UI", Roboto, "${CJK_FONT_FAMILY}", sans-serif`,
   },

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactElement } from 'react';
 
 import { argbToCss } from '../../../lib/color';
+import { GUIDE_PATH, type SiteFinding } from '../../siteCheck';
 import type { PreviewSnapshot, PreviewStore, WeChatRegistrationAnswer } from '../previewStore';
 import { CJK_FONT_FAMILY } from './cjkFont';
 
@@ -20,6 +21,15 @@ const REGISTRATION_LABELS: Record<WeChatRegistrationAnswer, string> = {
   false: 'false',
   none: 'no value',
   fail: 'fails',
+};
+
+/** What each answer means for the payments, beside the switch. */
+const REGISTRATION_NOTES: Record<WeChatRegistrationAnswer, string> = {
+  true: 'The app registers and then acts on payment responses.',
+  false:
+    'The app logs false and goes on as on true, as it does on a phone: WeChat payments still go through and are credited.',
+  none: 'The app logs null and goes on as on true, as it does on a phone: WeChat payments still go through and are credited.',
+  fail: 'The app never listens to WeChat: a payment goes through, but is never credited.',
 };
 
 /** Beside the phone: the switches, and what the app did. The SDKs' sheets come up on the phone. */
@@ -77,9 +87,9 @@ export function PreviewPanel({
             ))}
           </select>
         </label>
-        <div style={styles.note}>
-          The app registers once, when it starts: restart it to try another answer. The address of
-          the page keeps the switches.
+        <div data-testid="wechat-registration-note" style={styles.note}>
+          {REGISTRATION_NOTES[switches.wechatRegistration]} The app registers once, when it starts:
+          restart it to try another answer. The address of the page keeps the switches.
         </div>
         <label style={styles.row}>
           <input
@@ -91,6 +101,8 @@ export function PreviewPanel({
           No app can open app links
         </label>
       </section>
+
+      <SiteCheckBox findings={snapshot.siteFindings} onClear={() => store.clearSiteFindings()} />
 
       <section style={styles.section}>
         <h2 style={styles.heading}>Opened in another app</h2>
@@ -148,10 +160,65 @@ export function PreviewPanel({
   );
 }
 
+/**
+ * What the site sent that the app will ignore, refuse or credit wrongly: one line each, with the
+ * reason and the guide's section on what the app expects.
+ */
+function SiteCheckBox({
+  findings,
+  onClear,
+}: {
+  findings: readonly SiteFinding[];
+  onClear: () => void;
+}): ReactElement {
+  return (
+    <section data-testid="site-check" style={styles.section}>
+      <div style={styles.headingRow}>
+        <h2 style={{ ...styles.heading, ...styles.headingInRow }}>Site check</h2>
+        <button
+          type="button"
+          data-testid="clear-site-check"
+          style={styles.smallButton}
+          onClick={onClear}
+        >
+          Clear
+        </button>
+      </div>
+      {findings.length === 0 ? (
+        <div style={styles.note}>
+          Nothing so far that the app will ignore, refuse or credit wrongly.
+        </div>
+      ) : (
+        <div style={{ ...styles.scroll, ...styles.findings, ...styles.newestInView }}>
+          <div style={styles.lines}>
+            {findings.map((finding, index) => (
+              <div key={index} data-testid="site-check-line" style={styles.finding}>
+                <div style={styles.mono}>{finding.subject}</div>
+                <div>
+                  {finding.reason}{' '}
+                  <a
+                    href={`${GUIDE_PATH}#${finding.section}`}
+                    target="_blank"
+                    rel="noreferrer"
+                    style={styles.link}
+                  >
+                    What the app expects
+                  </a>
+                </div>
+              </div>
+            ))}
+          </div>
+        </div>
+      )}
+    </section>
+  );
+}
+
 const styles = {
   panel: {
     flex: 1,
-    minWidth: 280,
+    // Beside the phone down to a window of about 700 pixels; below that, under it.
+    minWidth: 240,
     maxHeight: '100%',
     display: 'flex',
     flexDirection: 'column',
@@ -185,6 +252,15 @@ const styles = {
     wordBreak: 'break-all',
   },
   scroll: { maxHeight: 140, overflowY: 'auto' },
+  // A finding takes a few lines: room for some of them.
+  findings: { maxHeight: 220 },
+  finding: {
+    padding: '4px 0',
+    borderTop: '1px solid #eee',
+    color: '#8a3b00',
+    overflowWrap: 'anywhere',
+  },
+  link: { color: '#0a58ca', whiteSpace: 'nowrap' },
   grow: { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 160 },
   newestInView: { display: 'flex', flexDirection: 'column-reverse' },
   log: {

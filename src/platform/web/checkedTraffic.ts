@@ -1,0 +1,73 @@
+import { errorText } from '../../lib/reporting';
+import type { HttpResponse } from '../AppPlatform';
+import type { SiteCheck, SiteFinding } from '../siteCheck';
+
+type HttpPost = (url: string, body: Uint8Array) => Promise<HttpResponse>;
+
+/**
+ * The site check's reading of one piece of traffic, handed to `found`. The check only reads: a
+ * fault of its own becomes a finding of its own, and never reaches the app.
+ */
+function read(found: (finding: SiteFinding) => void, check: () => SiteFinding | undefined): void {
+  let finding: SiteFinding | undefined;
+  try {
+    finding = check();
+  } catch (error) {
+    finding = {
+      subject: 'The site check',
+      reason: `It failed itself (${errorText(error)}); the app went on as usual.`,
+      section: 'the-site-check',
+    };
+  }
+  if (finding) found(finding);
+}
+
+/**
+ * `post` with each answer, and each failure, shown to the check as the app meets it: the status
+ * at once, the body when the app reads it. The app gets the very same answers and failures.
+ */
+export function checkedHttpPost(
+  post: HttpPost,
+  check: SiteCheck,
+  found: (finding: SiteFinding) => void,
+): HttpPost {
+  return async (url, body) => {
+    let response: HttpResponse;
+    try {
+      response = await post(url, body);
+    } catch (error) {
+      read(found, () => check.httpFailure(url, error));
+      throw error;
+    }
+    const { status } = response;
+    // The app reads no other body; the status alone says what it does then.
+    if (status !== 200) {
+      read(found, () => check.httpAnswer(url, status));
+      return response;
+    }
+    return {
+      status,
+      bytes: async () => {
+        let bytes: Uint8Array;
+        try {
+          bytes = await response.bytes();
+        } catch (error) {
+          read(found, () => check.httpFailure(url, error));
+          throw error;
+        }
+        read(found, () => check.httpAnswer(url, status, bytes));
+        return bytes;
+      },
+    };
+  };
+}
+
+/** A channel message shown to the check, before the app receives it. */
+export function checkChannelMessage(
+  check: SiteCheck,
+  found: (finding: SiteFinding) => void,
+  channel: string,
+  text: string,
+): void {
+  read(found, () => check.channelMessage(channel, text));
+}
