@@ -224,8 +224,11 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
           await expect(answer).rejects.toThrow('unsigned 32-bit');
           expect(native.calls).toEqual([]);
         } else {
+          // The answer is awaited before anything else may fail, so a refusal fails this test.
           await Promise.resolve();
-          expect(native.calls[0]!.params.timeStamp).toBe(sent);
+          native.calls.forEach((_, index) => native.answer(index, true));
+          await expect(answer).resolves.toBe(true);
+          expect(native.calls.map((call) => call.params.timeStamp)).toEqual([sent]);
         }
       },
     );
