@@ -39,6 +39,7 @@ export async function getColor(state: ThemeColorHost): Promise<void> {
       break;
     }
   } else {
+    response.discard();
     platform.log('请求失败！');
   }
   // Possibly a colour stored by another fetch that ended meanwhile.
