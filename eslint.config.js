@@ -56,6 +56,7 @@ module.exports = defineConfig([
     // every import (again, for files read with other options) is skipped for them.
     files: ['**/*.test.ts', '**/*.test.tsx'],
     languageOptions: {
+      // The preview page's tests belong to none of the TypeScript projects.
       parserOptions: { projectService: { allowDefaultProject: ['preview/chrome/*.test.ts'] } },
     },
     rules: {
