@@ -120,6 +120,21 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
+    // A promise that a test neither awaits nor hands on fails after its test, under no test's
+    // name, or ends the whole run. Only the tests are read with their types, which costs little;
+    // nothing imports a test, so no test can close an import cycle, and the rule's walk through
+    // every import (again, for files read with other options) is skipped for them.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    languageOptions: {
+      // The preview device's tests belong to none of the TypeScript projects.
+      parserOptions: { projectService: { allowDefaultProject: ['src/platform/web/*.test.ts'] } },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
+      'import/no-cycle': 'off',
+    },
+  },
+  {
     ignores: [
       'dist/*',
       'site-bridge/dist/*',

@@ -23,6 +23,11 @@ function reactNative(system) {
 module.exports = {
   // A file's first test also pays for loading React Native, which takes a while on a busy machine.
   testTimeout: 30000,
+  // Workers hand their results back by structured clone rather than JSON, so a failed assertion
+  // on BigInt values reaches the report under its test's name instead of failing its whole file;
+  // the processor keeps such values writable in the JSON report.
+  workerThreads: true,
+  testResultsProcessor: require.resolve('./scripts/jestResults.js'),
   projects: [
     {
       displayName: 'node',

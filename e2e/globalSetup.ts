@@ -5,7 +5,8 @@ import { currentWebBuild } from './webBuild';
 
 /**
  * Once per run of the end-to-end tests: the static build of the app (made when it is missing or
- * older than the app's sources) and the preview's servers for it, shared by every test file.
+ * was made from other sources or for other settings) and the preview's servers for it, shared by
+ * every test file.
  */
 export default async function globalSetup(): Promise<void> {
   chromiumPath();

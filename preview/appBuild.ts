@@ -1,7 +1,14 @@
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { createHash, type Hash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { checkDictionaryUrl, checkSiteUrl, DICTIONARY_PATH } from '../src/shell/settings';
+import {
+  checkDictionaryUrl,
+  checkSiteUrl,
+  DICTIONARY_PATH,
+  type Settings,
+} from '../src/shell/settings';
 import { origin, siteOrigin, type PreviewPorts } from './ports';
 
 export const REPO_ROOT = join(__dirname, '..');
@@ -12,6 +19,56 @@ export const BUILD_INFO_FILE = join(WEB_BUILD_DIR, 'preview-build.json');
 export interface BuildInfo {
   readonly ports: PreviewPorts;
   readonly siteTarget?: string;
+  /** The settings baked into the build; an earlier version's info has none, nor a digest. */
+  readonly settings?: Settings;
+  /** The `sourcesDigest` of what the build was made from. */
+  readonly sourcesDigest?: string;
+}
+
+/**
+ * What a static build is made from: the app with the preview's page around it (under `src`), the
+ * web page that holds them (`public`), the app's config with its texts, assets and plugins, the
+ * installed packages as the lock file and patches make them, and the addresses it is given
+ * (`appEnvironment`).
+ */
+export const BUILD_SOURCES: readonly string[] = [
+  'src',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'locales',
+  'assets',
+  'plugins',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+  'patches',
+  'preview/ports.ts',
+  'preview/appBuild.ts',
+];
+
+/**
+ * A SHA-256 of the sources' content: each file's path (relative to `root`) and bytes, in a fixed
+ * order, so that a change made and then undone gives the digest it had, whatever the files' times.
+ */
+export function sourcesDigest(root = REPO_ROOT, sources = BUILD_SOURCES): string {
+  const hash = createHash('sha256');
+  for (const source of sources) addSource(hash, root, source);
+  return hash.digest('hex');
+}
+
+function addSource(hash: Hash, root: string, name: string): void {
+  const path = join(root, name);
+  if (!existsSync(path)) {
+    hash.update(`missing\0${name}\0`);
+  } else if (statSync(path).isDirectory()) {
+    for (const entry of readdirSync(path).sort()) addSource(hash, root, `${name}/${entry}`);
+  } else {
+    const content = readFileSync(path);
+    hash.update(`file\0${name}\0${content.length}\0`);
+    hash.update(content);
+  }
 }
 
 /**

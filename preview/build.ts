@@ -3,27 +3,50 @@
  * static set of ports (tests and the benchmark serve it; `preview/serve.ts` shows it).
  */
 import { rmSync, writeFileSync } from 'node:fs';
+import { isDeepStrictEqual } from 'node:util';
 
 import {
   appEnvironment,
   BUILD_INFO_FILE,
   expo,
   siteTargetFromEnvironment,
+  sourcesDigest,
   waitForExit,
   WEB_BUILD_DIR,
   type BuildInfo,
 } from './appBuild';
 import { errorText } from '../src/lib/reporting';
+import { settingsFromEnvironment } from '../src/shell/settings';
 import { portsFromEnvironment, STATIC_PORTS } from './ports';
+
+/**
+ * What a build made now in `env` is: its ports, the site it shows, the settings baked into it and
+ * its sources' digest. Throws on a malformed setting, as the build would.
+ */
+export function buildFor(env: NodeJS.ProcessEnv): BuildInfo {
+  const ports = portsFromEnvironment(env, STATIC_PORTS);
+  const siteTarget = siteTargetFromEnvironment(env);
+  return {
+    ports,
+    ...(siteTarget === undefined ? {} : { siteTarget }),
+    settings: settingsFromEnvironment(appEnvironment(ports, env)),
+    sourcesDigest: sourcesDigest(),
+  };
+}
+
+/** A build made as `built` says serves for `wanted` when it was made for all of it. */
+export function isCurrentBuild(built: BuildInfo, wanted: BuildInfo): boolean {
+  return isDeepStrictEqual(built, wanted);
+}
 
 export async function buildPreview(
   env: NodeJS.ProcessEnv = process.env,
   quiet = false,
 ): Promise<BuildInfo> {
-  const ports = portsFromEnvironment(env, STATIC_PORTS);
-  // Settings first, so that a bad one stops the build before anything is removed.
-  const siteTarget = siteTargetFromEnvironment(env);
-  const appEnv = appEnvironment(ports, env);
+  // Settings first, so that a bad one stops the build before anything is removed. The sources are
+  // read before the build starts: one changed while it runs makes the next run build again.
+  const info = buildFor(env);
+  const appEnv = appEnvironment(info.ports, env);
   rmSync(WEB_BUILD_DIR, { recursive: true, force: true });
   // The settings are baked into the bundle; Metro's cache is keyed to them (metro.config.js).
   const child = expo(['export', '--platform', 'web', '--output-dir', WEB_BUILD_DIR], {
@@ -36,7 +59,6 @@ export async function buildPreview(
   const code = await waitForExit(child);
   if (code !== 0)
     throw new Error(`The web build failed (expo export exited with ${code})\n${output}`);
-  const info: BuildInfo = siteTarget === undefined ? { ports } : { ports, siteTarget };
   writeFileSync(BUILD_INFO_FILE, JSON.stringify(info, null, 2) + '\n');
   return info;
 }

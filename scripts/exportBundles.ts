@@ -42,7 +42,6 @@ export function exportApp(projectRoot: string, outputDir: string, platforms: str
       ...platforms.flatMap((platform) => ['--platform', platform]),
       '--output-dir',
       outputDir,
-      '--clear',
     ],
     {
       cwd: projectRoot,

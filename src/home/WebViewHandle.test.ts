@@ -10,11 +10,11 @@ function channel(name: string, received: string[]): ScriptChannel {
 }
 
 describe('WebViewHandle', () => {
-  test('is one instance until released, then a fresh one with an empty registry', () => {
+  test('is one instance until released, then a fresh one with an empty registry', async () => {
     const native = new FakeNativeWebView();
     const first = sharedWebView(native, context);
     expect(sharedWebView(native, context)).toBe(first);
-    void first.openView(webViewSettings('https://m.example.com', ['Pay'], rect), [
+    await first.openView(webViewSettings('https://m.example.com', ['Pay'], rect), [
       channel('Pay', []),
     ]);
     expect([...first.channels.keys()]).toEqual(['Pay']);

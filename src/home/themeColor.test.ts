@@ -11,6 +11,8 @@ describe('getColor', () => {
   let server: RecordingServer;
   let fake: FakePlatform;
   let state: MyHomePageState;
+  /** How each answer's exchange was ended, in order. */
+  let ends: ('read' | 'discarded')[];
 
   beforeAll(async () => {
     server = await RecordingServer.start();
@@ -19,7 +21,21 @@ describe('getColor', () => {
   beforeEach(() => {
     server.received.length = 0;
     fake = new FakePlatform();
-    fake.httpAnswer = (url, body) => httpPost(url, body);
+    ends = [];
+    fake.httpAnswer = async (url, body) => {
+      const response = await httpPost(url, body);
+      return {
+        status: response.status,
+        bytes: () => {
+          ends.push('read');
+          return response.bytes();
+        },
+        discard: () => {
+          ends.push('discarded');
+          response.discard();
+        },
+      };
+    };
     state = new MyHomePageState(
       fake,
       { ...testSettings, dictionaryUrl: server.origin + PATH },
@@ -44,11 +60,14 @@ describe('getColor', () => {
       expect(state.themeColor.value).toBe(HELD);
       fake.lines.length = 0;
       fake.calls.length = 0;
+      ends.length = 0;
     }
 
     await fetchWith(answer);
 
     expect(server.received).toHaveLength(heldBefore ? 2 : 1);
+    // Each answer is ended: one left open holds its connection until the time-out.
+    expect(ends).toEqual([answer.status === 200 ? 'read' : 'discarded']);
     expect(state.themeColor.value).toBe(colour);
     if (fails) {
       expect(fake.unhandled).toEqual([expect.any(fails)]);

@@ -88,6 +88,7 @@ export async function getColor(state: ThemeColorHost): Promise<void> {
       platform.log(state.themeColor.toString());
     }
   } else {
+    response.discard();
     platform.log('请求失败！');
   }
   // Possibly a colour stored by another fetch that ended meanwhile.

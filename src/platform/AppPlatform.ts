@@ -6,6 +6,11 @@ export interface HttpResponse {
   readonly status: number;
   /** The whole body as bytes, exactly as received (no charset handling). */
   bytes(): Promise<Uint8Array>;
+  /**
+   * Ends the exchange without the body: its transfer stops and its connection is freed. An answer
+   * whose body is not wanted is discarded, or it holds the exchange open until the time-out.
+   */
+  discard(): void;
 }
 
 export interface WeChatRegistration {

@@ -2,6 +2,7 @@ import { RecordingServer } from '../testing/recordingServer';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { HttpResponse } from './AppPlatform';
 import { HttpLimitError, httpPost, MAX_BODY_BYTES } from './httpPost';
 
 describe('httpPost', () => {
@@ -155,6 +156,21 @@ describe('httpPost', () => {
       await closed;
     });
 
+    test('a discarded answer frees its connection at once', async () => {
+      let closed!: Promise<void>;
+      serve = (response) => {
+        closed = new Promise((resolve) => response.on('close', () => resolve()));
+        response.writeHead(500);
+        const timer = setInterval(() => response.write(' '), 20);
+        response.on('close', () => clearInterval(timer));
+      };
+      // The default time-out, a minute away: only the discarding can end the exchange in time.
+      const response = await httpPost(origin, new Uint8Array(0));
+      response.discard();
+      await closed;
+      await expect(response.bytes()).rejects.toThrow();
+    }, 5000);
+
     test('the time-out counts from the request to the end of the body', async () => {
       serve = (response) => {
         response.writeHead(200);
@@ -162,6 +178,76 @@ describe('httpPost', () => {
       };
       const response = await httpPost(origin, new Uint8Array(0), fetch, bounds);
       expect(Array.from(await response.bytes())).toEqual([0x7b, 0x7d]);
+    });
+  });
+
+  describe('the time-out', () => {
+    // Only the timers are faked: the stand-in fetch below uses none, so each one counted is ours.
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    });
+    afterEach(() => jest.useRealTimers());
+
+    const limits = { timeoutMs: 1000, maxBodyBytes: 4 };
+    let signal: AbortSignal;
+    /** A fetch that answers `status` with `body`, or never when `body` is undefined. */
+    const answering =
+      (body?: number[], status = 200): typeof fetch =>
+      (_, init) => {
+        signal = init!.signal!;
+        if (body === undefined) {
+          return new Promise((_resolve, reject) => {
+            signal.addEventListener('abort', () => reject(new Error('aborted')));
+          });
+        }
+        return Promise.resolve(new Response(new Uint8Array(body), { status }));
+      };
+    const refused: typeof fetch = (_, init) => {
+      signal = init!.signal!;
+      return Promise.reject(new TypeError('fetch failed'));
+    };
+
+    test.each<
+      [string, typeof fetch, (started: Promise<HttpResponse>) => Promise<unknown>, boolean]
+    >([
+      ['the body is read', answering([1, 2]), async (started) => (await started).bytes(), false],
+      [
+        'the body is larger than the cap',
+        answering([1, 2, 3, 4, 5]),
+        async (started) => (await started).bytes().catch(() => {}),
+        true,
+      ],
+      [
+        'the body is discarded',
+        answering([1], 500),
+        async (started) => (await started).discard(),
+        true,
+      ],
+      ['no connection is made', refused, (started) => started.catch(() => {}), false],
+      [
+        'no answer comes',
+        answering(),
+        async (started) => {
+          jest.advanceTimersByTime(1000);
+          await expect(started).rejects.toThrow(HttpLimitError);
+        },
+        true,
+      ],
+      [
+        'the answer is neither read nor discarded',
+        answering([1], 500),
+        async (started) => {
+          await started;
+          jest.advanceTimersByTime(1000);
+        },
+        true,
+      ],
+    ])('runs only while the exchange is open: %s', async (_, fetchImpl, end, aborts) => {
+      const started = httpPost('https://api.example.com/x', new Uint8Array(0), fetchImpl, limits);
+      expect(jest.getTimerCount()).toBe(1);
+      await end(started);
+      expect(jest.getTimerCount()).toBe(0);
+      expect(signal.aborted).toBe(aborts);
     });
   });
 });

@@ -55,7 +55,8 @@ export async function httpPost(
   const timer = setTimeout(() => {
     fail(new HttpLimitError(`No complete answer within ${limits.timeoutMs} ms`));
   }, limits.timeoutMs);
-  // A body nobody reads (any status but 200) is dropped when the time runs out.
+  // The exchange ends with the error, the body's last byte, its failed read or its discarding; an
+  // answer that is neither read nor discarded is ended by the time-out.
   const done = () => clearTimeout(timer);
 
   const init: RequestInit = { method: 'POST', signal: controller.signal };
@@ -80,6 +81,11 @@ export async function httpPost(
       } finally {
         done();
       }
+    },
+    discard: () => {
+      done();
+      // Stops the body's transfer and frees its connection; a body already in is simply dropped.
+      controller.abort();
     },
   };
 }

@@ -72,6 +72,9 @@ export const testSettings: Settings = {
   universalLink: 'https://m.example.com/apple-app-site-association',
 };
 
+/** An answer as a test gives it: one that holds nothing open needs no `discard`. */
+export type FakeHttpAnswer = Omit<HttpResponse, 'discard'> & Partial<Pick<HttpResponse, 'discard'>>;
+
 /** Every call the app made on the platform, in order, with its argument. */
 export type PlatformCall = { op: string; arg?: unknown };
 
@@ -95,8 +98,8 @@ export class FakePlatform implements AppPlatform {
   };
 
   /** By default the back end never answers, so a build's colour fetch stays silent. */
-  httpAnswer: (url: string, body: Uint8Array) => Promise<HttpResponse> = () =>
-    new Promise<HttpResponse>(() => {});
+  httpAnswer: (url: string, body: Uint8Array) => Promise<FakeHttpAnswer> = () =>
+    new Promise<FakeHttpAnswer>(() => {});
   canOpenAnswer: (url: string) => Promise<boolean> = () => Promise.resolve(true);
   openAnswer: (url: string) => Promise<boolean> = () => Promise.resolve(true);
   registerAnswer: (registration: WeChatRegistration) => Promise<boolean | null> = () =>
@@ -113,9 +116,9 @@ export class FakePlatform implements AppPlatform {
       reportUnhandled: (error) => this.reportUnhandled(error),
     });
   }
-  httpPost(url: string, body: Uint8Array) {
+  httpPost(url: string, body: Uint8Array): Promise<HttpResponse> {
     this.calls.push({ op: 'httpPost', arg: url });
-    return this.httpAnswer(url, body);
+    return this.httpAnswer(url, body).then((answer) => ({ discard: () => {}, ...answer }));
   }
   setStatusBarColor(argb: number) {
     this.calls.push({ op: 'setStatusBarColor', arg: argb });

@@ -7,7 +7,7 @@ const TOKEN = 'token-1';
 
 type Report = [string, ...unknown[]];
 
-function setUp(os: 'android' | 'ios') {
+async function setUp(os: 'android' | 'ios') {
   const reports: Report[] = [];
   const receiver: NativeReports = {
     urlChanged: (url) => reports.push(['urlChanged', url]),
@@ -32,7 +32,7 @@ function setUp(os: 'android' | 'ios') {
   bridge.attach(receiver);
   const view = { injectJavaScript: jest.fn(), stopLoading: jest.fn(), goBack: jest.fn() };
   bridge.subscribe(() => {});
-  void bridge.open(webViewSettings(SITE, ['Pay'], { left: 0, top: 24, width: 390, height: 800 }));
+  await bridge.open(webViewSettings(SITE, ['Pay'], { left: 0, top: 24, width: 390, height: 800 }));
   bridge.setView(view);
   const urls = () => reports.filter((r) => r[0] === 'urlChanged').map((r) => r[1]);
 
@@ -65,8 +65,8 @@ const envelope = (fields: Record<string, unknown> = {}) =>
   JSON.stringify({ channel: 'Pay', text: 'hello', top: true, token: TOKEN, ...fields });
 
 describe.each(['android', 'ios'] as const)('the web view bridge on %s', (os) => {
-  test('each web page navigation is reported once, and so is a page history change', () => {
-    const { urls, navigate, bridge, nav } = setUp(os);
+  test('each web page navigation is reported once, and so is a page history change', async () => {
+    const { urls, navigate, bridge, nav } = await setUp(os);
     navigate(`${SITE}/`);
     navigate(`${SITE}/pay?x=1`);
     // a single-page app's own history change comes as a load start (Android) or end (iOS)
@@ -79,15 +79,15 @@ describe.each(['android', 'ios'] as const)('the web view bridge on %s', (os) => 
     'weixin://wap/pay?prepayid=wx1&package=2',
     'alipays://platformapi/startapp?appId=20000067',
     'tel:10086',
-  ])('a link to another app (%s) is reported as it is and cancelled in the view', (url) => {
-    const { urls, navigate, follow } = setUp(os);
+  ])('a link to another app (%s) is reported as it is and cancelled in the view', async (url) => {
+    const { urls, navigate, follow } = await setUp(os);
     navigate(`${SITE}/`);
     expect(follow(url)).toBe(false);
     expect(urls()).toEqual([`${SITE}/`, url]);
   });
 
   test("the hand-off's step back after a cancelled app link leaves the view on the page", async () => {
-    const { view, navigate, follow, bridge } = setUp(os);
+    const { view, navigate, follow, bridge } = await setUp(os);
     navigate(`${SITE}/`);
     navigate(`${SITE}/recharge`);
     follow('weixin://wap/pay?a=1');
@@ -105,7 +105,7 @@ describe.each(['android', 'ios'] as const)('the web view bridge on %s', (os) => 
   });
 
   test('a link of another app that no hand-off takes is opened and leaves the next step back real', async () => {
-    const { view, navigate, follow, bridge, opened } = setUp(os);
+    const { view, navigate, follow, bridge, opened } = await setUp(os);
     navigate(`${SITE}/`);
     follow('tel:10086');
     follow('weixin://dl/business');
@@ -117,7 +117,7 @@ describe.each(['android', 'ios'] as const)('the web view bridge on %s', (os) => 
   });
 
   test('a web page loaded after an app link nobody handed off makes the next step back real', async () => {
-    const { view, navigate, follow, bridge } = setUp(os);
+    const { view, navigate, follow, bridge } = await setUp(os);
     navigate(`${SITE}/`);
     follow('weixin://dl/business');
     // an https page with "weixin:" in its query did load and is in the history
@@ -126,8 +126,8 @@ describe.each(['android', 'ios'] as const)('the web view bridge on %s', (os) => 
     expect(view.goBack).toHaveBeenCalledTimes(1);
   });
 
-  test('child frames and documents of the view itself load and are not reported', () => {
-    const { urls, follow } = setUp(os);
+  test('child frames and documents of the view itself load and are not reported', async () => {
+    const { urls, follow } = await setUp(os);
     expect(follow('https://ads.example.net/frame', false)).toBe(true);
     expect(follow('weixin://from-a-frame', false)).toBe(true);
     for (const url of ['about:blank', 'data:text/html,hi', 'blob:https://m.example.com/1']) {
@@ -136,8 +136,8 @@ describe.each(['android', 'ios'] as const)('the web view bridge on %s', (os) => 
     expect(urls()).toEqual([]);
   });
 
-  test("the page's envelope reaches its channel with the page's origin as the main frame", () => {
-    const { reports, post } = setUp(os);
+  test("the page's envelope reaches its channel with the page's origin as the main frame", async () => {
+    const { reports, post } = await setUp(os);
     post(envelope({ text: '{"type":"alipay"}' }), os === 'android' ? SITE : `${SITE}/recharge?x=1`);
     expect(reports).toEqual([
       ['channelMessage', 'Pay', '{"type":"alipay"}', { url: SITE, isMainFrame: true }],
@@ -150,15 +150,15 @@ describe.each(['android', 'ios'] as const)('the web view bridge on %s', (os) => 
     ['an envelope with a wrong token', envelope({ token: 'guess' }), SITE],
     ['a frame of another origin', envelope(), 'https://evil.example.net'],
     ['an opaque origin', envelope(), 'null'],
-  ])('%s is not the main frame', (_, data, url) => {
-    const { reports, post } = setUp(os);
+  ])('%s is not the main frame', async (_, data, url) => {
+    const { reports, post } = await setUp(os);
     post(data, url);
     expect(reports).toHaveLength(1);
     expect(reports[0]![3]).toMatchObject({ isMainFrame: false });
   });
 
-  test('after the top document goes to another origin, its messages are not the main frame', () => {
-    const { reports, post, bridge, nav } = setUp(os);
+  test('after the top document goes to another origin, its messages are not the main frame', async () => {
+    const { reports, post, bridge, nav } = await setUp(os);
     bridge.onNavigationStateChange(nav('https://other.example.org/landing'));
     post(envelope(), SITE);
     expect(reports[0]![3]).toEqual({ url: SITE, isMainFrame: false });
@@ -171,17 +171,17 @@ describe.each(['android', 'ios'] as const)('the web view bridge on %s', (os) => 
     ['no text', JSON.stringify({ channel: 'Pay' })],
     ['a text that is not a string', JSON.stringify({ channel: 'Pay', text: 5 })],
     ['no channel', JSON.stringify({ text: 'hello' })],
-  ])('a message that is not an envelope (%s) is dropped', (_, data) => {
-    const { reports, post } = setUp(os);
+  ])('a message that is not an envelope (%s) is dropped', async (_, data) => {
+    const { reports, post } = await setUp(os);
     post(data, SITE);
     expect(reports).toEqual([]);
   });
 });
 
-test('on iOS a page is reported when it has loaded, not while its load is being decided', () => {
+test('on iOS a page is reported when it has loaded, not while its load is being decided', async () => {
   // iOS sends load start before anything commits: a stop then would cancel the load, and the
   // hand-off's step back would leave the page the person was on.
-  const { bridge, urls, nav } = setUp('ios');
+  const { bridge, urls, nav } = await setUp('ios');
   const url = `${SITE}/go?to=weixin://dl/business`;
   bridge.onLoadStart({ nativeEvent: nav(url) });
   bridge.onNavigationStateChange(nav(url));
@@ -190,8 +190,8 @@ test('on iOS a page is reported when it has loaded, not while its load is being 
   expect(urls()).toEqual([url]);
 });
 
-test('a download the iOS view cancels goes to the browser when it is a web address, and is no navigation', () => {
-  const { bridge, urls, navigate, opened, browsed } = setUp('ios');
+test('a download the iOS view cancels goes to the browser when it is a web address, and is no navigation', async () => {
+  const { bridge, urls, navigate, opened, browsed } = await setUp('ios');
   navigate(`${SITE}/orders`);
   const download = (downloadUrl: string) => bridge.onFileDownload({ nativeEvent: { downloadUrl } });
   download(`${SITE}/invoice/42.pdf`);
@@ -208,8 +208,8 @@ describe("the view's losses", () => {
   const event = (nativeEvent: Record<string, unknown>) =>
     ({ nativeEvent, preventDefault: jest.fn() }) as never;
 
-  test("a failed load is reported with what the system said, and the library's own handling kept off", () => {
-    const { bridge, reports } = setUp('android');
+  test("a failed load is reported with what the system said, and the library's own handling kept off", async () => {
+    const { bridge, reports } = await setUp('android');
     const failed = event({ url: `${SITE}/`, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
     bridge.onError(failed);
     expect((failed as { preventDefault: jest.Mock }).preventDefault).toHaveBeenCalled();
@@ -220,7 +220,7 @@ describe("the view's losses", () => {
 
   test('a process gone from a view that is no longer open is no loss', async () => {
     // iOS ends a view's content process when the view is taken down, and may say so.
-    const { bridge, reports } = setUp('ios');
+    const { bridge, reports } = await setUp('ios');
     bridge.onRenderProcessGone(event({ didCrash: false }));
     await bridge.close();
     bridge.onContentProcessDidTerminate();
@@ -231,7 +231,7 @@ describe("the view's losses", () => {
 
 describe('the requests of the web view handle', () => {
   test('scripts go to the open view; with no view open every request fails alone', async () => {
-    const { bridge, view } = setUp('ios');
+    const { bridge, view } = await setUp('ios');
     await bridge.evaluate('1+1');
     expect(view.injectJavaScript).toHaveBeenCalledWith('1+1');
 
@@ -253,8 +253,8 @@ describe('the requests of the web view handle', () => {
 });
 
 describe('the Android back key', () => {
-  test('steps back while the view can go back, and is left to the system otherwise', () => {
-    const { bridge, view, nav, reports } = setUp('android');
+  test('steps back while the view can go back, and is left to the system otherwise', async () => {
+    const { bridge, view, nav, reports } = await setUp('android');
     bridge.onNavigationStateChange(nav(`${SITE}/recharge`, true));
     expect(bridge.onBackKey()).toBe(true);
     expect(view.goBack).toHaveBeenCalledTimes(1);
@@ -266,7 +266,7 @@ describe('the Android back key', () => {
   });
 
   test('with no view open it is left to the system', async () => {
-    const { bridge, nav } = setUp('android');
+    const { bridge, nav } = await setUp('android');
     bridge.onNavigationStateChange(nav(`${SITE}/recharge`, true));
     await bridge.close();
     expect(bridge.onBackKey()).toBe(false);

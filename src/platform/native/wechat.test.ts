@@ -30,6 +30,11 @@ class FakeWeChatModule {
     this.emit('ResponseData', { id: this.calls[index]!.params.id, success });
   }
 
+  /** Answers every call made so far. */
+  answerAll(success: unknown): void {
+    this.calls.forEach((_, index) => this.answer(index, success));
+  }
+
   private record(name: string, params: Record<string, unknown>): void {
     if (this.throwOnCall) throw this.throwOnCall;
     this.calls.push({ name, params });
@@ -173,19 +178,34 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
 
     test('leaves absent text fields out of the call', async () => {
       const weChat = createWeChat({ weChatAppId: APP_ID });
-      void weChat.wechatPay({ appId: APP_ID, packageValue: 'Sign=WXPay', timeStamp: BigInt(7) });
+      const answer = weChat.wechatPay({
+        appId: APP_ID,
+        packageValue: 'Sign=WXPay',
+        timeStamp: BigInt(7),
+      });
       await Promise.resolve();
-      expect(native.calls[0]!.params).toEqual({ id: expect.any(String), timeStamp: '7' });
+      native.answerAll(true);
+      await expect(answer).resolves.toBe(true);
+      expect(native.calls.map((call) => call.params)).toEqual([
+        { id: expect.any(String), timeStamp: '7' },
+      ]);
     });
 
     test('checks the app id against the registered one, whatever the build setting says', async () => {
       const weChat = createWeChat({ weChatAppId: 'wx1111111111111111' });
-      void weChat.wechatRegister(registration);
-      void weChat.wechatPay(request);
+      const earlier = Promise.allSettled([
+        weChat.wechatRegister(registration),
+        weChat.wechatPay(request),
+      ]);
       await expect(weChat.wechatPay({ ...request, appId: 'wx1111111111111111' })).rejects.toThrow(
         `registered app id ${APP_ID}`,
       );
       expect(native.calls.map((call) => call.name)).toEqual(['registerApp', 'requestPayment']);
+      native.answerAll(true);
+      expect(await earlier).toEqual([
+        { status: 'fulfilled', value: true },
+        { status: 'fulfilled', value: true },
+      ]);
     });
 
     const refusals: [string, Partial<WeChatPayRequest>, RegExp][] = [
@@ -240,8 +260,11 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
           await expect(answer).rejects.toThrow('unsigned 32-bit');
           expect(native.calls).toEqual([]);
         } else {
+          // The answer is awaited before anything else may fail, so a refusal fails this test.
           await Promise.resolve();
-          expect(native.calls[0]!.params.timeStamp).toBe(sent);
+          native.answerAll(true);
+          await expect(answer).resolves.toBe(true);
+          expect(native.calls.map((call) => call.params.timeStamp)).toEqual([sent]);
         }
       },
     );

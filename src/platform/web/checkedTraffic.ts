@@ -58,6 +58,7 @@ export function checkedHttpPost(
         read(found, () => check.httpAnswer(url, status, bytes));
         return bytes;
       },
+      discard: () => response.discard(),
     };
   };
 }

@@ -1,0 +1,93 @@
+/**
+ * What a failed assertion on BigInt values leaves in the report: this project's Jest settings run
+ * on a scratch folder of failing tests, in worker threads, and write their results as JSON.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import ours from '../jest.config.js';
+import jestResults from './jestResults';
+
+describe('a failed assertion on BigInt values', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'lorimel-jest-results-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('is named in a run with several workers and in its JSON report', () => {
+    const failing = [
+      "test('compares two BigInts', () => expect(1n).toBe(2n));",
+      "test('compares objects holding BigInts', () => expect({ a: 1n }).toEqual({ a: 2n }));",
+    ].join('\n');
+    writeFileSync(join(dir, 'first.test.js'), failing);
+    writeFileSync(join(dir, 'second.test.js'), failing);
+    const { projects: _projects, ...settings } = ours;
+    const config = { ...settings, rootDir: dir, testEnvironment: 'node' };
+    const report = join(dir, 'report.json');
+    // A fresh cache holds no timings, so Jest runs the two files in workers, not in band.
+    const run = spawnSync(
+      process.execPath,
+      [
+        require.resolve('jest/bin/jest'),
+        '--ci',
+        '--no-watchman',
+        '--maxWorkers=2',
+        `--cacheDirectory=${join(dir, 'cache')}`,
+        `--config=${JSON.stringify(config)}`,
+        '--json',
+        `--outputFile=${report}`,
+      ],
+      { cwd: dir, encoding: 'utf8' },
+    );
+
+    expect(run.stderr).not.toContain('serialize a BigInt');
+    const summary = JSON.parse(readFileSync(report, 'utf8')) as {
+      numFailedTests: number;
+      numRuntimeErrorTestSuites: number;
+      testResults: { assertionResults: { fullName: string; failureMessages: string[] }[] }[];
+    };
+    expect(summary).toMatchObject({ numFailedTests: 4, numRuntimeErrorTestSuites: 0 });
+    const failures = summary.testResults.flatMap((file) => file.assertionResults);
+    expect(failures.map((test) => test.fullName).sort()).toEqual([
+      'compares objects holding BigInts',
+      'compares objects holding BigInts',
+      'compares two BigInts',
+      'compares two BigInts',
+    ]);
+    expect(failures[0]!.failureMessages.join('')).toMatch(/Expected: 2n|"a": 2n/);
+  });
+
+  test('has its compared values written as Jest prints them, and a value inside itself marked', () => {
+    const looped: Record<string, unknown> = { value: 3n };
+    looped.self = looped;
+    const shared = { value: 4n };
+    const results = {
+      testResults: [
+        {
+          testResults: [
+            {
+              failureDetails: [
+                { matcherResult: { actual: 1n, expected: [2n, new BigInt64Array([5n])] } },
+                looped,
+                { first: shared, second: shared, when: new Date(0) },
+              ],
+            },
+          ],
+        },
+      ],
+    };
+
+    const written = JSON.parse(
+      JSON.stringify(jestResults(results as unknown as Parameters<typeof jestResults>[0])),
+    ) as typeof results;
+
+    expect(written.testResults[0]!.testResults[0]!.failureDetails).toEqual([
+      { matcherResult: { actual: '1n', expected: ['2n', { 0: '5n' }] } },
+      { value: '3n', self: '[Circular]' },
+      { first: { value: '4n' }, second: { value: '4n' }, when: '1970-01-01T00:00:00.000Z' },
+    ]);
+  });
+});
