@@ -17,6 +17,7 @@ import {
   WECHAT_REPLAYS,
   WECHAT_REQUESTS,
   WECHAT_UNPAID,
+  WECHAT_UNSENT,
   fullData,
 } from '../../src/testing/cases/wechat';
 import {
@@ -101,15 +102,33 @@ function requestCases(): void {
       expectEqual(wechatRequests(fake), [request], 'the requests');
     });
   }
-  for (const [what, dataText, stored, errorName] of WECHAT_DATA_REFUSED) {
+  for (const [what, dataText, errorName] of WECHAT_DATA_REFUSED) {
     onPage(`WeChat: ${what} sends no request`, async (fake, state) => {
       requestPayment(fake, state, dataText);
-      expectEqual(stored === 'none', state.lastWxPayRequest === undefined, 'nothing stored');
+      expectEqual(state.lastWxPayRequest, undefined, 'what is remembered');
       await fake.settle();
       expectEqual(wechatRequests(fake), [], 'the requests');
       expectEqual(namedAll(fake.unhandled, errorName), [true], `a ${errorName}`);
       expectEqual(appLines(fake), [PLUS12, dataText ?? 'null'], 'the lines');
     });
+  }
+  for (const [what, dataText, answer] of WECHAT_UNSENT) {
+    onPage(
+      `WeChat: after ${what}, a success credits the request sent before it`,
+      async (fake, state) => {
+        await state.initWeChatSdk();
+        const respond = () =>
+          fake.wechatResponses.emit(WECHAT_PAID, (error) => fake.reportUnhandled(error));
+        requestPayment(fake, state, fullData('4'));
+        await fake.settle();
+        fake.payAnswer = answer;
+        requestPayment(fake, state, dataText);
+        await fake.settle();
+        respond();
+        respond();
+        expectEqual(fake.native.scripts(), [balanceUpdateScript('4')], 'the scripts');
+      },
+    );
   }
   for (const [what, answer, line] of WECHAT_PAY_ANSWERS) {
     onPage(`WeChat: WeChat answering ${what} is logged when it comes`, async (fake, state) => {

@@ -22,6 +22,7 @@ import {
   WECHAT_REPLAYS,
   WECHAT_REQUESTS,
   WECHAT_UNPAID,
+  WECHAT_UNSENT,
   WECHAT_PAID as PAID,
   fullData,
 } from '../testing/cases/wechat';
@@ -131,11 +132,11 @@ describe('toWXpay', () => {
   });
 
   test.each(WECHAT_DATA_REFUSED)(
-    '%s: the data is logged and stored, no request goes out',
-    async (_, dataText, stored, errorName) => {
-      const data = requestPayment(dataText);
+    '%s: the data is logged, no request goes out, nothing is remembered',
+    async (_, dataText, errorName) => {
+      requestPayment(dataText);
       expect(fake.lines).toEqual([PLUS12, dataText ?? 'null']);
-      expect(state.lastWxPayRequest).toBe(stored === 'the data' ? data : undefined);
+      expect(state.lastWxPayRequest).toBeUndefined();
       await fake.settle();
       expect(requests()).toEqual([]);
       expect(fake.unhandled).toEqual([expect.objectContaining({ name: errorName })]);
@@ -156,6 +157,45 @@ describe('toWXpay', () => {
       expect(fake.unhandled).toEqual([]);
     },
   );
+
+  test.each(WECHAT_UNSENT)(
+    'after %s, a success credits the request WeChat was handed before it, and once',
+    async (_, dataText, answer) => {
+      await state.initWeChatSdk();
+      requestPayment(fullData('4'));
+      await fake.settle();
+      fake.payAnswer = answer;
+      requestPayment(dataText);
+      await fake.settle();
+      respond(PAID);
+      respond(PAID);
+      expect(fake.native.scripts()).toEqual([balanceUpdateScript('4')]);
+    },
+  );
+
+  test.each(WECHAT_UNSENT)(
+    'after %s as the first request, a success credits nothing',
+    async (_, dataText, answer) => {
+      await state.initWeChatSdk();
+      fake.payAnswer = answer;
+      requestPayment(dataText);
+      await fake.settle();
+      expect(state.lastWxPayRequest).toBeUndefined();
+      respond(PAID);
+      expect(fake.native.scripts()).toEqual([]);
+    },
+  );
+
+  test('a success answered before the send is known credits the request', async () => {
+    await state.initWeChatSdk();
+    const sent = deferred<boolean | null>();
+    fake.payAnswer = () => sent.promise;
+    requestPayment(fullData('6'));
+    respond(PAID);
+    sent.resolve(true);
+    await fake.settle();
+    expect(fake.native.scripts()).toEqual([balanceUpdateScript('6')]);
+  });
 
   test('a sending step that throws at once is reported the same way', async () => {
     fake.payAnswer = () => {

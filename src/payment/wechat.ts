@@ -67,18 +67,34 @@ export function wechatPayRequest(wxPayInfo: JsonValue | undefined): WeChatPayReq
 /**
  * Remembers `wxPayInfo` (the page's payment data) for the payment response and hands the request
  * built from it to WeChat. It runs to the hand-over without waiting; only WeChat's answer comes
- * later. A field that cannot be read ends it with no request, the data stored all the same.
+ * later. A request that never reaches WeChat (a field that cannot be read, which ends the flow
+ * here, a request the binding refuses, a send the SDK answers `false`) is no request to credit:
+ * what was remembered before it is remembered again.
  */
 export async function toWXpay(state: PaymentHost, wxPayInfo: JsonValue | undefined): Promise<void> {
   const { platform } = state;
   platform.log('++++++++++++');
   platform.log(renderValue(wxPayInfo));
+  // JSON null is none, like absent data.
+  const data = wxPayInfo ?? undefined;
+  const before = state.lastWxPayRequest;
   state.setState(() => {
-    // JSON null is none, like absent data.
-    state.lastWxPayRequest = wxPayInfo ?? undefined;
+    state.lastWxPayRequest = data;
   });
+  const unsent = () => {
+    if (state.lastWxPayRequest !== data) return;
+    state.setState(() => {
+      state.lastWxPayRequest = before;
+    });
+  };
 
-  const request = wechatPayRequest(wxPayInfo);
+  let request: WeChatPayRequest;
+  try {
+    request = wechatPayRequest(wxPayInfo);
+  } catch (error) {
+    unsent();
+    throw error;
+  }
   let answer: Promise<boolean | null>;
   try {
     answer = platform.wechatPay(request);
@@ -90,6 +106,16 @@ export async function toWXpay(state: PaymentHost, wxPayInfo: JsonValue | undefin
   detach(
     platform,
     answer
+      .then(
+        (paid) => {
+          if (paid === false) unsent();
+          return paid;
+        },
+        (error: unknown) => {
+          unsent();
+          throw error;
+        },
+      )
       .then((paid) => platform.log('调起支付结果：' + answerText(paid)))
       .catch((error: unknown) => platform.log('####支付失败 ' + errorText(error))),
   );

@@ -51,23 +51,40 @@ export const WECHAT_REQUESTS: [string, string, Record<string, unknown>][] = [
   ],
 ];
 
-/** Payment data that sends no request: the case, the data, what is stored, the error's name. */
-export const WECHAT_DATA_REFUSED: [string, string | undefined, 'none' | 'the data', string][] = [
-  ['data absent', undefined, 'none', 'TypeError'],
-  ['data JSON null', 'null', 'none', 'TypeError'],
-  ['data an array', '[{"timeStamp":"1"}]', 'the data', 'TypeError'],
-  ['data a number', '5', 'the data', 'TypeError'],
-  ['"appId" a number', '{"appId":1,"timeStamp":"1"}', 'the data', 'TypeError'],
-  ['"nonceStr" an object', '{"nonceStr":{},"timeStamp":"1"}', 'the data', 'TypeError'],
-  ['"timeStamp" missing', '{"appId":"a"}', 'the data', 'WeChatPayDataError'],
-  ['"timeStamp" null', '{"timeStamp":null}', 'the data', 'WeChatPayDataError'],
-  ['"timeStamp" a JSON number', '{"timeStamp":1700000000}', 'the data', 'TypeError'],
-  ['"timeStamp" with a fraction', '{"timeStamp":"12.5"}', 'the data', 'FormatError'],
-  ['"timeStamp" beyond 64 bits', '{"timeStamp":"9223372036854775808"}', 'the data', 'FormatError'],
+/**
+ * Payment data that sends no request, and so is not remembered for the payment response: the
+ * case, the data, the error's name.
+ */
+export const WECHAT_DATA_REFUSED: [string, string | undefined, string][] = [
+  ['data absent', undefined, 'TypeError'],
+  ['data JSON null', 'null', 'TypeError'],
+  ['data an array', '[{"timeStamp":"1"}]', 'TypeError'],
+  ['data a number', '5', 'TypeError'],
+  ['"appId" a number', '{"appId":1,"timeStamp":"1"}', 'TypeError'],
+  ['"nonceStr" an object', '{"nonceStr":{},"timeStamp":"1"}', 'TypeError'],
+  ['"timeStamp" missing', '{"appId":"a"}', 'WeChatPayDataError'],
+  ['"timeStamp" null', '{"timeStamp":null}', 'WeChatPayDataError'],
+  ['"timeStamp" a JSON number', '{"timeStamp":1700000000}', 'TypeError'],
+  ['"timeStamp" with a fraction', '{"timeStamp":"12.5"}', 'FormatError'],
+  ['"timeStamp" beyond 64 bits', '{"timeStamp":"9223372036854775808"}', 'FormatError'],
   // "sign" is read after the time stamp is parsed, "appId" before it.
-  ['a bad time stamp and a bad "sign"', '{"timeStamp":"x","sign":5}', 'the data', 'FormatError'],
-  ['a bad "appId" and a bad time stamp', '{"appId":5,"timeStamp":"x"}', 'the data', 'TypeError'],
-  ['"sign" a truth value', '{"timeStamp":"1","sign":true}', 'the data', 'TypeError'],
+  ['a bad time stamp and a bad "sign"', '{"timeStamp":"x","sign":5}', 'FormatError'],
+  ['a bad "appId" and a bad time stamp', '{"appId":5,"timeStamp":"x"}', 'TypeError'],
+  ['"sign" a truth value', '{"timeStamp":"1","sign":true}', 'TypeError'],
+];
+
+/**
+ * Requests that never reach WeChat, after one that did: the case, the later request's data, what
+ * sending it answers. A success then credits the one WeChat was handed.
+ */
+export const WECHAT_UNSENT: [string, string, () => Promise<boolean | null>][] = [
+  [
+    'a field that cannot be read',
+    '{"timeStamp":1700000000,"amount":"9"}',
+    () => Promise.resolve(true),
+  ],
+  ['a request the binding refuses', fullData('9'), () => Promise.reject(new TypeError('appId'))],
+  ['a send WeChat answers false', fullData('9'), () => Promise.resolve(false)],
 ];
 
 /** What registration answers, and the line logged for it. */
