@@ -45,7 +45,10 @@ function actedOn(request: unknown, reading: WeChatReading): boolean {
   }
   const amount = intended(fields);
   return (
-    amount > 0 && amount < Infinity && reading.credits.length === 1 && reading.credits[0] === amount
+    amount > 0 &&
+    amount <= Number.MAX_SAFE_INTEGER &&
+    reading.credits.length === 1 &&
+    reading.credits[0] === amount
   );
 }
 
@@ -199,7 +202,13 @@ describe('a refusal names the field', () => {
       'an amount that is no number',
       { ...GOOD, amount: '12,50' },
       'amount',
-      'WeChat Pay request: "amount" must be a number above 0, or a text of one, but is the text "12,50" (Number gives NaN)',
+      'WeChat Pay request: "amount" must be a number above 0 and at most 9007199254740991, or a text of one, but is the text "12,50" (Number gives NaN)',
+    ],
+    [
+      'an amount past the integers a number holds exactly',
+      { ...GOOD, amount: '9007199254740993' },
+      'amount',
+      'WeChat Pay request: "amount" must be a number above 0 and at most 9007199254740991, or a text of one, but is the text "9007199254740993" (Number gives 9007199254740992)',
     ],
     [
       'WeChat’s own name for the package',

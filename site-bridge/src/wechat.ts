@@ -95,16 +95,19 @@ function readAmount(request: Record<string, unknown>): number | string {
     fail('amount', 'is missing' + hint(request, 'amount') + ': the app would credit nothing');
   }
   if (typeof value !== 'number' && typeof value !== 'string') {
-    fail('amount', `must be a number above 0, or a text of one, but is ${describeValue(value)}`);
+    fail(
+      'amount',
+      `must be a number above 0 and at most 9007199254740991, or a text of one, but is ${describeValue(value)}`,
+    );
   }
   // The balance update converts the amount with Number and adds it; the app credits no amount
-  // below 0 or beyond the doubles, and one of 0 or NaN adds nothing.
+  // below 0 or beyond what a number holds exactly (2^53 - 1), and one of 0 or NaN adds nothing.
   const credited = Number(value);
-  if (!(credited > 0 && credited < Infinity)) {
+  if (!(credited > 0 && credited <= Number.MAX_SAFE_INTEGER)) {
     const reading = typeof value === 'string' ? ` (Number gives ${String(credited)})` : '';
     fail(
       'amount',
-      `must be a number above 0, or a text of one, but is ${describeValue(value)}${reading}`,
+      `must be a number above 0 and at most 9007199254740991, or a text of one, but is ${describeValue(value)}${reading}`,
     );
   }
   return value;

@@ -41,12 +41,14 @@ export function balanceUpdateScript(amountText: string): string {
 
 /**
  * Whether `amountText` can be credited: the page converts it with `Number`, so a negative or
- * infinite value there would take money off the balance or break it for good. A text that is no
- * number at all (NaN) adds 0 in the page and is let through; -0 adds nothing either way.
+ * infinite value there would take money off the balance or break it for good, and one past the
+ * integers a number holds exactly (2^53 - 1) would be credited as another amount, or add up to
+ * Infinity. A text that is no number at all (NaN) adds 0 in the page and is let through; -0 adds
+ * nothing either way.
  */
 export function isTopUpAmount(amountText: string): boolean {
   const value = Number(amountText);
-  return Number.isNaN(value) || (Number.isFinite(value) && value >= 0);
+  return Number.isNaN(value) || (value >= 0 && value <= Number.MAX_SAFE_INTEGER);
 }
 
 /** The line logged instead of crediting an amount that is no top-up. */

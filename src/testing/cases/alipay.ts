@@ -82,13 +82,18 @@ export const ALIPAY_UNREADABLE_RESULTS: [string, unknown, string][] = [
   ['"total_amount" as null', paidResult(null), paidResult(null)],
 ];
 
-/** Total amounts that are no top-up (negative or infinite): the case, the amount. */
+/**
+ * Total amounts that are no top-up (negative, infinite, or past the integers a number holds
+ * exactly): the case, the amount.
+ */
 export const ALIPAY_REFUSED_AMOUNTS: [string, string][] = [
   ['a negative amount', '-50'],
   ['a negative amount with blanks', ' -0.01 '],
   ['the text Infinity', 'Infinity'],
   ['an amount beyond the doubles', '1e400'],
   ['minus infinity', '-Infinity'],
+  ['the largest double', '1.7976931348623157e308'],
+  ['an integer a double cannot hold', '9007199254740993'],
 ];
 
 /** Total amounts credited as they are, though the page adds 0 or reads them its own way. */

@@ -127,7 +127,10 @@ export const WECHAT_NOTHING_STORED: [string, string | undefined][] = [
   ['after a request whose data is an array', '[{"amount":1}]'],
 ];
 
-/** Amounts that are no top-up (negative or infinite): the JSON, the text refused, the case. */
+/**
+ * Amounts that are no top-up (negative, infinite, or past the integers a number holds exactly):
+ * the JSON, the text refused, the case.
+ */
 export const WECHAT_REFUSED_AMOUNTS: [string, string, string][] = [
   ['-50', '-50', 'a negative integer'],
   ['-0.01', '-0.01', 'a negative double'],
@@ -136,6 +139,9 @@ export const WECHAT_REFUSED_AMOUNTS: [string, string, string][] = [
   ['"Infinity"', 'Infinity', 'the text Infinity'],
   ['"1e400"', '1e400', 'a text beyond the doubles'],
   ['"-Infinity"', '-Infinity', 'the text -Infinity'],
+  ['1.7976931348623157e308', '1.7976931348623157e+308', 'the largest double'],
+  ['9007199254740993', '9007199254740993', 'an integer a double cannot hold'],
+  ['"9007199254740992"', '9007199254740992', 'a text just past the exact integers'],
 ];
 
 /** Responses to one request, which credit it once: the case, the responses in order. */
