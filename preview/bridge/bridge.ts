@@ -271,5 +271,8 @@ export function lorimelBridge(config: BridgeConfig): void {
     }
   });
 
+  // The app hears that this document's bridge answers its requests: one it sent while no bridge
+  // had said so, and that the document's load leaves unanswered, never ran.
+  post({ kind: 'ready' });
   reportLocation();
 }
