@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { request as httpsRequest } from 'node:https';
 
 import { bridgeScript } from './bridge/bridgeScript';
-import { editMetaPolicies, type DocumentEdit } from './contentPolicy';
+import { BRIDGE_TRUSTED_TYPES_POLICY, editMetaPolicies, type DocumentEdit } from './contentPolicy';
 import { createHeldBytes, HELD_LIMIT, sendEdited } from './documentStream';
 import { fromAnotherPage, isHtml, requestHeaders, responseHeaders } from './proxyHeaders';
 import { answerScriptCookies } from './scriptCookies';
@@ -81,6 +81,7 @@ export function createSiteProxy(options: ProxyOptions): Server {
   const script = Buffer.from(
     bridgeScript({
       appOrigins: options.appOrigins,
+      trustedTypesPolicy: BRIDGE_TRUSTED_TYPES_POLICY,
       cookiePath: COOKIES_PATH,
       cookieMark: COOKIE_MARK,
     }),
