@@ -42,6 +42,9 @@ function createViewFrame(
   frame.setAttribute('sandbox', SANDBOX);
   // No location, camera or microphone, as the view's settings give none.
   frame.setAttribute('allow', "geolocation 'none'; camera 'none'; microphone 'none'");
+  // The app's load of its view is a phone's top-level load, which no page refers: the site sees
+  // no referrer (`document.referrer` is empty), and the proxy tells it by that.
+  frame.setAttribute('referrerpolicy', 'no-referrer');
   frame.setAttribute('data-testid', 'web-view');
   frame.title = 'Web view';
   Object.assign(frame.style, {
