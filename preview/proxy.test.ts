@@ -38,6 +38,21 @@ describe('injectBridge', () => {
       `<!DOCTYPE html>${BRIDGE_TAG}<p>x`,
     ],
     ['first of all in a bare fragment', '<p>x</p>', `${BRIDGE_TAG}<p>x</p>`],
+    [
+      'past a comment that holds a head, into the real one',
+      '<!doctype html><!-- <head> --><html lang="zh"><!--x--><head data-a="1>2"><title>',
+      `<!doctype html><!-- <head> --><html lang="zh"><!--x--><head data-a="1>2">${BRIDGE_TAG}<title>`,
+    ],
+    [
+      'before a script that comes first, which opens the head itself',
+      "<!DOCTYPE html>\n<script>document.write('<head>')</script><head>",
+      `<!DOCTYPE html>${BRIDGE_TAG}\n<script>document.write('<head>')</script><head>`,
+    ],
+    [
+      'not into a comment that the text leaves open',
+      '<!doctype html><html><!-- <head>',
+      `<!doctype html><html>${BRIDGE_TAG}<!-- <head>`,
+    ],
   ])('puts the bridge %s', (_name, html, expected) => {
     expect(injectBridge(html, 'n0')).toBe(expected);
   });
