@@ -336,4 +336,25 @@ describe('the site proxy', () => {
       await close(silent);
     }
   });
+
+  test.each(['navigate', 'no-cors'])(
+    'gives no answer to what a service worker passes on (mode %s), whose fetch then fails',
+    async (mode) => {
+      const silent = createSiteProxy({ target: 'http://127.0.0.1:1', appOrigins: [] });
+      const origin = `http://127.0.0.1:${await listen(silent, 0)}`;
+      try {
+        const headers = { 'sec-fetch-mode': mode, 'sec-fetch-dest': 'empty' };
+        const outcome = await new Promise<string>((resolve) => {
+          request(`${origin}/`, { headers }, (response) =>
+            resolve(`answered ${response.statusCode}`),
+          )
+            .on('error', (error) => resolve(error.message))
+            .end();
+        });
+        expect(outcome).toBe('socket hang up');
+      } finally {
+        await close(silent);
+      }
+    },
+  );
 });

@@ -9,7 +9,7 @@ import { bridgePlace } from './htmlHead';
 import { fromAnotherPage, isHtml, requestHeaders, responseHeaders } from './proxyHeaders';
 import { answerScriptCookies } from './scriptCookies';
 import { COOKIE_MARK, createSiteCookies } from './siteCookies';
-import { isNavigation, sendUnreachablePage } from './unreachablePage';
+import { fromWorker, isNavigation, sendUnreachablePage } from './unreachablePage';
 import { isWorkerScript, preludePlace, workerPrelude } from './workerScript';
 
 /** Where the paths of the proxy's own answers begin. */
@@ -161,6 +161,10 @@ export function createSiteProxy(options: ProxyOptions): Server {
       if (response.headersSent) {
         // Unless the proxy has answered for itself already (a document that does not decode).
         if (!response.writableEnded) response.destroy();
+        return;
+      }
+      if (fromWorker(request.headers)) {
+        response.destroy();
         return;
       }
       const description = `The site at ${target.origin} did not answer: ${error.message}`;
