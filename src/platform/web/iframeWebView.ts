@@ -199,8 +199,9 @@ export class IframeWebView implements NativeWebView {
   private frame: HTMLIFrameElement | undefined;
   private siteOrigin: string | undefined;
   private nextId = 1;
-  /** Requests the page has not yet answered; they settle when it answers or goes. */
+  /** Requests the page has not yet answered; they settle when it answers, or fail when it can't. */
   private readonly pending = new Map<number, PendingRequest>();
+  /** The view's current document, as far as the adapter knows it. */
   private page: ViewPage | undefined;
   /** The page whose bridge spoke last and has not yet said that it went. */
   private bridged: ViewPage | undefined;
