@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   ADAPTER_APP_PAGE,
@@ -48,10 +48,23 @@ afterAll(async () => {
   await stack?.stop();
 });
 
+/** What the app hears of `script`, or that it heard nothing within a test's time. */
+async function outcome(page: Page, script: string): Promise<string> {
+  let timer: NodeJS.Timeout | undefined;
+  const silence = new Promise<string>((resolve) => {
+    timer = setTimeout(() => resolve('no answer'), 5000);
+  });
+  try {
+    return await Promise.race([evaluateInView(page, script), silence]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 describe('a request the view’s page never ran', () => {
   test('fails when the page has no bridge', async () => {
     const { page } = await openView(browser, stack, '/plain');
-    expect(await evaluateInView(page, 'window.ran = true')).toBe(
+    expect(await outcome(page, 'window.ran = true')).toBe(
       "failed: Error: The script did not run: the page has no bridge (the preview proxy's script did not load in it)",
     );
     await page.close();
@@ -62,8 +75,9 @@ describe('a request the view’s page never ran', () => {
     await view.evaluate('leaveBusy()');
     // Sent while the page is busy leaving: it never takes it up.
     await page.waitForTimeout(150);
-    const outcome = await evaluateInView(page, 'window.ran = true');
-    expect(outcome).toBe('failed: Error: The script did not run: the page went away first');
+    expect(await outcome(page, 'window.ran = true')).toBe(
+      'failed: Error: The script did not run: the page went away first',
+    );
     await page.close();
   });
 });
