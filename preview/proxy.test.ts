@@ -224,6 +224,57 @@ describe('the site proxy', () => {
     expect(body.headers['origin-agent-cluster']).toBe('?1');
   });
 
+  const frameLoad = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' };
+  test.each([
+    [
+      "the app's load of its view: as a top-level navigation that no page asked for",
+      { ...frameLoad, 'sec-fetch-site': 'same-site', origin: 'http://127.0.0.1:8081' },
+      {
+        'sec-fetch-dest': 'document',
+        'sec-fetch-mode': 'navigate',
+        'sec-fetch-site': 'none',
+        'sec-fetch-user': '?1',
+        origin: undefined,
+        referer: undefined,
+      },
+    ],
+    [
+      "a frame of the site's own page: as it came",
+      { ...frameLoad, 'sec-fetch-site': 'same-origin', referer: 'PROXY/page' },
+      { 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'same-origin', referer: 'SITE/page' },
+    ],
+    [
+      'a navigation by a page of another site, which names itself: as it came',
+      { ...frameLoad, 'sec-fetch-site': 'cross-site', referer: 'https://pay.example.com/' },
+      {
+        'sec-fetch-dest': 'iframe',
+        'sec-fetch-site': 'cross-site',
+        referer: 'https://pay.example.com/',
+      },
+    ],
+  ])('passes on the fetch metadata of %s', async (_name, sent, expected) => {
+    const fill = (headers: Record<string, string | undefined>) =>
+      Object.fromEntries(
+        Object.entries(headers).map(([name, value]) => [
+          name,
+          value?.replace('PROXY', proxyOrigin).replace('SITE', upstreamOrigin),
+        ]),
+      );
+    await new Promise<void>((resolve, reject) => {
+      request(
+        `${proxyOrigin}/page`,
+        { headers: fill(sent) as Record<string, string> },
+        (response) => {
+          response.resume().on('end', resolve);
+        },
+      )
+        .on('error', reject)
+        .end();
+    });
+    const got = Object.fromEntries(Object.keys(expected).map((name) => [name, lastRequest[name]]));
+    expect(got).toEqual(fill(expected));
+  });
+
   test("speaks to the site as its own origin, and keeps redirects and cookies on the proxy's", async () => {
     const response = await fetch(`${proxyOrigin}/login`, {
       redirect: 'manual',
