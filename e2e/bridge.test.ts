@@ -108,8 +108,9 @@ describe('the bridge', () => {
     expect(await view.evaluate('window.sawPay')).toBe('object');
     expect(await view.childFrames()[0]!.evaluate('window.sawPay')).toBe('undefined');
     await view.evaluate("window.Pay.postMessage('hi')");
-    const messages = await received(page, 2);
+    const messages = await received(page, 3);
     expect(messages).toEqual([
+      { origin: proxyOrigin, fromView: true, data: { bridge: 'lorimel', kind: 'ready' } },
       {
         origin: proxyOrigin,
         fromView: true,
@@ -125,7 +126,7 @@ describe('the bridge', () => {
   });
 
   test.each([
-    ['a frame that names no channels', '/unnamed', 'undefined', 1],
+    ['a frame that names no channels', '/unnamed', 'undefined', 2],
     ['a page that is not the app', '/stranger', 'undefined', 0],
   ])('offers nothing in %s', async (_name, path, sawPay, messageCount) => {
     const { page, view } = await openApp(path);
@@ -140,11 +141,11 @@ describe('the bridge', () => {
     await view.evaluate(
       "history.pushState(null, '', '/a'); location.hash = 'h'; history.replaceState(null, '', '/b')",
     );
-    await received(page, 4);
+    await received(page, 5);
     const historyLength = (await view.evaluate('history.length')) as number;
     await view.click('#wx');
     expect(await view.evaluate("window.open('alipays://platformapi/startapp?appId=1')")).toBeNull();
-    const messages = await received(page, 6);
+    const messages = await received(page, 7);
     expect(urls(messages)).toEqual([
       `${proxyOrigin}/`,
       `${proxyOrigin}/a`,
@@ -165,13 +166,13 @@ describe('the bridge', () => {
     await page.evaluate("ask({ kind: 'evaluate', script: 'window.evaluated = window.sawPay' })");
     await page.evaluate("ask({ kind: 'stop' })");
     await page.evaluate("ask({ kind: 'back' })");
-    const messages = await received(page, 6);
+    const messages = await received(page, 7);
     expect(await view.evaluate('window.evaluated')).toBe('object');
     expect(
       messages.filter((message) => message.data.kind === 'done').map((message) => message.data.id),
     ).toEqual([1, 2, 3]);
     await view.waitForFunction("location.pathname === '/'");
-    expect(urls(await received(page, 6)).at(-1)).toBe(`${proxyOrigin}/`);
+    expect(urls(await received(page, 7)).at(-1)).toBe(`${proxyOrigin}/`);
     await page.close();
   });
 

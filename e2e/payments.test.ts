@@ -132,6 +132,24 @@ describe('a top-up from the demo site', () => {
     await page.close();
   });
 
+  test('credited on a page that has no bridge, is reported as a script that did not run', async () => {
+    const { page, site } = await openPreview(browser(), urls());
+    // A document of the site that came without the preview's bridge.
+    await page.route(`${urls().siteUrl}/plain`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><p id="plain">plain</p>' }),
+    );
+    await site.click('#pay-alipay');
+    await site.evaluate("location.assign('/plain')");
+    await site.waitForSelector('#plain');
+    await page.click('[data-testid="alipay-pay"]');
+    const lines = await waitForLogLine(page, (line) => line.startsWith('Unhandled error: '));
+    expect(lines.filter((line) => line.startsWith('Unhandled error: '))).toEqual([
+      "Unhandled error: Error: The script did not run: the page has no bridge (the preview proxy's script did not load in it)",
+    ]);
+    expect(lines).toContain('支付宝支付成功');
+    await page.close();
+  });
+
   test.each([
     ['Alipay', '#pay-alipay', 'alipay', ['', '_________', '6001', '支付宝支付失败']],
     [

@@ -68,11 +68,23 @@ function sitePage(
       body,
     };
   }
-  // A policy under which no script text can be set without the site's own Trusted Types policy.
-  return {
-    headers: { ...html, 'content-security-policy': "require-trusted-types-for 'script'" },
-    body,
+  // Policies under which no script text can be set but by a Trusted Types policy, and none of the
+  // site's lets every text pass.
+  const trusted: Readonly<Record<string, string>> = {
+    '/trusted-types': "require-trusted-types-for 'script'",
+    '/trusted-types-named': "require-trusted-types-for 'script'; trusted-types site",
   };
+  if (path in trusted) {
+    return { headers: { ...html, 'content-security-policy': trusted[path]! }, body };
+  }
+  if (path === '/trusted-types-static') {
+    const policy = "require-trusted-types-for 'script'; trusted-types 'none'";
+    const element = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/'/g, '&#39;')}">`;
+    return { headers: html, body: body.replace('<head>', `<head>${element}`) };
+  }
+  // A policy that the page's own script adds once it runs, which the proxy never sees.
+  const late = `<script>const late = document.createElement('meta'); late.httpEquiv = 'Content-Security-Policy'; late.content = "script-src 'none'"; document.head.append(late);</script>`;
+  return { headers: html, body: body.replace('</head>', `${late}</head>`) };
 }
 
 let stack: AdapterStack;
@@ -186,10 +198,33 @@ describe("the site's page in the web view", () => {
     await page.close();
   });
 
+  test.each([
+    ['that requires them', '/trusted-types'],
+    ['that names the policies it allows', '/trusted-types-named'],
+    ['in the document, that allows no policy', '/trusted-types-static'],
+  ])(
+    "runs the app's scripts under a Trusted Types policy %s, which still holds for the page's own",
+    async (_name, path) => {
+      const { page, view } = await openView(path);
+      expect(await evaluate(page, balanceUpdateScript('0.01'))).toBe('done');
+      expect(await view.textContent('#balance')).toBe('100.01');
+      const own = await view.evaluate(() => {
+        try {
+          document.createElement('script').text = 'window.injected = true';
+          return 'set';
+        } catch (error) {
+          return (error as Error).name;
+        }
+      });
+      expect(own).toBe('TypeError');
+      await page.close();
+    },
+  );
+
   test('tells the app of a script that the page kept from running', async () => {
-    const { page, view } = await openView('/trusted-types');
-    expect(await evaluate(page, balanceUpdateScript('0.01'))).toMatch(
-      /^failed: TypeError: .*TrustedScript/,
+    const { page, view } = await openView('/late-policy');
+    expect(await evaluate(page, balanceUpdateScript('0.01'))).toBe(
+      "failed: Error: The page's Content-Security-Policy kept the script from running",
     );
     expect(await view.textContent('#balance')).toBe('100.00');
     await page.close();

@@ -83,6 +83,11 @@ describe('editPolicy', () => {
       `script-src 'self' ${NONCE}; script-src 'unsafe-inline'`,
     ],
     [
+      "allows the bridge's Trusted Types policy in each directive that names the allowed ones",
+      "require-trusted-types-for 'script'; trusted-types site 'allow-duplicates'; trusted-types 'none'",
+      "require-trusted-types-for 'script'; trusted-types site 'allow-duplicates' lorimel-bridge; trusted-types lorimel-bridge",
+    ],
+    [
       'leaves a policy that rules no scripts, less its frame-ancestors',
       "img-src *; frame-ancestors 'none'",
       'img-src *',

@@ -10,6 +10,13 @@
  * added, by its full address: the site's own scripts run exactly as before either way.
  */
 
+/**
+ * The Trusted Types policy the bridge makes for the app's scripts before any script of the page
+ * runs (a phone's view runs them outside the page's policies). Where the page names the policies
+ * it allows (`trusted-types`), the proxy adds this one.
+ */
+export const BRIDGE_TRUSTED_TYPES_POLICY = 'lorimel-bridge';
+
 /** How the proxy edits one document's policies: the nonce and the addresses they let in. */
 export interface DocumentEdit {
   readonly nonce: string;
@@ -75,7 +82,8 @@ function allow(directive: Directive, source: string): void {
 
 /**
  * One policy (no commas) without `frame-ancestors`, and with the bridge allowed: its file at
- * `bridgeUrl`, its script elements by `nonce`, its requests to `cookiesUrl`.
+ * `bridgeUrl`, its script elements by `nonce`, its requests to `cookiesUrl`, its Trusted Types
+ * policy by name.
  */
 export function editPolicy(policy: string, edit: DocumentEdit): string {
   const directives = parse(policy).filter((directive) => directive.name !== 'frame-ancestors');
@@ -85,6 +93,10 @@ export function editPolicy(policy: string, edit: DocumentEdit): string {
   }
   const requests = ruling(directives, ['connect-src']);
   if (requests !== undefined) allow(requests, edit.cookiesUrl);
+  // Every `trusted-types` directive must allow a policy for it to be made.
+  for (const names of directives.filter((directive) => directive.name === 'trusted-types')) {
+    allow(names, BRIDGE_TRUSTED_TYPES_POLICY);
+  }
   return serialize(directives);
 }
 

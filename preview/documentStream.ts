@@ -9,6 +9,8 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:
 import type { Readable, Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
+import { headEnd as findHeadEnd } from './htmlHead';
+
 /**
  * The most of one document the proxy holds to edit it. A head that goes on longer is edited as
  * far as it came: a `<meta>` policy beyond that keeps the bridge's scripts out, which the app's
@@ -51,14 +53,10 @@ const DECODERS: Readonly<Record<string, () => Transform>> = {
   br: createBrotliDecompress,
 };
 
-/** Where the head ends: its end tag, or the body's start tag (a browser ends the head there). */
-const HEAD_END = /<\/head[\s>/]|<body[\s>/]/i;
-/** The longest text that ends a head, less its last character: what a chunk may cut in two. */
-const CARRY = 6;
-
 /**
  * Sends the site's document with its head edited by `edit` (which sees the head's bytes as
- * Latin-1, one character each, whatever the document's character set).
+ * Latin-1, one character each, whatever the document's character set). `read` says where the
+ * part to edit ends, if it has come yet: a document's head, unless told otherwise.
  */
 export function sendEdited(
   upstream: IncomingMessage,
@@ -67,6 +65,7 @@ export function sendEdited(
   headers: OutgoingHttpHeaders,
   edit: (head: string) => string,
   held: HeldBytes,
+  read: (text: string, from: number) => { end?: number; resume: number } = findHeadEnd,
 ): void {
   const encoding = String(upstream.headers['content-encoding'] ?? 'identity')
     .trim()
@@ -88,7 +87,9 @@ export function sendEdited(
 
   const chunks: Buffer[] = [];
   let size = 0;
-  let carry = '';
+  /** What is held, as text: where the head ends is read from its start (see `htmlHead.ts`). */
+  let text = '';
+  let resume = 0;
   let holding = true;
   /** Where the head ended, once it has: the proxy waits one more piece, which may be the end. */
   let headEnd: number | undefined;
@@ -98,6 +99,7 @@ export function sendEdited(
     held.give(size);
     size = 0;
     chunks.length = 0;
+    text = '';
   };
   const fail = (message?: string) => {
     if (over) return;
@@ -119,10 +121,10 @@ export function sendEdited(
   };
   /** Edits what is held up to `end`, sends it with the rest held, and streams from then on. */
   const flush = (end: number, done: boolean) => {
-    const text = Buffer.concat(chunks).toString('latin1');
+    const all = text;
     release();
     holding = false;
-    const edited = Buffer.from(edit(text.slice(0, end)) + text.slice(end), 'latin1');
+    const edited = Buffer.from(edit(all.slice(0, end)) + all.slice(end), 'latin1');
     if (done) headers['content-length'] = edited.length;
     response.writeHead(status, headers);
     if (done) response.end(edited);
@@ -145,13 +147,12 @@ export function sendEdited(
       return;
     }
     if (size === 0) held.take(chunk.length, true);
-    const text = carry + chunk.toString('latin1');
-    const start = size - carry.length;
+    text += chunk.toString('latin1');
     chunks.push(chunk);
     size += chunk.length;
-    carry = text.slice(-CARRY);
-    const match = HEAD_END.exec(text);
-    if (match) headEnd = start + match.index;
+    const found = read(text, resume);
+    headEnd = found.end;
+    resume = found.resume;
   });
   body.on('end', () => {
     if (over) return;

@@ -38,6 +38,21 @@ describe('injectBridge', () => {
       `<!DOCTYPE html>${BRIDGE_TAG}<p>x`,
     ],
     ['first of all in a bare fragment', '<p>x</p>', `${BRIDGE_TAG}<p>x</p>`],
+    [
+      'past a comment that holds a head, into the real one',
+      '<!doctype html><!-- <head> --><html lang="zh"><!--x--><head data-a="1>2"><title>',
+      `<!doctype html><!-- <head> --><html lang="zh"><!--x--><head data-a="1>2">${BRIDGE_TAG}<title>`,
+    ],
+    [
+      'before a script that comes first, which opens the head itself',
+      "<!DOCTYPE html>\n<script>document.write('<head>')</script><head>",
+      `<!DOCTYPE html>${BRIDGE_TAG}\n<script>document.write('<head>')</script><head>`,
+    ],
+    [
+      'not into a comment that the text leaves open',
+      '<!doctype html><html><!-- <head>',
+      `<!doctype html><html>${BRIDGE_TAG}<!-- <head>`,
+    ],
   ])('puts the bridge %s', (_name, html, expected) => {
     expect(injectBridge(html, 'n0')).toBe(expected);
   });
@@ -209,6 +224,57 @@ describe('the site proxy', () => {
     expect(body.headers['origin-agent-cluster']).toBe('?1');
   });
 
+  const frameLoad = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' };
+  test.each([
+    [
+      "the app's load of its view: as a top-level navigation that no page asked for",
+      { ...frameLoad, 'sec-fetch-site': 'same-site', origin: 'http://127.0.0.1:8081' },
+      {
+        'sec-fetch-dest': 'document',
+        'sec-fetch-mode': 'navigate',
+        'sec-fetch-site': 'none',
+        'sec-fetch-user': '?1',
+        origin: undefined,
+        referer: undefined,
+      },
+    ],
+    [
+      "a frame of the site's own page: as it came",
+      { ...frameLoad, 'sec-fetch-site': 'same-origin', referer: 'PROXY/page' },
+      { 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'same-origin', referer: 'SITE/page' },
+    ],
+    [
+      'a navigation by a page of another site, which names itself: as it came',
+      { ...frameLoad, 'sec-fetch-site': 'cross-site', referer: 'https://pay.example.com/' },
+      {
+        'sec-fetch-dest': 'iframe',
+        'sec-fetch-site': 'cross-site',
+        referer: 'https://pay.example.com/',
+      },
+    ],
+  ])('passes on the fetch metadata of %s', async (_name, sent, expected) => {
+    const fill = (headers: Record<string, string | undefined>) =>
+      Object.fromEntries(
+        Object.entries(headers).map(([name, value]) => [
+          name,
+          value?.replace('PROXY', proxyOrigin).replace('SITE', upstreamOrigin),
+        ]),
+      );
+    await new Promise<void>((resolve, reject) => {
+      request(
+        `${proxyOrigin}/page`,
+        { headers: fill(sent) as Record<string, string> },
+        (response) => {
+          response.resume().on('end', resolve);
+        },
+      )
+        .on('error', reject)
+        .end();
+    });
+    const got = Object.fromEntries(Object.keys(expected).map((name) => [name, lastRequest[name]]));
+    expect(got).toEqual(fill(expected));
+  });
+
   test("speaks to the site as its own origin, and keeps redirects and cookies on the proxy's", async () => {
     const response = await fetch(`${proxyOrigin}/login`, {
       redirect: 'manual',
@@ -321,4 +387,25 @@ describe('the site proxy', () => {
       await close(silent);
     }
   });
+
+  test.each(['navigate', 'no-cors'])(
+    'gives no answer to what a service worker passes on (mode %s), whose fetch then fails',
+    async (mode) => {
+      const silent = createSiteProxy({ target: 'http://127.0.0.1:1', appOrigins: [] });
+      const origin = `http://127.0.0.1:${await listen(silent, 0)}`;
+      try {
+        const headers = { 'sec-fetch-mode': mode, 'sec-fetch-dest': 'empty' };
+        const outcome = await new Promise<string>((resolve) => {
+          request(`${origin}/`, { headers }, (response) =>
+            resolve(`answered ${response.statusCode}`),
+          )
+            .on('error', (error) => resolve(error.message))
+            .end();
+        });
+        expect(outcome).toBe('socket hang up');
+      } finally {
+        await close(silent);
+      }
+    },
+  );
 });

@@ -3,17 +3,21 @@ import { createHash, randomBytes } from 'node:crypto';
 import { request as httpsRequest } from 'node:https';
 
 import { bridgeScript } from './bridge/bridgeScript';
-import { editMetaPolicies, type DocumentEdit } from './contentPolicy';
+import { BRIDGE_TRUSTED_TYPES_POLICY, editMetaPolicies, type DocumentEdit } from './contentPolicy';
 import { createHeldBytes, HELD_LIMIT, sendEdited } from './documentStream';
+import { bridgePlace } from './htmlHead';
 import { fromAnotherPage, isHtml, requestHeaders, responseHeaders } from './proxyHeaders';
 import { answerScriptCookies } from './scriptCookies';
 import { COOKIE_MARK, createSiteCookies } from './siteCookies';
-import { isNavigation, sendUnreachablePage } from './unreachablePage';
+import { fromWorker, isNavigation, sendUnreachablePage } from './unreachablePage';
+import { isWorkerScript, preludePlace, workerPrelude } from './workerScript';
 
+/** Where the paths of the proxy's own answers begin. */
+const OWN_PATHS = '/__lorimel/';
 /** Served by the proxy itself; every HTML document loads it first. */
-export const BRIDGE_PATH = '/__lorimel/bridge.js';
+export const BRIDGE_PATH = `${OWN_PATHS}bridge.js`;
 /** The proxy's own answers to the bridge's `document.cookie`. */
-export const COOKIES_PATH = '/__lorimel/cookies';
+export const COOKIES_PATH = `${OWN_PATHS}cookies`;
 
 export interface ProxyOptions {
   /** The origin of the site shown through the proxy: the demo, or the one a person names. */
@@ -34,15 +38,8 @@ export function bridgeTag(nonce: string): string {
 
 /** The document with the bridge's script element at the top of its head, or first of all. */
 export function injectBridge(html: string, nonce: string): string {
-  const tag = bridgeTag(nonce);
-  for (const pattern of [/<head(?:\s[^>]*)?>/i, /<html(?:\s[^>]*)?>/i, /<!doctype[^>]*>/i]) {
-    const match = pattern.exec(html);
-    if (match) {
-      const end = match.index + match[0].length;
-      return html.slice(0, end) + tag + html.slice(end);
-    }
-  }
-  return tag + html;
+  const place = bridgePlace(html);
+  return html.slice(0, place) + bridgeTag(nonce) + html.slice(place);
 }
 
 function sendText(response: ServerResponse, status: number, text: string): void {
@@ -81,6 +78,7 @@ export function createSiteProxy(options: ProxyOptions): Server {
   const script = Buffer.from(
     bridgeScript({
       appOrigins: options.appOrigins,
+      trustedTypesPolicy: BRIDGE_TRUSTED_TYPES_POLICY,
       cookiePath: COOKIES_PATH,
       cookieMark: COOKIE_MARK,
     }),
@@ -89,6 +87,7 @@ export function createSiteProxy(options: ProxyOptions): Server {
   const scriptTag = `"${createHash('sha256').update(script).digest('base64url').slice(0, 16)}"`;
   const cookies = createSiteCookies();
   const held = createHeldBytes(HELD_LIMIT);
+  const prelude = workerPrelude(OWN_PATHS);
 
   return createServer((request, response) => {
     const upstreamAddress = upstreamUrl(request.url ?? '', target);
@@ -149,6 +148,9 @@ export function createSiteProxy(options: ProxyOptions): Server {
         if (edit) {
           const editHead = (head: string) => injectBridge(editMetaPolicies(head, edit), edit.nonce);
           sendEdited(upstream, response, status, headers, editHead, held);
+        } else if (request.method === 'GET' && status === 200 && isWorkerScript(request.headers)) {
+          const addPrelude = (prologue: string) => prologue + prelude;
+          sendEdited(upstream, response, status, headers, addPrelude, held, preludePlace);
         } else {
           response.writeHead(status, headers);
           upstream.pipe(response);
@@ -159,6 +161,10 @@ export function createSiteProxy(options: ProxyOptions): Server {
       if (response.headersSent) {
         // Unless the proxy has answered for itself already (a document that does not decode).
         if (!response.writableEnded) response.destroy();
+        return;
+      }
+      if (fromWorker(request.headers)) {
+        response.destroy();
         return;
       }
       const description = `The site at ${target.origin} did not answer: ${error.message}`;

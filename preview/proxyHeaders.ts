@@ -110,6 +110,35 @@ export function responseHeaders(
   return headers;
 }
 
+/**
+ * Whether a request is the load of the view's page by the app: the navigation of a frame from a
+ * page of another origin that gave no referrer of its own (the view's iframe sends none), which on
+ * a phone is the top-level load the app asks of its view. A frame of the site's own page is of
+ * the site's origin; a page of another site that navigates the view names itself.
+ */
+function isViewLoad(request: IncomingMessage): boolean {
+  const headers = request.headers;
+  return (
+    headers['sec-fetch-mode'] === 'navigate' &&
+    headers['sec-fetch-dest'] === 'iframe' &&
+    (headers['sec-fetch-site'] === 'same-site' || headers['sec-fetch-site'] === 'cross-site') &&
+    headers.referer === undefined
+  );
+}
+
+/**
+ * The fetch metadata of the app's load of its view as a phone's view sends it: a top-level
+ * navigation that no page asked for, as of an address typed in. Every other request keeps what
+ * the browser said: the site's own navigations in the view cannot be told from a frame of the
+ * site's page, both being frames to the browser.
+ */
+const VIEW_LOAD: Readonly<Record<string, string>> = {
+  'sec-fetch-dest': 'document',
+  'sec-fetch-mode': 'navigate',
+  'sec-fetch-site': 'none',
+  'sec-fetch-user': '?1',
+};
+
 /** `cookie`: the site's own cookies, opened (see `siteCookies.ts`); the browser's other ones go. */
 export function requestHeaders(
   request: IncomingMessage,
@@ -127,6 +156,10 @@ export function requestHeaders(
   for (const name of ['origin', 'referer'] as const) {
     const value = request.headers[name];
     if (typeof value === 'string') headers[name] = replaceOrigin(value, proxyOrigin, target.origin);
+  }
+  if (isViewLoad(request)) {
+    Object.assign(headers, VIEW_LOAD);
+    delete headers.origin;
   }
   const encodings = acceptedEncodings(request.headers['accept-encoding']);
   if (encodings !== undefined) headers['accept-encoding'] = encodings;

@@ -10,6 +10,13 @@
 export interface BridgeConfig {
   /** The origins of the app's page; messages are sent to and accepted from these alone. */
   readonly appOrigins: readonly string[];
+  /** The name of the Trusted Types policy the app's scripts are made by, which the proxy allows. */
+  readonly trustedTypesPolicy: string;
+}
+
+/** What the bridge uses of the browser's Trusted Types, where it has them. */
+interface TrustedTypesFactory {
+  createPolicy(name: string, rules: { createScript(text: string): string }): object;
 }
 
 export function lorimelBridge(config: BridgeConfig): void {
@@ -35,6 +42,24 @@ export function lorimelBridge(config: BridgeConfig): void {
   const headOf = accessor(Document.prototype, 'head').get!;
   const rootOf = accessor(Document.prototype, 'documentElement').get!;
   const currentScriptOf = accessor(Document.prototype, 'currentScript').get!;
+  // The app's script texts pass as they are, by a policy of the bridge's own, made before the
+  // page's scripts can make one of that name or replace what makes it. A page whose policy
+  // requires Trusted Types for scripts would otherwise refuse every one of them.
+  const trustedTypes = (win as unknown as { trustedTypes?: TrustedTypesFactory }).trustedTypes;
+  let trusted: ((text: string) => unknown) | undefined;
+  if (trustedTypes) {
+    try {
+      const policy = trustedTypes.createPolicy(config.trustedTypesPolicy, {
+        createScript: (text) => text,
+      });
+      const createScript = Object.getPrototypeOf(policy).createScript as (text: string) => unknown;
+      trusted = (text) => apply(createScript, policy, [text]);
+    } catch {
+      // A policy of the page that allows no such name (one the proxy could not edit): the
+      // script's text goes as a plain string, which such a page refuses, and the app hears so.
+      trusted = undefined;
+    }
+  }
   // Only the view's own page talks to the app: a document shown directly (no parent) or in a
   // frame of the site (its parent is not the top) stays a plain page.
   if (win.parent === win || win.parent !== win.top) return;
@@ -213,9 +238,9 @@ export function lorimelBridge(config: BridgeConfig): void {
       'script',
     ]) as HTMLScriptElement;
     const strict = STRICT.exec(script)?.[0] ?? '';
-    // The text first: a Trusted Types policy of the page may see it go by, before the element
-    // has the nonce.
-    apply(setText, element, [`${strict}${SEAL}();${script.slice(strict.length)}`]);
+    // The text first, before the element has the nonce: no policy of the page may see that.
+    const text = `${strict}${SEAL}();${script.slice(strict.length)}`;
+    apply(setText, element, [trusted ? trusted(text) : text]);
     if (nonce !== '') apply(setNonce, element, [nonce]);
     const state = { element, ran: false, failed: false, error: undefined as unknown };
     running = state;
@@ -271,5 +296,8 @@ export function lorimelBridge(config: BridgeConfig): void {
     }
   });
 
+  // The app hears that this document's bridge answers its requests: one it sent while no bridge
+  // had said so, and that the document's load leaves unanswered, never ran.
+  post({ kind: 'ready' });
   reportLocation();
 }

@@ -42,6 +42,9 @@ function createViewFrame(
   frame.setAttribute('sandbox', SANDBOX);
   // No location, camera or microphone, as the view's settings give none.
   frame.setAttribute('allow', "geolocation 'none'; camera 'none'; microphone 'none'");
+  // The app's load of its view is a phone's top-level load, which no page refers: the site sees
+  // no referrer (`document.referrer` is empty), and the proxy tells it by that.
+  frame.setAttribute('referrerpolicy', 'no-referrer');
   frame.setAttribute('data-testid', 'web-view');
   frame.title = 'Web view';
   Object.assign(frame.style, {
@@ -54,8 +57,13 @@ function createViewFrame(
     pointerEvents: 'auto',
   });
   frame.src = address;
+  loadCounts.set(frame, 0);
+  frame.addEventListener('load', () => loadCounts.set(frame, (loadCounts.get(frame) ?? 0) + 1));
   return frame;
 }
+
+/** How many documents each view's frame has loaded, counted from its start, early or not. */
+const loadCounts = new WeakMap<HTMLIFrameElement, number>();
 
 /** In the screen's layer, or (`origin` given) fixed in the window where that screen lies. */
 function place(frame: HTMLIFrameElement, rect: ViewRect, origin?: ScreenOrigin): void {
@@ -138,7 +146,19 @@ export interface IframeWebViewOptions {
   readonly early?: EarlyView;
 }
 
+/**
+ * What the adapter knows of the view's current document: whether its bridge has spoken (and so
+ * answers each request), or why nothing runs there. None: not yet known (a load under way).
+ */
+interface ViewPage {
+  /** Why the page runs nothing the app asks; none: its bridge answers. */
+  readonly refusal?: string;
+}
+
 interface PendingRequest {
+  readonly what: string;
+  /** The page it went to: none while the adapter knew of none (a load under way). */
+  page: ViewPage | undefined;
   resolve(): void;
   reject(error: Error): void;
 }
@@ -179,8 +199,14 @@ export class IframeWebView implements NativeWebView {
   private frame: HTMLIFrameElement | undefined;
   private siteOrigin: string | undefined;
   private nextId = 1;
-  /** Requests the page has not yet answered; they settle when it answers or goes. */
+  /** Requests the page has not yet answered; they settle when it answers, or fail when it can't. */
   private readonly pending = new Map<number, PendingRequest>();
+  /** The view's current document, as far as the adapter knows it. */
+  private page: ViewPage | undefined;
+  /** The page whose bridge spoke last and has not yet said that it went. */
+  private bridged: ViewPage | undefined;
+  /** How many of the frame's documents have had a bridge say so. */
+  private documents = 0;
   private early: EarlyView | undefined;
   /** For want of a layer, the open view is fixed in the window, on a screen at its corner. */
   private fixedAt: ScreenOrigin | undefined;
@@ -207,9 +233,10 @@ export class IframeWebView implements NativeWebView {
     const frame =
       early?.frame ??
       createViewFrame(this.options.document, settings.address, settings.channelNames);
-    frame.addEventListener('load', () => this.settleAll());
+    frame.addEventListener('load', () => this.onLoad(frame));
     this.siteOrigin = new URL(settings.address).origin;
     this.frame = frame;
+    this.documents = 0;
     this.fixedAt = layer === null ? { left: 0, top: 0 } : undefined;
     place(frame, settings.rect, this.fixedAt);
     if (early) {
@@ -260,35 +287,59 @@ export class IframeWebView implements NativeWebView {
 
   evaluate(script: string): Promise<void> {
     this.options.onRequest?.(`evaluate ${script}`);
-    return this.request({ kind: 'evaluate', script });
+    return this.request({ kind: 'evaluate', script }, 'The script');
   }
 
   stopLoading(): Promise<void> {
     this.options.onRequest?.('stopLoading');
-    return this.request({ kind: 'stop' });
+    return this.request({ kind: 'stop' }, 'Stopping the load');
   }
 
   goBack(): Promise<void> {
     this.options.onRequest?.('goBack');
-    return this.request({ kind: 'back' });
+    return this.request({ kind: 'back' }, 'Going back');
   }
 
   /**
    * Done when the page's bridge has done it, and failed when it could not (a script that threw,
-   * or one the page's policy kept from running). A page that goes away first (a navigation, or
-   * one without the bridge that never answers) settles it when the frame's next document has
-   * loaded: what was asked of the old page no longer applies.
+   * or one the page's policy kept from running), and when it never ran: the page went away
+   * first, or has no bridge to run it (a document that came without it), or is the proxy's page
+   * for a site that did not answer. A phone's view runs a script in whatever document it shows;
+   * what did not run here is no success.
    */
-  private request(request: BridgeRequest): Promise<void> {
+  private request(request: BridgeRequest, what: string): Promise<void> {
     const view = this.frame?.contentWindow;
     if (!view || this.siteOrigin === undefined)
       return Promise.reject(new Error('No web view is open'));
+    const refusal = this.page?.refusal;
+    if (refusal !== undefined) return Promise.reject(notRun(what, refusal));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { what, page: this.page, resolve, reject });
       // Only a page of the site receives it: the browser drops it for any other origin.
       view.postMessage({ bridge: 'lorimel', id, ...request }, this.siteOrigin!);
     });
+  }
+
+  /** Fails the pending requests that `which` picks, as not run for `reason`. */
+  private refuse(reason: string, which: (request: PendingRequest) => boolean = () => true): void {
+    for (const [id, request] of this.pending) {
+      if (!which(request)) continue;
+      this.pending.delete(id);
+      request.reject(notRun(request.what, reason));
+    }
+  }
+
+  /**
+   * A document of the view has loaded. Each bridge says so when it starts, long before its
+   * document loads: a load beyond the documents that said so is of a document without one, and
+   * what was sent to it never ran. (The last page's word that it went may still be on its way:
+   * the frame's load and the page's messages take ways of their own.)
+   */
+  private onLoad(frame: HTMLIFrameElement): void {
+    if (frame !== this.frame || (loadCounts.get(frame) ?? 0) <= this.documents) return;
+    this.page = { refusal: NO_BRIDGE };
+    this.refuse(NO_BRIDGE, (request) => request.page === undefined);
   }
 
   private readonly onMessage = (event: MessageEvent): void => {
@@ -309,7 +360,16 @@ export class IframeWebView implements NativeWebView {
     }
     // The page's reports and answers come from the view's own page on the site, from nowhere else.
     if (event.source !== view || event.origin !== this.siteOrigin) return;
-    if (message.kind === 'url' && typeof message.url === 'string') {
+    if (message.kind === 'ready') {
+      // A new document's bridge, which takes what was sent while a load was under way. What an
+      // earlier page left unanswered it never ran (a page that goes may not get to say so).
+      this.documents++;
+      this.refuse(WENT_AWAY, (request) => request.page !== undefined);
+      const page: ViewPage = {};
+      this.page = page;
+      this.bridged = page;
+      for (const request of this.pending.values()) request.page ??= page;
+    } else if (message.kind === 'url' && typeof message.url === 'string') {
       this.receiver?.urlChanged(message.url);
     } else if (
       message.kind === 'loadFailed' &&
@@ -317,6 +377,10 @@ export class IframeWebView implements NativeWebView {
       typeof message.description === 'string'
     ) {
       // The proxy's page for a site that did not answer: the view's own page, so the main frame.
+      this.documents++;
+      this.page = { refusal: 'the page did not load' };
+      this.bridged = undefined;
+      this.refuse(this.page.refusal!);
       this.receiver?.loadFailed({ url: message.url, description: message.description });
     } else if (message.kind === 'done' && typeof message.id === 'number') {
       this.pending.get(message.id)?.resolve();
@@ -327,19 +391,27 @@ export class IframeWebView implements NativeWebView {
       this.pending.get(message.id)?.reject(error);
       this.pending.delete(message.id);
     } else if (message.kind === 'gone') {
-      this.settleAll();
+      // The bridge answers in order: what it had not answered by now, it never took up.
+      const gone = this.bridged;
+      this.bridged = undefined;
+      if (gone !== undefined) this.refuse(WENT_AWAY, (request) => request.page === gone);
+      if (this.page === gone) this.page = undefined;
     }
   };
-
-  private settleAll(): void {
-    for (const request of this.pending.values()) request.resolve();
-    this.pending.clear();
-  }
 
   private removeFrame(): void {
     this.frame?.remove();
     this.frame = undefined;
     this.siteOrigin = undefined;
-    this.settleAll();
+    this.page = undefined;
+    this.bridged = undefined;
+    this.refuse('the view closed first');
   }
+}
+
+const WENT_AWAY = 'the page went away first';
+const NO_BRIDGE = "the page has no bridge (the preview proxy's script did not load in it)";
+
+function notRun(what: string, reason: string): Error {
+  return new Error(`${what} did not run: ${reason}`);
 }
