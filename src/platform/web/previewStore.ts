@@ -39,14 +39,28 @@ export interface Prompt {
   readonly cancel: () => void;
 }
 
+/** A line of the log as the panel shows it: its text, cut past a bound (the console has it all). */
+export interface LogLine {
+  /** Tells the line apart from every other of this page, for the panel's keys. */
+  readonly id: number;
+  readonly text: string;
+  /** How many characters of the line's end are not kept; 0 for a line kept whole. */
+  readonly cut: number;
+}
+
 export interface PreviewSnapshot {
-  readonly logLines: readonly string[];
+  /** The newest lines of the log, oldest first: at most `LOG_LINES_KEPT`, `LOG_CHARS_KEPT` in all. */
+  readonly logLines: readonly LogLine[];
+  /** How many earlier lines the log no longer keeps (since it was last cleared). */
+  readonly logDropped: number;
   readonly viewRequests: readonly string[];
   readonly prompts: readonly Prompt[];
   readonly opened: readonly string[];
   readonly switches: PreviewSwitches;
   /** What the site sent that the app will not act on as the site meant, oldest first. */
   readonly siteFindings: readonly SiteFinding[];
+  /** How many earlier findings are no longer kept (since the box was last cleared). */
+  readonly siteFindingsDropped: number;
 }
 
 export const defaultSwitches: PreviewSwitches = {
@@ -110,25 +124,112 @@ export function queryWithSwitches(search: string, switches: PreviewSwitches): st
 /** How many of the page's latest channel messages the store keeps, for the simulators. */
 const POSTED_KEPT = 20;
 
+/** How many of the newest log lines the store keeps, and how many characters of them in all. */
+export const LOG_LINES_KEPT = 500;
+export const LOG_CHARS_KEPT = 200_000;
+/** How many characters of one log line the store keeps; the rest is only counted. */
+export const LOG_LINE_CHARS_KEPT = 2_000;
+/** How many of the newest web view requests, site findings and opened URLs the store keeps. */
+export const ENTRIES_KEPT = 500;
+
+/** Runs `callback` once, later: by default at the browser's next frame. */
+export type Schedule = (callback: () => void) => void;
+
+const nextFrame: Schedule = (callback) => {
+  if (typeof globalThis.requestAnimationFrame === 'function')
+    globalThis.requestAnimationFrame(() => callback());
+  else setTimeout(callback, 0);
+};
+
+/**
+ * The newest entries of a list, at most `limit` of them: an entry is added, and the oldest let
+ * go, in constant time (amortised), and the list is copied out only when it is read after a
+ * change. Counts the entries it let go.
+ */
+class NewestKept<T> {
+  private entries: T[] = [];
+  private start = 0;
+  private copy: readonly T[] = [];
+  private changed = false;
+  /** How many entries were let go since the list was last cleared. */
+  dropped = 0;
+
+  constructor(private readonly limit: number) {}
+
+  get length(): number {
+    return this.entries.length - this.start;
+  }
+
+  /** Adds the entry; returns the oldest one if it let that go. */
+  push(entry: T): T | undefined {
+    this.entries.push(entry);
+    this.changed = true;
+    return this.length > this.limit ? this.dropOldest() : undefined;
+  }
+
+  /** Lets the oldest entry go, and returns it. */
+  dropOldest(): T | undefined {
+    if (this.length === 0) return undefined;
+    const entry = this.entries[this.start]!;
+    this.start++;
+    this.dropped++;
+    this.changed = true;
+    // A copy of at most `limit` entries once every `limit` drops.
+    if (this.start >= this.limit) {
+      this.entries = this.entries.slice(this.start);
+      this.start = 0;
+    }
+    return entry;
+  }
+
+  clear(): void {
+    this.entries = [];
+    this.start = 0;
+    this.dropped = 0;
+    this.changed = true;
+  }
+
+  list(): readonly T[] {
+    if (this.changed) {
+      this.copy = this.entries.slice(this.start);
+      this.changed = false;
+    }
+    return this.copy;
+  }
+}
+
+/** The first `kept` characters of `text`, never half of a character beyond the basic plane. */
+function cutAt(text: string, kept: number): string {
+  const code = text.charCodeAt(kept - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? kept - 1 : kept);
+}
+
 export class PreviewStore {
-  private snapshot: PreviewSnapshot;
+  private snapshot: PreviewSnapshot | undefined;
+  private switchesNow: PreviewSwitches;
+  private prompts: readonly Prompt[] = [];
+  private readonly logLines = new NewestKept<LogLine>(LOG_LINES_KEPT);
+  private logChars = 0;
+  private nextLineId = 1;
+  private readonly viewRequests = new NewestKept<string>(ENTRIES_KEPT);
+  private readonly siteFindings = new NewestKept<SiteFinding>(ENTRIES_KEPT);
+  private readonly openedUrls = new NewestKept<string>(ENTRIES_KEPT);
   private readonly listeners = new Set<() => void>();
+  private noticeDue = false;
   private nextPromptId = 1;
   private readonly posted: string[] = [];
 
-  /** `onSwitches` hears every change of the switches (the page puts them in its address). */
+  /**
+   * `onSwitches` hears every change of the switches (the page puts them in its address). The
+   * listeners hear of a change of the switches at once, and of the others once per `schedule`,
+   * however many came before it.
+   */
   constructor(
     switches: PreviewSwitches = defaultSwitches,
     private readonly onSwitches: (switches: PreviewSwitches) => void = () => {},
+    private readonly schedule: Schedule = nextFrame,
   ) {
-    this.snapshot = {
-      logLines: [],
-      viewRequests: [],
-      prompts: [],
-      opened: [],
-      switches,
-      siteFindings: [],
-    };
+    this.switchesNow = switches;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -138,23 +239,54 @@ export class PreviewStore {
     };
   };
 
-  readonly getSnapshot = (): PreviewSnapshot => this.snapshot;
+  /** The same object until something changes. */
+  readonly getSnapshot = (): PreviewSnapshot => {
+    this.snapshot ??= {
+      logLines: this.logLines.list(),
+      logDropped: this.logLines.dropped,
+      viewRequests: this.viewRequests.list(),
+      prompts: this.prompts,
+      opened: this.openedUrls.list(),
+      switches: this.switchesNow,
+      siteFindings: this.siteFindings.list(),
+      siteFindingsDropped: this.siteFindings.dropped,
+    };
+    return this.snapshot;
+  };
 
   get switches(): PreviewSwitches {
-    return this.snapshot.switches;
+    return this.switchesNow;
   }
 
   setSwitches(update: Partial<PreviewSwitches>): void {
-    this.update({ switches: { ...this.snapshot.switches, ...update } });
-    this.onSwitches(this.snapshot.switches);
+    this.switchesNow = { ...this.switchesNow, ...update };
+    // At once: the switches are the panel's controlled inputs, which React would otherwise set
+    // back to the old value until the listeners hear of the change.
+    this.changed();
+    this.notify();
+    this.onSwitches(this.switchesNow);
   }
 
+  /** Keeps the line, cut to `LOG_LINE_CHARS_KEPT`; the oldest go past the log's bounds. */
   log(line: string): void {
-    this.update({ logLines: [...this.snapshot.logLines, line] });
+    const text = line.length > LOG_LINE_CHARS_KEPT ? cutAt(line, LOG_LINE_CHARS_KEPT) : line;
+    const gone = this.logLines.push({
+      id: this.nextLineId++,
+      text,
+      cut: line.length - text.length,
+    });
+    this.logChars += text.length - (gone?.text.length ?? 0);
+    // The newest line stays, whatever its length.
+    while (this.logChars > LOG_CHARS_KEPT && this.logLines.length > 1) {
+      this.logChars -= this.logLines.dropOldest()!.text.length;
+    }
+    this.changed();
   }
 
   clearLog(): void {
-    this.update({ logLines: [] });
+    this.logLines.clear();
+    this.logChars = 0;
+    this.changed();
   }
 
   /** A text the site's page posted on a channel, as the web view delivered it. */
@@ -180,19 +312,23 @@ export class PreviewStore {
   }
 
   siteFinding(finding: SiteFinding): void {
-    this.update({ siteFindings: [...this.snapshot.siteFindings, finding] });
+    this.siteFindings.push(finding);
+    this.changed();
   }
 
   clearSiteFindings(): void {
-    this.update({ siteFindings: [] });
+    this.siteFindings.clear();
+    this.changed();
   }
 
   viewRequest(description: string): void {
-    this.update({ viewRequests: [...this.snapshot.viewRequests, description] });
+    this.viewRequests.push(description);
+    this.changed();
   }
 
   opened(url: string): void {
-    this.update({ opened: [...this.snapshot.opened, url] });
+    this.openedUrls.push(url);
+    this.changed();
   }
 
   /** Shows a prompt until the person answers it; `onPay`/`onCancel` run once, then it goes. */
@@ -202,7 +338,8 @@ export class PreviewStore {
     const answer = (choice: () => void) => () => {
       if (answered) return;
       answered = true;
-      this.update({ prompts: this.snapshot.prompts.filter((prompt) => prompt.id !== id) });
+      this.prompts = this.prompts.filter((prompt) => prompt.id !== id);
+      this.changed();
       choice();
     };
     const prompt: Prompt = {
@@ -215,11 +352,22 @@ export class PreviewStore {
       pay: answer(onPay),
       cancel: answer(onCancel),
     };
-    this.update({ prompts: [...this.snapshot.prompts, prompt] });
+    this.prompts = [...this.prompts, prompt];
+    this.changed();
   }
 
-  private update(change: Partial<PreviewSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
+  /** A new snapshot at the next read; the listeners hear of it once, when `schedule` runs. */
+  private changed(): void {
+    this.snapshot = undefined;
+    if (this.noticeDue) return;
+    this.noticeDue = true;
+    this.schedule(() => {
+      this.noticeDue = false;
+      this.notify();
+    });
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,8 +1,13 @@
-import type { CSSProperties, ReactElement } from 'react';
+import { memo, type CSSProperties, type ReactElement } from 'react';
 
 import { argbToCss } from '../../../lib/color';
 import { GUIDE_PATH, type SiteFinding } from '../../siteCheck';
-import type { PreviewSnapshot, PreviewStore, WeChatRegistrationAnswer } from '../previewStore';
+import type {
+  LogLine,
+  PreviewSnapshot,
+  PreviewStore,
+  WeChatRegistrationAnswer,
+} from '../previewStore';
 import { CJK_FONT_FAMILY } from './cjkFont';
 
 const MONOSPACE = `ui-monospace, Menlo, Consolas, "${CJK_FONT_FAMILY}", monospace`;
@@ -102,7 +107,11 @@ export function PreviewPanel({
         </label>
       </section>
 
-      <SiteCheckBox findings={snapshot.siteFindings} onClear={() => store.clearSiteFindings()} />
+      <SiteCheckBox
+        findings={snapshot.siteFindings}
+        dropped={snapshot.siteFindingsDropped}
+        onClear={() => store.clearSiteFindings()}
+      />
 
       <section style={styles.section}>
         <h2 style={styles.heading}>Opened in another app</h2>
@@ -140,25 +149,57 @@ export function PreviewPanel({
             Clear
           </button>
         </div>
-        {/* The box runs bottom up, so the browser shows its end, the newest line, by itself:
-            scrolling it from script would make the browser lay out the whole page in the middle
-            of every render that adds a line, the app's first among them. */}
-        <div
-          data-testid="log-panel"
-          style={{ ...styles.scroll, ...styles.newestInView, ...styles.log }}
-        >
-          <div style={styles.lines}>
-            {snapshot.logLines.map((line, index) => (
-              <div key={index} data-testid="log-line" style={styles.logLine}>
-                {line}
-              </div>
-            ))}
-          </div>
-        </div>
+        <LogBox lines={snapshot.logLines} dropped={snapshot.logDropped} />
       </section>
     </div>
   );
 }
+
+/** "1,234 earlier lines not kept" */
+function droppedNote(count: number, what: string): string {
+  return `${count.toLocaleString('en-US')} earlier ${what}${count === 1 ? '' : 's'} not kept`;
+}
+
+/**
+ * The log's lines, newest at the bottom, a note of the lines it no longer keeps above them and
+ * of a line's cut end after it. Drawn again only when the lines change, not with the rest of the
+ * panel.
+ */
+const LogBox = memo(function LogBox({
+  lines,
+  dropped,
+}: {
+  lines: readonly LogLine[];
+  dropped: number;
+}): ReactElement {
+  return (
+    // The box runs bottom up, so the browser shows its end, the newest line, by itself:
+    // scrolling it from script would make the browser lay out the whole page in the middle
+    // of every render that adds a line, the app's first among them.
+    <div
+      data-testid="log-panel"
+      style={{ ...styles.scroll, ...styles.newestInView, ...styles.log }}
+    >
+      <div style={styles.lines}>
+        {dropped > 0 && (
+          <div data-testid="log-dropped" style={styles.logNote}>
+            {droppedNote(dropped, 'line')}
+          </div>
+        )}
+        {lines.map((line) => (
+          <div key={line.id} style={styles.logLine}>
+            <span data-testid="log-line">{line.text}</span>
+            {line.cut > 0 && (
+              <span data-testid="log-line-cut" style={styles.logNote}>
+                {` … ${line.cut.toLocaleString('en-US')} more characters, in the browser's console`}
+              </span>
+            )}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
 
 /**
  * What the site sent that the app will ignore, refuse or credit wrongly: one line each, with the
@@ -166,9 +207,11 @@ export function PreviewPanel({
  */
 function SiteCheckBox({
   findings,
+  dropped,
   onClear,
 }: {
   findings: readonly SiteFinding[];
+  dropped: number;
   onClear: () => void;
 }): ReactElement {
   return (
@@ -191,6 +234,7 @@ function SiteCheckBox({
       ) : (
         <div style={{ ...styles.scroll, ...styles.findings, ...styles.newestInView }}>
           <div style={styles.lines}>
+            {dropped > 0 && <div style={styles.note}>{droppedNote(dropped, 'finding')}</div>}
             {findings.map((finding, index) => (
               <div key={index} data-testid="site-check-line" style={styles.finding}>
                 <div style={styles.mono}>{finding.subject}</div>
@@ -273,6 +317,7 @@ const styles = {
   },
   // Short of filling the box, the lines stay at its top.
   lines: { marginBottom: 'auto' },
+  logNote: { color: '#9a9a9a', fontStyle: 'italic' },
   logLine: {
     fontFamily: MONOSPACE,
     fontSize: 12,
