@@ -96,23 +96,39 @@ describe('the web view in the preview', () => {
     // Straight to the browser, 60 ms apart, each sent without waiting for the page to take
     // the one before: Playwright's own resize waits for more than the resize itself.
     const cdp = await page.context().newCDPSession(page);
-    await Promise.all(
-      [860, 820, 760].map(async (height, index) => {
-        await new Promise((resolve) => setTimeout(resolve, index * 60));
-        await cdp.send('Emulation.setDeviceMetricsOverride', {
-          width: 1100,
-          height,
-          deviceScaleFactor: 1,
-          mobile: false,
-        });
-      }),
-    );
-    await page.waitForTimeout(900);
-
-    const { moves, resizes } = await page.evaluate(() => {
-      const record = window as unknown as { moves: number[]; resizes: number[] };
-      return { moves: record.moves, resizes: record.resizes };
-    });
+    const resizeTo = (height: number) =>
+      cdp.send('Emulation.setDeviceMetricsOverride', {
+        width: 1100,
+        height,
+        deviceScaleFactor: 1,
+        mobile: false,
+      });
+    const burst = async () => {
+      await page.evaluate(() => {
+        const record = window as unknown as { moves: number[]; resizes: number[] };
+        record.moves.length = 0;
+        record.resizes.length = 0;
+      });
+      await Promise.all(
+        [860, 820, 760].map(async (height, index) => {
+          await new Promise((resolve) => setTimeout(resolve, index * 60));
+          await resizeTo(height);
+        }),
+      );
+      await page.waitForTimeout(900);
+      return page.evaluate(() => {
+        const record = window as unknown as { moves: number[]; resizes: number[] };
+        return { moves: [...record.moves], resizes: [...record.resizes] };
+      });
+    };
+    // A browser short of time may draw all three changes in one frame, which is no burst to
+    // test: then the phone goes back to its height and the burst is sent again.
+    let { moves, resizes } = await burst();
+    for (let attempt = 1; attempt < 3 && resizes.length < 2; attempt++) {
+      await resizeTo(900);
+      await page.waitForTimeout(900);
+      ({ moves, resizes } = await burst());
+    }
     // A busy browser may draw two of the changes in one frame; a burst it still is.
     expect(resizes.length).toBeGreaterThanOrEqual(2);
     expect(resizes.length).toBeLessThanOrEqual(3);
