@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { XML } from 'expo/config-plugins';
 
-import { checkBackupRules } from '../scripts/nativeChecks';
+import { checkBackupRules } from '../scripts/exposureChecks';
 import withBackupRules, { BACKUP_RULES, setBackupRules } from './withBackupRules';
 import { applied, parseManifest, runMod } from './runMods';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { checkDebugManifests } from '../scripts/nativeChecks';
+import { checkDebugManifests } from '../scripts/exposureChecks';
 import withDebugManifest, { blockPermissions } from './withDebugManifest';
 import { applied, parseManifest, runMod } from './runMods';
 

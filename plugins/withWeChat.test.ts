@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { checkWeChatSender } from '../scripts/nativeChecks';
+import { checkWeChatSender } from '../scripts/exposureChecks';
 import withWeChat, {
   acceptOnlyWeChat,
   addWeChatEntries,

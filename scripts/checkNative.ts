@@ -29,22 +29,22 @@ import {
   type ImageSample,
 } from './appArtChecks';
 import { ART_DIR, BRAND_BLUE } from './makeAppArt';
+import { checkPermissions, checkUsageDescriptions, USAGE_LANGUAGES } from './capabilityChecks';
 import {
-  checkAndroid,
   checkBackupRules,
   checkDebugManifests,
+  checkUrlSchemes,
+  checkWeChatSender,
+  type SchemeFiles,
+} from './exposureChecks';
+import {
+  checkAndroid,
   checkIos,
   checkLinking,
   checkNoStaleValues,
-  checkPermissions,
   checkSameProject,
-  checkUsageDescriptions,
-  USAGE_LANGUAGES,
-  checkUrlSchemes,
-  checkWeChatSender,
   type Expected,
   type Linked,
-  type SchemeFiles,
 } from './nativeChecks';
 
 const root = path.resolve(__dirname, '..');

@@ -1,23 +1,27 @@
 import { dataExtractionRulesXml, fullBackupContentXml } from '../plugins/withBackupRules';
 import { acceptOnlyWeChat } from '../plugins/withWeChat';
 import {
-  checkAndroid,
+  checkPermissions,
+  checkUsageDescriptions,
+  parseStrings,
+  type PermissionFiles,
+  type UsageDescriptionFiles,
+} from './capabilityChecks';
+import {
   checkBackupRules,
   checkDebugManifests,
+  checkUrlSchemes,
+  checkWeChatSender,
+} from './exposureChecks';
+import {
+  checkAndroid,
   checkIos,
   checkLinking,
   checkNoStaleValues,
-  checkPermissions,
   checkSameProject,
-  checkUrlSchemes,
-  checkUsageDescriptions,
-  checkWeChatSender,
-  parseStrings,
   type AndroidFiles,
   type Expected,
   type IosFiles,
-  type PermissionFiles,
-  type UsageDescriptionFiles,
 } from './nativeChecks';
 
 const expected: Expected = {
