@@ -126,7 +126,8 @@ module.exports = defineConfig([
     // every import (again, for files read with other options) is skipped for them.
     files: ['**/*.test.ts', '**/*.test.tsx'],
     languageOptions: {
-      // The preview device's tests belong to none of the TypeScript projects.
+      // The preview device's tests are checked by tsconfig.webtests.json, which the project
+      // service doesn't look for.
       parserOptions: { projectService: { allowDefaultProject: ['src/platform/web/*.test.ts'] } },
     },
     rules: {

@@ -1,13 +1,18 @@
 /**
  * `npm run typecheck`: the app once per platform (the phone's and the browser's TypeScript
- * projects) and the tools, tests and servers, side by side. Each project keeps its incremental
+ * projects), the browser preview's tests, and the tools, tests and servers, side by side. Each project keeps its incremental
  * build information outside the repository, so a run after a small change checks little again.
  */
 import { join } from 'node:path';
 
 import { runCaptured, toolCacheDir } from './steps';
 
-const PROJECTS = ['tsconfig.native.json', 'tsconfig.web.json', 'tsconfig.json'];
+const PROJECTS = [
+  'tsconfig.native.json',
+  'tsconfig.web.json',
+  'tsconfig.webtests.json',
+  'tsconfig.json',
+];
 
 async function main(): Promise<number> {
   const cache = toolCacheDir('tsc');

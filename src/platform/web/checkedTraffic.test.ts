@@ -19,6 +19,7 @@ function setUp(check: Partial<SiteCheck>) {
 const answer = (status: number, bytes: () => Promise<Uint8Array>): HttpResponse => ({
   status,
   bytes,
+  discard: () => {},
 });
 
 describe("the site check's view of the app's requests", () => {
