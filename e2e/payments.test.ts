@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   balance,
   box,
+  DEMO_WECHAT_DATA,
   logLines,
   openPreview,
   setUpPreview,
@@ -181,16 +182,7 @@ describe('a top-up from the demo site', () => {
 
 describe('a WeChat request that the phone binding refuses', () => {
   // As the demo site posts it, but for the one field each case changes.
-  const good = {
-    appId: 'wx3f9a2c7d5e1b8046',
-    partnerId: '1900000109',
-    prepayId: 'wx201410272009395522657a690389285100',
-    packageValue: 'Sign=WXPay',
-    nonceStr: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
-    timeStamp: '1700000000',
-    sign: 'C380BEC2BFD727A4B6845133519F3AD6',
-    amount: 12.5,
-  };
+  const good = DEMO_WECHAT_DATA;
 
   test.each([
     [

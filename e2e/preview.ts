@@ -118,3 +118,15 @@ export function box(page: Page, selector: string): Promise<Box> {
     return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
   });
 }
+
+/** The WeChat Pay data the demo site posts, for the build's default app id. */
+export const DEMO_WECHAT_DATA = {
+  appId: 'wx3f9a2c7d5e1b8046',
+  partnerId: '1900000109',
+  prepayId: 'wx201410272009395522657a690389285100',
+  packageValue: 'Sign=WXPay',
+  nonceStr: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
+  timeStamp: '1700000000',
+  sign: 'C380BEC2BFD727A4B6845133519F3AD6',
+  amount: 12.5,
+};

@@ -1,6 +1,13 @@
 import type { Frame } from 'playwright-core';
 
-import { balance, logLines, openPreview, setUpPreview, waitForLogLine } from './preview';
+import {
+  balance,
+  DEMO_WECHAT_DATA,
+  logLines,
+  openPreview,
+  setUpPreview,
+  waitForLogLine,
+} from './preview';
 
 const { urls, browser } = setUpPreview();
 
@@ -38,16 +45,7 @@ function postDirectly(site: Frame, text: string) {
   );
 }
 
-const GOOD_WECHAT = {
-  appId: 'wx3f9a2c7d5e1b8046',
-  partnerId: '1900000109',
-  prepayId: 'wx201410272009395522657a690389285100',
-  packageValue: 'Sign=WXPay',
-  nonceStr: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
-  timeStamp: '1700000000',
-  sign: 'C380BEC2BFD727A4B6845133519F3AD6',
-  amount: 12.5,
-};
+const GOOD_WECHAT = DEMO_WECHAT_DATA;
 const { amount: _amount, ...WITHOUT_AMOUNT } = GOOD_WECHAT;
 
 describe('the demo site pays through the site bridge package', () => {
