@@ -155,12 +155,26 @@ describe("the preview's log", () => {
     expect(heard).toBe(2);
   });
 
-  test('the listeners hear of a change of the switches at once', () => {
+  test.each<[string, (store: PreviewStore) => void, (s: PreviewSnapshot) => unknown]>([
+    [
+      'a change of the switches',
+      (store) => store.setSwitches({ noAppCanOpen: true }),
+      (s) => s.switches.noAppCanOpen,
+    ],
+    ['a cleared log', (store) => store.clearLog(), (s) => s.logLines.length],
+    [
+      'a cleared Site check',
+      (store) => store.clearSiteFindings(),
+      (s) => s.siteFindings.length,
+    ],
+  ])('the listeners hear of %s at once', (_name, act, read) => {
     const { store } = manualStore();
-    const heard: boolean[] = [];
-    store.subscribe(() => heard.push(store.getSnapshot().switches.noAppCanOpen));
-    store.setSwitches({ noAppCanOpen: true });
-    expect(heard).toEqual([true]);
+    store.log('a line');
+    store.siteFinding({ subject: 'Pay message {}', reason: 'r', section: 's' });
+    const heard: unknown[] = [];
+    store.subscribe(() => heard.push(read(store.getSnapshot())));
+    act(store);
+    expect(heard).toEqual([read(store.getSnapshot())]);
   });
 });
 

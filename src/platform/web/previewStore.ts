@@ -283,10 +283,12 @@ export class PreviewStore {
     this.changed();
   }
 
+  /** Notifies at once, as the person who pressed Clear expects the lines gone. */
   clearLog(): void {
     this.logLines.clear();
     this.logChars = 0;
     this.changed();
+    this.notify();
   }
 
   /** A text the site's page posted on a channel, as the web view delivered it. */
@@ -316,9 +318,11 @@ export class PreviewStore {
     this.changed();
   }
 
+  /** Notifies at once, as `clearLog` does. */
   clearSiteFindings(): void {
     this.siteFindings.clear();
     this.changed();
+    this.notify();
   }
 
   viewRequest(description: string): void {
