@@ -162,11 +162,7 @@ describe("the preview's log", () => {
       (s) => s.switches.noAppCanOpen,
     ],
     ['a cleared log', (store) => store.clearLog(), (s) => s.logLines.length],
-    [
-      'a cleared Site check',
-      (store) => store.clearSiteFindings(),
-      (s) => s.siteFindings.length,
-    ],
+    ['a cleared Site check', (store) => store.clearSiteFindings(), (s) => s.siteFindings.length],
   ])('the listeners hear of %s at once', (_name, act, read) => {
     const { store } = manualStore();
     store.log('a line');
