@@ -136,16 +136,19 @@ module.exports = defineConfig([
     },
   },
   {
+    // Folders as folders: never read, so one that a build empties and fills while ESLint runs
+    // (the preview build, side by side with lint in `npm test`) can't fail it.
     ignores: [
-      'dist/*',
-      'site-bridge/dist/*',
-      'dist-web/*',
-      'node_modules/*',
-      '.expo/*',
-      'android/*',
-      'ios/*',
-      'fixtures/*',
-      'bench/fixtures/*/dist/*',
+      'dist/',
+      'site-bridge/dist/',
+      'dist-web/',
+      'node_modules/',
+      '.expo/',
+      'android/',
+      'ios/',
+      'fixtures/',
+      'bench/fixtures/*/dist/',
+      'test-results/',
       'tsconfig*.json',
     ],
   },
