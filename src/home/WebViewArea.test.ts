@@ -1,4 +1,5 @@
 import { FakePlatform } from '../testing/fakePlatform';
+import { VIEW_LOSS_REPEAT_MS } from './viewRecovery';
 import { WebViewArea } from './WebViewArea';
 
 const channels = [{ name: 'Pay', onMessage: () => {} }];
@@ -182,6 +183,36 @@ describe('WebViewArea', () => {
       expect(fake.lines).toEqual([line]);
       expect(area.isFailed()).toBe(false);
       expect(changes).toBe(0);
+    });
+
+    test("a view lost again soon after gives the app's page, and a retry starts afresh", () => {
+      fake.native.receiver?.destroyed('crashed');
+      jest.advanceTimersByTime(VIEW_LOSS_REPEAT_MS - 1);
+      fake.native.receiver?.destroyed('killed');
+      expect(fake.native.ops()).toEqual(['open', 'close']);
+      expect(area.isFailed()).toBe(true);
+      expect(changes).toBe(1);
+      expect(fake.lines).toEqual([
+        "The web view's renderer crashed; loading https://m.example.com again",
+        "The web view's renderer was ended by the system again within 30 s; showing the page to load it again",
+      ]);
+      // The app's page stays until the person or a return to the foreground loads it again, and
+      // that view's first loss is chance again.
+      jest.advanceTimersByTime(VIEW_LOSS_REPEAT_MS);
+      expect(area.isFailed()).toBe(true);
+      area.retry();
+      fake.native.receiver?.destroyed('crashed');
+      expect(fake.native.ops()).toEqual(['open', 'close', 'open', 'open']);
+      expect(area.isFailed()).toBe(false);
+    });
+
+    test('a view lost once in each stretch of its repeat time is opened anew each time', () => {
+      for (let loss = 0; loss < 3; loss++) {
+        fake.native.receiver?.destroyed('terminated');
+        jest.advanceTimersByTime(VIEW_LOSS_REPEAT_MS);
+      }
+      expect(fake.native.ops()).toEqual(['open', 'open', 'open']);
+      expect(area.isFailed()).toBe(false);
     });
 
     test('after teardown nothing reaches the area', () => {

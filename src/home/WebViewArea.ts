@@ -8,7 +8,13 @@ import {
   type ViewLoss,
   type ViewRect,
 } from '../platform/webView';
-import { leavesNoPage, loadFailedLine, viewLostLine } from './viewRecovery';
+import {
+  leavesNoPage,
+  loadFailedLine,
+  VIEW_LOSS_REPEAT_MS,
+  viewLostAgainLine,
+  viewLostLine,
+} from './viewRecovery';
 import type { WebViewHandle } from './WebViewHandle';
 
 /** Where the area is drawn: edges in logical pixels from the screen's top left corner. */
@@ -38,7 +44,8 @@ function viewRect(rect: AreaRect): ViewRect {
  * The page's body: opens the native view where it is drawn and makes the view follow it. When a
  * load of the view's main frame fails, it closes the view and shows the app's own page in its
  * place, until that page's button or the app's return to the foreground opens a new view on the
- * address; when the view's process ends, it opens a new view at once.
+ * address; when the view's process ends, it opens a new view at once, and when the new view's
+ * process ends soon after, it shows the app's page instead.
  */
 export class WebViewArea {
   readonly handle: WebViewHandle;
@@ -49,6 +56,8 @@ export class WebViewArea {
   private drawnRect: AreaRect | undefined;
   /** The app's own page is shown, and no view is open. */
   private failed = false;
+  /** Armed while the view made anew after a loss of its process is young. */
+  private recentLoss: TimerId | undefined;
   private readonly subscriptions: Subscription[] = [];
   private readonly listeners = new Set<() => void>();
 
@@ -105,6 +114,7 @@ export class WebViewArea {
   retry(): void {
     if (!this.failed || this.reportedRect === undefined) return;
     this.failed = false;
+    this.forgetLoss();
     this.open(this.reportedRect);
     this.changed();
   }
@@ -112,6 +122,7 @@ export class WebViewArea {
   teardown(): void {
     for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
     this.cancelReposition();
+    this.forgetLoss();
     detach(this.platform, this.handle.closeView());
     this.handle.releaseHandle();
   }
@@ -120,18 +131,37 @@ export class WebViewArea {
     if (!leavesNoPage(failure)) return;
     this.platform.log(loadFailedLine(failure));
     if (this.failed) return;
+    this.showFailure();
+  }
+
+  /** In place, at once: the old view shows nothing, and a new one must take its place. */
+  private viewLost(loss: ViewLoss): void {
+    if (this.failed || this.reportedRect === undefined) return;
+    if (this.recentLoss !== undefined) {
+      this.platform.log(viewLostAgainLine(loss));
+      this.forgetLoss();
+      this.showFailure();
+      return;
+    }
+    this.platform.log(viewLostLine(loss, this.address));
+    this.cancelReposition();
+    this.open(this.reportedRect);
+    this.recentLoss = this.platform.timers.setTimeout(() => {
+      this.recentLoss = undefined;
+    }, VIEW_LOSS_REPEAT_MS);
+  }
+
+  private showFailure(): void {
     this.failed = true;
     this.cancelReposition();
     detach(this.platform, this.handle.closeView());
     this.changed();
   }
 
-  /** In place, at once: the old view shows nothing, and a new one must take its place. */
-  private viewLost(loss: ViewLoss): void {
-    if (this.failed || this.reportedRect === undefined) return;
-    this.platform.log(viewLostLine(loss, this.address));
-    this.cancelReposition();
-    this.open(this.reportedRect);
+  private forgetLoss(): void {
+    if (this.recentLoss === undefined) return;
+    this.platform.timers.clearTimeout(this.recentLoss);
+    this.recentLoss = undefined;
   }
 
   private open(rect: AreaRect): void {

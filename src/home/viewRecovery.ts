@@ -32,6 +32,17 @@ export function viewLostLine(loss: ViewLoss, address: string): string {
   return `${LOSSES[loss]}; loading ${address} again`;
 }
 
+/**
+ * How long a view made anew must live for its process's end to be chance: a second end within
+ * it is a page that ends every process it gets, which loading again would only repeat.
+ */
+export const VIEW_LOSS_REPEAT_MS = 30_000;
+
+/** The log line of a view lost again within `VIEW_LOSS_REPEAT_MS` of the last loss. */
+export function viewLostAgainLine(loss: ViewLoss): string {
+  return `${LOSSES[loss]} again within ${VIEW_LOSS_REPEAT_MS / 1000} s; showing the page to load it again`;
+}
+
 /** What the app's own page says in place of the site. */
 export interface LoadFailureTexts {
   readonly sentence: string;
