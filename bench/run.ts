@@ -11,6 +11,7 @@ const benches: [file: string, exportName: string][] = [
   ['json.bench.ts', 'benchJson'],
   ['payMessage.bench.ts', 'benchPayMessage'],
   ['preview.bench.ts', 'benchPreview'],
+  ['previewFlood.bench.ts', 'benchPreviewFlood'],
   ['bundleSize.bench.ts', 'benchBundleSize'],
   ['hermes.bench.ts', 'benchHermes'],
 ];
