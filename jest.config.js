@@ -3,6 +3,9 @@
  * on iOS and once as on Android; end-to-end tests drive Chromium.
  */
 
+/** jest-circus, with what a worker sends back made fit for a thread to send (see the file). */
+const testRunner = require.resolve('./scripts/jestRunner.js');
+
 /**
  * The React Native tests under one phone's preset: React Native reports that system as
  * `Platform.OS` and picks its `.ios`/`.android` files, so a mistake on one system's branch fails
@@ -11,6 +14,7 @@
 function reactNative(system) {
   return {
     displayName: `rn-${system}`,
+    testRunner,
     preset: `jest-expo/${system}`,
     testMatch: [
       '<rootDir>/src/**/*.test.tsx',
@@ -25,12 +29,15 @@ module.exports = {
   testTimeout: 30000,
   // Workers hand their results back by structured clone rather than JSON, so a failed assertion
   // on BigInt values reaches the report under its test's name instead of failing its whole file;
+  // the runner makes what structured clone refuses (a matcher's symbol, a function) sendable, and
   // the processor keeps such values writable in the JSON report.
   workerThreads: true,
   testResultsProcessor: require.resolve('./scripts/jestResults.js'),
+  testRunner,
   projects: [
     {
       displayName: 'node',
+      testRunner,
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
@@ -48,6 +55,7 @@ module.exports = {
     reactNative('android'),
     {
       displayName: 'e2e',
+      testRunner,
       // Node's, with screenshots of the open pages when a test fails.
       testEnvironment: '<rootDir>/e2e/environment.ts',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],

@@ -1,6 +1,7 @@
 /**
- * What a failed assertion on BigInt values leaves in the report: this project's Jest settings run
- * on a scratch folder of failing tests, in worker threads, and write their results as JSON.
+ * What a failed assertion on values that JSON or a thread can't carry as they are (BigInts,
+ * asymmetric matchers, functions) leaves in the report: this project's Jest settings run on a
+ * scratch folder of failing tests, in worker threads, and write their results as JSON.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,7 +11,7 @@ import { join } from 'node:path';
 import ours from '../jest.config.js';
 import jestResults from './jestResults';
 
-describe('a failed assertion on BigInt values', () => {
+describe('a failed assertion on BigInts, matchers or functions', () => {
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'lorimel-jest-results-'));
@@ -21,6 +22,8 @@ describe('a failed assertion on BigInt values', () => {
     const failing = [
       "test('compares two BigInts', () => expect(1n).toBe(2n));",
       "test('compares objects holding BigInts', () => expect({ a: 1n }).toEqual({ a: 2n }));",
+      "test('matches a pattern', () => expect(['b']).toEqual([expect.stringMatching(/a/)]));",
+      "test('compares a function', () => expect({ f() {} }).toEqual({ f: expect.any(Number) }));",
     ].join('\n');
     writeFileSync(join(dir, 'first.test.js'), failing);
     writeFileSync(join(dir, 'second.test.js'), failing);
@@ -43,20 +46,22 @@ describe('a failed assertion on BigInt values', () => {
       { cwd: dir, encoding: 'utf8' },
     );
 
-    expect(run.stderr).not.toContain('serialize a BigInt');
+    expect(run.stderr).not.toMatch(/serialize a BigInt|could not be cloned/);
     const summary = JSON.parse(readFileSync(report, 'utf8')) as {
       numFailedTests: number;
       numRuntimeErrorTestSuites: number;
       testResults: { assertionResults: { fullName: string; failureMessages: string[] }[] }[];
     };
-    expect(summary).toMatchObject({ numFailedTests: 4, numRuntimeErrorTestSuites: 0 });
+    expect(summary).toMatchObject({ numFailedTests: 8, numRuntimeErrorTestSuites: 0 });
     const failures = summary.testResults.flatMap((file) => file.assertionResults);
-    expect(failures.map((test) => test.fullName).sort()).toEqual([
-      'compares objects holding BigInts',
-      'compares objects holding BigInts',
-      'compares two BigInts',
-      'compares two BigInts',
-    ]);
+    expect(failures.map((test) => test.fullName).sort()).toEqual(
+      [
+        'compares a function',
+        'compares objects holding BigInts',
+        'compares two BigInts',
+        'matches a pattern',
+      ].flatMap((name) => [name, name]),
+    );
     expect(failures[0]!.failureMessages.join('')).toMatch(/Expected: 2n|"a": 2n/);
   });
 
