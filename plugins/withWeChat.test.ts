@@ -7,6 +7,7 @@ import withWeChat, {
   acceptOnlyWeChat,
   addWeChatEntries,
   addWeChatUrlType,
+  finishOnFailure,
   keepBroadcastInApp,
 } from './withWeChat';
 import { applied, parseManifest, runMod } from './runMods';
@@ -40,7 +41,9 @@ const entrySource = `        public class WXPayEntryActivity extends Activity {
               intentToBroadcast.putExtra("intent", intent);
               sendBroadcast(intentToBroadcast);
               finish();
-            } catch (Exception e) {}
+            } catch (Exception e) {
+              e.printStackTrace();
+            }
           }
         }`;
 
@@ -173,6 +176,33 @@ describe('acceptOnlyWeChat', () => {
   });
 });
 
+describe('finishOnFailure', () => {
+  test('ends the activity when its work fails, in a marked section at the start of the catch', () => {
+    const result = finishOnFailure(entrySource);
+
+    const lines = result.contents.split('\n');
+    const caught = lines.indexOf('            } catch (Exception e) {');
+    expect(lines.slice(caught + 1, caught + 5)).toEqual([
+      expect.stringMatching(/^ {14}\/\/ @generated begin lorimel-wechat-finish - expo prebuild/),
+      '              finish();',
+      '              // @generated end lorimel-wechat-finish',
+      '              e.printStackTrace();',
+    ]);
+    expect(result.contents.replace(/\n.*@generated begin[\s\S]*?@generated end.*/, '')).toBe(
+      entrySource,
+    );
+    expect(finishOnFailure(result.contents)).toMatchObject({ didMerge: false });
+  });
+
+  test('refuses a source whose catch is not on a line of its own', () => {
+    expect(() =>
+      finishOnFailure(
+        entrySource.replace(/catch \(Exception e\) \{[\s\S]*?\}/, 'catch (Exception e) {}'),
+      ),
+    ).toThrow(/no longer catches its failure/);
+  });
+});
+
 test('addWeChatUrlType registers the app id as the URL scheme WeChat returns through', () => {
   const plist = addWeChatUrlType(
     {
@@ -206,7 +236,7 @@ describe('the plugin', () => {
     expect(await runMod(config, 'android', 'manifest', once.manifest)).toEqual(once.manifest);
   });
 
-  test("leaves the binding's entry activities checking their starter and broadcasting in the app", async () => {
+  test("leaves the binding's entry activities checking their starter, broadcasting in the app and ending on a failure", async () => {
     const project = fs.mkdtempSync(path.join(os.tmpdir(), 'lorimel-wechat-'));
     // The binding's plugin reports each file it writes.
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -225,6 +255,9 @@ describe('the plugin', () => {
       expect(checkWeChatSender(once)).toEqual([]);
       for (const source of Object.values(once)) {
         expect(source).toContain('intentToBroadcast.setPackage(getPackageName());');
+        expect(source).toMatch(
+          /catch \(Exception e\) \{\n.*lorimel-wechat-finish.*\n\s*finish\(\);/,
+        );
       }
       await runMod(applied(plugin), 'android', 'dangerous', {}, project);
       expect(read()).toEqual(once);

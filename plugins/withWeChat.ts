@@ -52,6 +52,9 @@ const BROADCAST_TAG = 'lorimel-wechat-broadcast';
 /** The entry activities' first statement, after which they start their own work. */
 const SUPER_ON_CREATE = /^\s*super\.onCreate\(savedInstanceState\);$/;
 const SENDER_TAG = 'lorimel-wechat-sender';
+/** Where the binding's entry activities catch a failure of their work, on a line of its own. */
+const CATCH = /^\s*\} catch \(Exception e\) \{$/;
+const FINISH_TAG = 'lorimel-wechat-finish';
 /**
  * The entry activities are exported, since WeChat starts them, so any app may start them with an
  * intent of its making, and the SDK cannot tell: the response it reads from the intent's extras
@@ -161,6 +164,28 @@ export function acceptOnlyWeChat(src: string): CodeGenerator.MergeResults {
   });
 }
 
+/**
+ * An entry activity's Java source that ends also when its work fails. The binding only prints the
+ * failure, which leaves its translucent activity over the app, taking every touch.
+ */
+export function finishOnFailure(src: string): CodeGenerator.MergeResults {
+  const line = src.split('\n').find((item) => CATCH.test(item));
+  if (line === undefined) {
+    throw new Error(
+      'withWeChat: an entry activity no longer catches its failure on a line of its own',
+    );
+  }
+  const indent = `${/^\s*/.exec(line)![0]}  `;
+  return CodeGenerator.mergeContents({
+    src,
+    newSrc: `${indent}finish();`,
+    tag: FINISH_TAG,
+    anchor: CATCH,
+    offset: 1,
+    comment: `${indent}//`,
+  });
+}
+
 export function addWeChatUrlType(plist: InfoPlist, appId: string): InfoPlist {
   return setUrlType(plist, URL_TYPE_NAME, appId);
 }
@@ -188,7 +213,10 @@ function withWeChatAndroid(config: Parameters<ConfigPlugin>[0]) {
       for (const [name] of ENTRY_ACTIVITIES) {
         const file = path.join(folder, `${name}.java`);
         const source = await fs.promises.readFile(file, 'utf8');
-        const edited = acceptOnlyWeChat(keepBroadcastInApp(source).contents).contents;
+        const edited = [keepBroadcastInApp, acceptOnlyWeChat, finishOnFailure].reduce(
+          (text, edit) => edit(text).contents,
+          source,
+        );
         if (edited !== source) await fs.promises.writeFile(file, edited);
       }
       return mod;

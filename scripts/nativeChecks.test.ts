@@ -54,10 +54,16 @@ function entrySource(name: string): string {
   return `package com.lorimel.app.wxapi;
 public class ${name} extends Activity {
   public void onCreate(Bundle state) {
-    Intent intentToBroadcast = new Intent();
-    intentToBroadcast.setAction("com.hector.nativewechat.ACTION_REDIRECT_INTENT");
-    intentToBroadcast.setPackage(getPackageName());
-    sendBroadcast(intentToBroadcast);
+    try {
+      Intent intentToBroadcast = new Intent();
+      intentToBroadcast.setAction("com.hector.nativewechat.ACTION_REDIRECT_INTENT");
+      intentToBroadcast.setPackage(getPackageName());
+      sendBroadcast(intentToBroadcast);
+      finish();
+    } catch (Exception e) {
+      finish();
+      e.printStackTrace();
+    }
   }
 }`;
 }
@@ -193,6 +199,19 @@ describe('checkAndroid', () => {
         },
       },
       'WXPayEntryActivity.java: its broadcast of WeChat',
+    ],
+    [
+      'the end on a failure',
+      {
+        entrySources: {
+          ...android.entrySources,
+          WXEntryActivity: entrySource('WXEntryActivity').replace(
+            /(catch[^\n]*\n)\s*finish\(\);\n/,
+            '$1',
+          ),
+        },
+      },
+      'WXEntryActivity.java: stays open over the app when its work fails',
     ],
     [
       'backup turned off',

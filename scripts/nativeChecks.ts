@@ -146,6 +146,9 @@ export async function checkAndroid(files: AndroidFiles, expected: Expected): Pro
     if (!source.includes('setPackage(getPackageName())')) {
       problems.push(`${file}: its broadcast of WeChat's intent is not kept inside the app`);
     }
+    if (!/catch \(Exception e\) \{[^}]*\bfinish\(\);/.test(source)) {
+      problems.push(`${file}: stays open over the app when its work fails`);
+    }
   }
 
   const gradle = /gradle-(\d+)\.[\d.]+-\w+\.zip/.exec(files.gradleWrapper);
