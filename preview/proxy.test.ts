@@ -347,20 +347,7 @@ describe('the site proxy', () => {
     expect(await rawRequest(port, '/page', `localhost:${port}`)).toMatch(/^HTTP\/1\.1 200 /);
   });
 
-  test.each([
-    [
-      'a request of a page: a text',
-      'cors',
-      'text/plain; charset=utf-8',
-      /^The site at http:\/\/127\.0\.0\.1:1 did not answer: .+$/,
-    ],
-    [
-      'a navigation: a page whose bridge tells the app, marked with what the log says',
-      'navigate',
-      'text/html; charset=utf-8',
-      /^<!doctype html><html><head><meta charset="utf-8"><script src="\/__lorimel\/bridge\.js" data-load-failed="The site at http:\/\/127\.0\.0\.1:1 did not answer: [^"<>]+"><\/script>/,
-    ],
-  ])('answers 502 when the site does not answer, to %s', async (_name, mode, type, body) => {
+  test('answers a navigation the site does not answer with a page whose bridge tells the app, marked with what the log says', async () => {
     const silent = createSiteProxy({ target: 'http://127.0.0.1:1', appOrigins: [] });
     const origin = `http://127.0.0.1:${await listen(silent, 0)}`;
     try {
@@ -370,7 +357,7 @@ describe('the site proxy', () => {
         headers: IncomingHttpHeaders;
         text: string;
       }>((resolve, reject) => {
-        request(`${origin}/orders`, { headers: { 'sec-fetch-mode': mode } }, (response) => {
+        request(`${origin}/orders`, { headers: { 'sec-fetch-mode': 'navigate' } }, (response) => {
           let text = '';
           response.on('data', (chunk: Buffer) => (text += chunk.toString()));
           response.on('end', () =>
@@ -381,20 +368,27 @@ describe('the site proxy', () => {
           .end();
       });
       expect(answer.status).toBe(502);
-      expect(answer.headers['content-type']).toBe(type);
-      expect(answer.text).toMatch(body);
+      expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(answer.text).toMatch(
+        /^<!doctype html><html><head><meta charset="utf-8"><script src="\/__lorimel\/bridge\.js" data-load-failed="The site at http:\/\/127\.0\.0\.1:1 did not answer: [^"<>]+"><\/script>/,
+      );
     } finally {
       await close(silent);
     }
   });
 
-  test.each(['navigate', 'no-cors'])(
-    'gives no answer to what a service worker passes on (mode %s), whose fetch then fails',
-    async (mode) => {
+  test.each([
+    ['a navigation a service worker passes on', 'navigate', 'empty'],
+    ["an element's request a service worker passes on", 'no-cors', 'empty'],
+    ["a page's fetch", 'cors', 'empty'],
+    ["a page's script", 'no-cors', 'script'],
+  ])(
+    'gives no answer to %s that the site does not answer, so that it fails',
+    async (_name, mode, destination) => {
       const silent = createSiteProxy({ target: 'http://127.0.0.1:1', appOrigins: [] });
       const origin = `http://127.0.0.1:${await listen(silent, 0)}`;
       try {
-        const headers = { 'sec-fetch-mode': mode, 'sec-fetch-dest': 'empty' };
+        const headers = { 'sec-fetch-mode': mode, 'sec-fetch-dest': destination };
         const outcome = await new Promise<string>((resolve) => {
           request(`${origin}/`, { headers }, (response) =>
             resolve(`answered ${response.statusCode}`),

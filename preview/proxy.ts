@@ -9,7 +9,7 @@ import { bridgePlace } from './htmlHead';
 import { fromAnotherPage, isHtml, requestHeaders, responseHeaders } from './proxyHeaders';
 import { answerScriptCookies } from './scriptCookies';
 import { COOKIE_MARK, createSiteCookies } from './siteCookies';
-import { fromWorker, isNavigation, sendUnreachablePage } from './unreachablePage';
+import { isNavigation, sendUnreachablePage } from './unreachablePage';
 import { isWorkerScript, preludePlace, workerPrelude } from './workerScript';
 
 /** Where the paths of the proxy's own answers begin. */
@@ -163,13 +163,14 @@ export function createSiteProxy(options: ProxyOptions): Server {
         if (!response.writableEnded) response.destroy();
         return;
       }
-      if (fromWorker(request.headers)) {
+      // A page's own request (a script, an image, a fetch, what its service worker passes on)
+      // gets no answer, so that it fails as on a phone.
+      if (!isNavigation(request.headers)) {
         response.destroy();
         return;
       }
       const description = `The site at ${target.origin} did not answer: ${error.message}`;
-      if (isNavigation(request.headers)) sendUnreachablePage(response, BRIDGE_PATH, description);
-      else sendText(response, 502, description);
+      sendUnreachablePage(response, BRIDGE_PATH, description);
     });
     request.pipe(upstreamRequest);
   });

@@ -4,25 +4,18 @@ import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
  * What the proxy answers when the site did not answer it. On a phone that is a load that failed
  * (no network, no such host, a refused connection), which the view reports for its main frame
  * alone; a page's own request (a script, an image, a fetch) just fails, and the page deals with
- * it. So a navigation gets a page whose bridge tells the app that the view's load failed, what a
- * service worker passes on no answer (its fetch fails, as on a phone), and any other request the
- * plain 502 answer.
+ * it. So a navigation gets a page whose bridge tells the app that the view's load failed, and any
+ * other request no answer at all, so that it fails as on a phone.
  */
-
-/** A browser's navigation of a window or frame to the address, as opposed to a page's request. */
-export function isNavigation(headers: IncomingHttpHeaders): boolean {
-  return headers['sec-fetch-mode'] === 'navigate' && !fromWorker(headers);
-}
 
 /**
- * Whether a request is one that a service worker passes on, as the browser marks it: a
- * navigation, or a page's element's request, that comes with no destination of its own (the
- * worker's `fetch`). On a phone such a fetch fails when the site does not answer, and the worker
- * answers from its cache (its offline page, say); so it gets no answer at all here either.
+ * A browser's navigation of a window or frame to the address, as opposed to a page's request. A
+ * navigation that a service worker passes on comes with no destination of its own (the worker's
+ * `fetch`): on a phone that fetch fails when the site does not answer, and the worker answers
+ * from its cache (its offline page, say), so here it is one of the page's requests.
  */
-export function fromWorker(headers: IncomingHttpHeaders): boolean {
-  const mode = headers['sec-fetch-mode'];
-  return headers['sec-fetch-dest'] === 'empty' && (mode === 'navigate' || mode === 'no-cors');
+export function isNavigation(headers: IncomingHttpHeaders): boolean {
+  return headers['sec-fetch-mode'] === 'navigate' && headers['sec-fetch-dest'] !== 'empty';
 }
 
 function escapeHtml(text: string): string {
