@@ -1,46 +1,14 @@
 import {
-  defaultSwitches,
   ENTRIES_KEPT,
   LOG_CHARS_KEPT,
   LOG_LINE_CHARS_KEPT,
   LOG_LINES_KEPT,
   PreviewStore,
   type PreviewSnapshot,
-  queryWithSwitches,
-  switchesFromQuery,
-  type PreviewSwitches,
 } from './previewStore';
+import { defaultSwitches, type PreviewSwitches } from './previewSwitches';
 
-describe("the simulators' switches in the page's address", () => {
-  test.each<[string, Partial<PreviewSwitches>, string]>([
-    ['the defaults leave the address bare', {}, ''],
-    [
-      'each other answer is written',
-      { alipayInstalled: false, wechatRegistration: 'none', noAppCanOpen: true },
-      '?alipayInstalled=0&wechatRegistration=none&noAppCanOpen=1',
-    ],
-  ])('%s, and read back as they were', (_name, change, search) => {
-    const switches = { ...defaultSwitches, ...change };
-    expect(queryWithSwitches('', switches)).toBe(search);
-    expect(switchesFromQuery(search)).toEqual(switches);
-  });
-
-  test("keeps the address's other parameters, and drops a switch set back to its default", () => {
-    expect(
-      queryWithSwitches('?debug=1&noAppCanOpen=1&wechatRegistration=fail', {
-        ...defaultSwitches,
-        wechatRegistration: 'fail',
-      }),
-    ).toBe('?debug=1&wechatRegistration=fail');
-  });
-
-  test('an unknown value takes the default', () => {
-    expect(switchesFromQuery('?wechatRegistration=maybe&alipayInstalled=yes')).toEqual({
-      ...defaultSwitches,
-      alipayInstalled: false,
-    });
-  });
-
+describe('the switches', () => {
   test('the store tells of every change, with all the switches', () => {
     const heard: PreviewSwitches[] = [];
     const store = new PreviewStore(defaultSwitches, (switches) => heard.push(switches));

@@ -4,15 +4,13 @@
  * site check found. One store per page; the preview's panels read it with `useSyncExternalStore`.
  */
 import type { SiteFinding } from '../siteCheck';
-
-export type WeChatRegistrationAnswer = 'true' | 'false' | 'none' | 'fail';
-
-export interface PreviewSwitches {
-  readonly alipayInstalled: boolean;
-  readonly wechatRegistration: WeChatRegistrationAnswer;
-  /** The launcher finds no app for any URL. */
-  readonly noAppCanOpen: boolean;
-}
+import { NewestKept } from './newestKept';
+import {
+  defaultSwitches,
+  queryWithSwitches,
+  switchesFromQuery,
+  type PreviewSwitches,
+} from './previewSwitches';
 
 export interface PromptRequest {
   /** Which SDK asks ("alipay", "wechat"): the sheet's test ids start with it. */
@@ -63,64 +61,6 @@ export interface PreviewSnapshot {
   readonly siteFindingsDropped: number;
 }
 
-export const defaultSwitches: PreviewSwitches = {
-  alipayInstalled: true,
-  wechatRegistration: 'true',
-  noAppCanOpen: false,
-};
-
-const REGISTRATION_ANSWERS: readonly WeChatRegistrationAnswer[] = ['true', 'false', 'none', 'fail'];
-
-/**
- * Switches from the page's query, so a person (or a test) can start the app with another SDK
- * answer: `?alipayInstalled=0&wechatRegistration=fail&noAppCanOpen=1`. A switch left out, or
- * given a value it doesn't know, takes its default.
- */
-export function switchesFromQuery(search: string): PreviewSwitches {
-  const query = new URLSearchParams(search);
-  const flag = (name: string, fallback: boolean) => {
-    const value = query.get(name);
-    return value === null ? fallback : value === '1' || value === 'true';
-  };
-  const registration = query.get('wechatRegistration');
-  return {
-    alipayInstalled: flag('alipayInstalled', defaultSwitches.alipayInstalled),
-    wechatRegistration:
-      REGISTRATION_ANSWERS.find((answer) => answer === registration) ??
-      defaultSwitches.wechatRegistration,
-    noAppCanOpen: flag('noAppCanOpen', defaultSwitches.noAppCanOpen),
-  };
-}
-
-/**
- * The page's query with the switches in it: each one that differs from its default, so that a
- * reload (or the address passed on) starts the app with the same answers. Other parameters stay.
- */
-export function queryWithSwitches(search: string, switches: PreviewSwitches): string {
-  const query = new URLSearchParams(search);
-  const set = (name: keyof PreviewSwitches, value: string, isDefault: boolean) => {
-    if (isDefault) query.delete(name);
-    else query.set(name, value);
-  };
-  set(
-    'alipayInstalled',
-    switches.alipayInstalled ? '1' : '0',
-    switches.alipayInstalled === defaultSwitches.alipayInstalled,
-  );
-  set(
-    'wechatRegistration',
-    switches.wechatRegistration,
-    switches.wechatRegistration === defaultSwitches.wechatRegistration,
-  );
-  set(
-    'noAppCanOpen',
-    switches.noAppCanOpen ? '1' : '0',
-    switches.noAppCanOpen === defaultSwitches.noAppCanOpen,
-  );
-  const text = query.toString();
-  return text === '' ? '' : `?${text}`;
-}
-
 /** How many of the page's latest channel messages the store keeps, for the simulators. */
 const POSTED_KEPT = 20;
 
@@ -140,63 +80,6 @@ const nextFrame: Schedule = (callback) => {
     globalThis.requestAnimationFrame(() => callback());
   else setTimeout(callback, 0);
 };
-
-/**
- * The newest entries of a list, at most `limit` of them: an entry is added, and the oldest let
- * go, in constant time (amortised), and the list is copied out only when it is read after a
- * change. Counts the entries it let go.
- */
-class NewestKept<T> {
-  private entries: T[] = [];
-  private start = 0;
-  private copy: readonly T[] = [];
-  private changed = false;
-  /** How many entries were let go since the list was last cleared. */
-  dropped = 0;
-
-  constructor(private readonly limit: number) {}
-
-  get length(): number {
-    return this.entries.length - this.start;
-  }
-
-  /** Adds the entry; returns the oldest one if it let that go. */
-  push(entry: T): T | undefined {
-    this.entries.push(entry);
-    this.changed = true;
-    return this.length > this.limit ? this.dropOldest() : undefined;
-  }
-
-  /** Lets the oldest entry go, and returns it. */
-  dropOldest(): T | undefined {
-    if (this.length === 0) return undefined;
-    const entry = this.entries[this.start]!;
-    this.start++;
-    this.dropped++;
-    this.changed = true;
-    // A copy of at most `limit` entries once every `limit` drops.
-    if (this.start >= this.limit) {
-      this.entries = this.entries.slice(this.start);
-      this.start = 0;
-    }
-    return entry;
-  }
-
-  clear(): void {
-    this.entries = [];
-    this.start = 0;
-    this.dropped = 0;
-    this.changed = true;
-  }
-
-  list(): readonly T[] {
-    if (this.changed) {
-      this.copy = this.entries.slice(this.start);
-      this.changed = false;
-    }
-    return this.copy;
-  }
-}
 
 /** The first `kept` characters of `text`, never half of a character beyond the basic plane. */
 function cutAt(text: string, kept: number): string {

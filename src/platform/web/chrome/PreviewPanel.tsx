@@ -2,12 +2,8 @@ import { memo, type CSSProperties, type ReactElement } from 'react';
 
 import { argbToCss } from '../../../lib/color';
 import { GUIDE_PATH, type SiteFinding } from '../../siteCheck';
-import type {
-  LogLine,
-  PreviewSnapshot,
-  PreviewStore,
-  WeChatRegistrationAnswer,
-} from '../previewStore';
+import type { LogLine, PreviewSnapshot, PreviewStore } from '../previewStore';
+import type { WeChatRegistrationAnswer } from '../previewSwitches';
 import { CJK_FONT_FAMILY } from './cjkFont';
 
 const MONOSPACE = `ui-monospace, Menlo, Consolas, "${CJK_FONT_FAMILY}", monospace`;
