@@ -86,6 +86,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   locales: {
     en: './locales/en.json',
     'zh-Hans': './locales/zh-Hans.json',
+    'zh-Hant': './locales/zh-Hant.json',
   },
   web: {
     bundler: 'metro',

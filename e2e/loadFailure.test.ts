@@ -97,7 +97,8 @@ async function failurePage(page: Page) {
 describe('the site cannot be reached', () => {
   test.each([
     ['en-US', LOAD_FAILURE_TEXTS.en],
-    ['zh-CN', LOAD_FAILURE_TEXTS.zh],
+    ['zh-CN', LOAD_FAILURE_TEXTS['zh-Hans']],
+    ['zh-TW', LOAD_FAILURE_TEXTS['zh-Hant']],
   ])(
     "at start (%s): the app's own page in place of the view, whose button loads the site once it answers",
     async (locale, texts) => {
@@ -106,6 +107,7 @@ describe('the site cannot be reached', () => {
       const down = await siteDown(page);
       await page.goto(urls().appUrl);
       const shown = await failurePage(page);
+      await page.screenshot({ path: `test-results/load-failure-${locale}.png` });
 
       expect(shown.text).toEqual([texts.sentence, texts.retry]);
       // The theme's background, its primary colour on the button, white on it.

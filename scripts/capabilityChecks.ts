@@ -131,6 +131,7 @@ export const USAGE_DESCRIPTIONS: Readonly<Record<string, string>> = {
 export const USAGE_LANGUAGES: Readonly<Record<string, { readonly script?: RegExp }>> = {
   en: {},
   'zh-Hans': { script: /\p{Script=Han}/u },
+  'zh-Hant': { script: /\p{Script=Han}/u },
 };
 
 /** Keys that would let the view ask for the phone's location, which it gives no page. */

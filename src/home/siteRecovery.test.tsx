@@ -140,7 +140,7 @@ describe('a failed load of the main frame', () => {
   });
 
   test.each([
-    ['Chinese', ['zh-Hans-CN', 'en-CN'], LOAD_FAILURE_TEXTS.zh],
+    ['Chinese', ['zh-Hans-CN', 'en-CN'], LOAD_FAILURE_TEXTS['zh-Hans']],
     ['English', ['en-US'], LOAD_FAILURE_TEXTS.en],
   ])("speaks the phone's language: %s", async (_name, languages, texts) => {
     mockLanguages = languages;

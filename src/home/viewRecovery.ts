@@ -1,3 +1,4 @@
+import { appLanguage, type AppLanguage } from '../lib/appLanguage';
 import type { LoadFailure, ViewLoss } from '../platform/webView';
 
 /**
@@ -49,22 +50,16 @@ export interface LoadFailureTexts {
   readonly retry: string;
 }
 
-export const LOAD_FAILURE_TEXTS: Readonly<Record<'zh' | 'en', LoadFailureTexts>> = {
-  zh: { sentence: '页面没能打开，请检查网络后重试。', retry: '重新加载' },
+export const LOAD_FAILURE_TEXTS: Readonly<Record<AppLanguage, LoadFailureTexts>> = {
+  'zh-Hans': { sentence: '页面没能打开，请检查网络后重试。', retry: '重新加载' },
+  'zh-Hant': { sentence: '頁面無法開啟，請檢查網路後重試。', retry: '重新載入' },
   en: {
     sentence: "The page couldn't be opened. Check your connection and try again.",
     retry: 'Try again',
   },
 };
 
-/**
- * The texts in the first of the phone's languages that the app speaks (any Chinese reads the
- * Chinese text), English when it speaks none of them.
- */
+/** The texts in the first of the phone's languages that the app speaks (see `appLanguage`). */
 export function loadFailureTexts(languages: readonly string[]): LoadFailureTexts {
-  for (const tag of languages) {
-    const language = tag.split(/[-_]/)[0]?.toLowerCase();
-    if (language === 'zh' || language === 'en') return LOAD_FAILURE_TEXTS[language];
-  }
-  return LOAD_FAILURE_TEXTS.en;
+  return LOAD_FAILURE_TEXTS[appLanguage(languages)];
 }

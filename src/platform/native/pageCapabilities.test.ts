@@ -6,7 +6,7 @@ import { capabilityProps } from './pageCapabilities';
 describe('capabilityProps', () => {
   test.each<[string | undefined, string, string]>([
     ['zh_CN', '正在下载', '没有存储权限，文件未下载'],
-    ['zh_TW_#Hant', '正在下载', '没有存储权限，文件未下载'],
+    ['zh_TW_#Hant', '正在下載', '沒有儲存權限，檔案未下載'],
     ['zh', '正在下载', '没有存储权限，文件未下载'],
     ['en_US', 'Downloading', 'The file was not downloaded: saving files is not allowed'],
     ['zu_ZA', 'Downloading', 'The file was not downloaded: saving files is not allowed'],

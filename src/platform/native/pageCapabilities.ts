@@ -1,5 +1,7 @@
 import type { WebViewProps } from 'react-native-webview';
 
+import { appLanguage, type AppLanguage } from '../../lib/appLanguage';
+
 /**
  * What a page may ask of the phone beyond the view's fixed settings, and how the app answers,
  * read from react-native-webview 13.16's sources and the systems' web views. Each ends as the
@@ -23,22 +25,23 @@ export type CapabilityProps = Pick<
 >;
 
 /** The toasts of Android's downloads, in the phone's language. */
-const DOWNLOAD_TOASTS = {
-  zh: { downloading: '正在下载', refused: '没有存储权限，文件未下载' },
+const DOWNLOAD_TOASTS: Readonly<
+  Record<AppLanguage, { readonly downloading: string; readonly refused: string }>
+> = {
+  'zh-Hans': { downloading: '正在下载', refused: '没有存储权限，文件未下载' },
+  'zh-Hant': { downloading: '正在下載', refused: '沒有儲存權限，檔案未下載' },
   en: {
     downloading: 'Downloading',
     refused: 'The file was not downloaded: saving files is not allowed',
   },
-} as const;
+};
 
 /**
  * The props for a phone whose locale is `localeIdentifier` (Android's `I18nManager` gives it, as
  * `zh_CN`, `zh_TW_#Hant` or `en_US`; iOS gives none, and needs it for nothing here).
  */
 export function capabilityProps(localeIdentifier: string | undefined): CapabilityProps {
-  const toasts = /^zh(?:[-_]|$)/i.test(localeIdentifier ?? '')
-    ? DOWNLOAD_TOASTS.zh
-    : DOWNLOAD_TOASTS.en;
+  const toasts = DOWNLOAD_TOASTS[appLanguage(localeIdentifier ? [localeIdentifier] : [])];
   return {
     downloadingMessage: toasts.downloading,
     lackPermissionToDownloadMessage: toasts.refused,
