@@ -475,6 +475,12 @@ describe('checkUsageDescriptions', () => {
     NSPhotoLibraryUsageDescription: '上传照片时需要访问相册。',
     NSPhotoLibraryAddUsageDescription: '保存图片时需要存入相册。',
   };
+  const traditional = {
+    NSCameraUsageDescription: '拍照時需要使用相機。',
+    NSMicrophoneUsageDescription: '錄影時需要使用麥克風。',
+    NSPhotoLibraryUsageDescription: '上傳照片時需要存取相簿。',
+    NSPhotoLibraryAddUsageDescription: '儲存圖片時需要存入相簿。',
+  };
   /** Written as Expo's `locales` writes them: one `key = "text";` a line. */
   const strings = (texts: Record<string, string>) =>
     Object.entries(texts)
@@ -488,14 +494,16 @@ describe('checkUsageDescriptions', () => {
     B59F60DFE15E457BBE332F92 /* InfoPlist.strings in Resources */ = {isa = PBXBuildFile; fileRef = A0BEDD390D41410E902C769A /* InfoPlist.strings */; };
     F6CAA665679344308CDAB866 /* InfoPlist.strings in Resources */ = {isa = PBXBuildFile; fileRef = 7AF5D73C2E8C4D93AF65D7AD /* InfoPlist.strings */; };
     A0BEDD390D41410E902C769A /* InfoPlist.strings */ = {isa = PBXFileReference; name = "InfoPlist.strings"; path = "en.lproj/InfoPlist.strings"; sourceTree = "<group>"; };
-    7AF5D73C2E8C4D93AF65D7AD /* InfoPlist.strings */ = {isa = PBXFileReference; name = "InfoPlist.strings"; path = "zh-Hans.lproj/InfoPlist.strings"; sourceTree = "<group>"; };`;
+    7AF5D73C2E8C4D93AF65D7AD /* InfoPlist.strings */ = {isa = PBXFileReference; name = "InfoPlist.strings"; path = "zh-Hans.lproj/InfoPlist.strings"; sourceTree = "<group>"; };
+    2C41B0E7A95D4E0C8E1F6A3B /* InfoPlist.strings in Resources */ = {isa = PBXBuildFile; fileRef = 9D3E5F7A1B2C4D6E8F0A1B2C /* InfoPlist.strings */; };
+    9D3E5F7A1B2C4D6E8F0A1B2C /* InfoPlist.strings */ = {isa = PBXFileReference; name = "InfoPlist.strings"; path = "zh-Hant.lproj/InfoPlist.strings"; sourceTree = "<group>"; };`;
   const files: UsageDescriptionFiles = {
     infoPlist: plistOf(english),
-    strings: { en: strings(english), 'zh-Hans': strings(chinese) },
+    strings: { en: strings(english), 'zh-Hans': strings(chinese), 'zh-Hant': strings(traditional) },
     project,
   };
 
-  test('passes every description in the Info.plist and in both languages', () => {
+  test('passes every description in the Info.plist and in each language', () => {
     expect(checkUsageDescriptions(files)).toEqual([]);
   });
 
@@ -513,8 +521,8 @@ describe('checkUsageDescriptions', () => {
     ],
     [
       "a language's file",
-      { strings: { en: files.strings.en } },
-      'zh-Hans.lproj/InfoPlist.strings: missing',
+      { strings: { ...files.strings, 'zh-Hant': undefined } },
+      'zh-Hant.lproj/InfoPlist.strings: missing',
     ],
     [
       "a description missing from a language's file",
