@@ -21,7 +21,7 @@ import { launchChromium } from '../e2e/browser';
 import { currentWebBuild } from '../e2e/webBuild';
 import { origin } from '../preview/ports';
 import { serveBuild } from '../preview/serve';
-import { median, printResults, type BenchResult } from './shared';
+import { fromRounds, median, printResults, type BenchResult } from './shared';
 
 /**
  * On a busy machine one round's ratio lies anywhere from 0.5 to 4: fifteen rounds let the median
@@ -113,9 +113,8 @@ export async function benchPreview(): Promise<BenchResult[]> {
     return [
       {
         name: 'preview load, demo site in the preview vs. direct',
-        ratio: median(ratios),
+        ...fromRounds(ratios),
         target: TARGET,
-        spread: { low: Math.min(...ratios), high: Math.max(...ratios), rounds: ratios.length },
       },
     ];
   } finally {

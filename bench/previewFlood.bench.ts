@@ -10,7 +10,7 @@ import { launchChromium } from '../e2e/browser';
 import { openPreview, type PreviewUrls } from '../e2e/preview';
 import { currentWebBuild } from '../e2e/webBuild';
 import { serveBuild } from '../preview/serve';
-import { median, printResults, type BenchResult } from './shared';
+import { fromRounds, printResults, type BenchResult } from './shared';
 
 const SMALL = 1_000;
 const LARGE = 2_000;
@@ -59,9 +59,8 @@ export async function benchPreviewFlood(): Promise<BenchResult[]> {
     return [
       {
         name: `preview log, a flood of ${LARGE.toLocaleString('en')} messages vs. ${SMALL.toLocaleString('en')}`,
-        ratio: median(ratios),
+        ...fromRounds(ratios),
         target: TARGET,
-        spread: { low: Math.min(...ratios), high: Math.max(...ratios), rounds: ratios.length },
       },
     ];
   } finally {

@@ -25,6 +25,14 @@ export function median(values: readonly number[]): number {
   return sorted[sorted.length >> 1]!;
 }
 
+/** The figure of rounds' ratios: their median, with their spread. */
+export function fromRounds(ratios: readonly number[]): { ratio: number; spread: Spread } {
+  return {
+    ratio: median(ratios),
+    spread: { low: Math.min(...ratios), high: Math.max(...ratios), rounds: ratios.length },
+  };
+}
+
 export const missed = (result: BenchResult) =>
   result.target !== undefined && result.ratio > result.target;
 
@@ -141,10 +149,7 @@ export async function compareRounds(
   }
   const ratios: number[] = [];
   for (let measured = 0; measured < settings.rounds; measured++) ratios.push(await round());
-  return {
-    ratio: median(ratios),
-    spread: { low: Math.min(...ratios), high: Math.max(...ratios), rounds: ratios.length },
-  };
+  return fromRounds(ratios);
 }
 
 /** A "wxpay" message as the page posts it: the whole WeChat flow runs within the handling. */
