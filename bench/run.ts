@@ -12,6 +12,7 @@ const benches: [file: string, exportName: string][] = [
   ['payMessage.bench.ts', 'benchPayMessage'],
   ['preview.bench.ts', 'benchPreview'],
   ['previewFlood.bench.ts', 'benchPreviewFlood'],
+  ['proxyMemory.bench.ts', 'benchProxyMemory'],
   ['bundleSize.bench.ts', 'benchBundleSize'],
   ['hermes.bench.ts', 'benchHermes'],
 ];

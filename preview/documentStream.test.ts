@@ -1,9 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
-import { join } from 'node:path';
+import {
+  createServer,
+  request,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { gzipSync } from 'node:zlib';
 
-import { HEAD_LIMIT } from './documentStream';
+import { createHeldBytes, HEAD_LIMIT, HELD_LIMIT, type HeldBytes } from './documentStream';
 import { close, listen } from './listen';
 import { createSiteProxy } from './proxy';
 
@@ -129,74 +133,77 @@ describe('a document through the proxy', () => {
   });
 });
 
-/** The proxy in a process of its own, which reports the most memory it has held. */
-async function startProxyProcess(target: string): Promise<{ child: ChildProcess; port: number }> {
-  const script = `
-    const { createSiteProxy } = require(${JSON.stringify(join(__dirname, 'proxy.ts'))});
-    const { listen } = require(${JSON.stringify(join(__dirname, 'listen.ts'))});
-    let peak = 0;
-    setInterval(() => { peak = Math.max(peak, process.memoryUsage().rss); }, 5);
-    process.on('message', () => process.send(peak));
-    const proxy = createSiteProxy({ target: ${JSON.stringify(target)}, appOrigins: [] });
-    listen(proxy, 0).then((port) => process.send(port));
-  `;
-  const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('message', (message) => resolve(Number(message)));
-    child.once('exit', (code) => reject(new Error(`The proxy's process ended with ${code}`)));
-  });
-  return { child, port };
-}
-
-function peakMemory(child: ChildProcess): Promise<number> {
-  return new Promise((resolve) => {
-    child.once('message', (message) => resolve(Number(message)));
-    child.send('peak');
-  });
-}
-
 describe("the proxy's memory", () => {
-  const size = 16 * MiB;
-  const pages: Record<string, { body: Buffer; gzip?: true }> = {
-    '/page': { body: page(size) },
-    '/head': { body: longHead(size) },
-    '/gzip': { body: gzipSync(page(size)), gzip: true },
+  /** Each document's head, sent before the site stalls: under `HEAD_LIMIT`, so it is held. */
+  const stalledHead = Buffer.concat([
+    Buffer.from(`${HEAD}${POLICY}<!--`),
+    Buffer.alloc(HEAD_LIMIT - 100 * 1024, 0x20),
+  ]);
+  const rest = Buffer.from(`-->${POLICY}</head><body></body></html>`);
+  const count = 50;
+  /** The proxy's own count of what it holds, with the most it ever held. */
+  const limit = createHeldBytes(HELD_LIMIT);
+  const counted = { now: 0, peak: 0 };
+  const held: HeldBytes = {
+    take(bytes, always) {
+      const took = limit.take(bytes, always);
+      if (took) counted.peak = Math.max(counted.peak, (counted.now += bytes));
+      return took;
+    },
+    give(bytes) {
+      limit.give(bytes);
+      counted.now -= bytes;
+    },
   };
   let site: Server;
-  let proxy: { child: ChildProcess; port: number };
+  let proxy: Server;
+  let proxyOrigin: string;
 
   beforeAll(async () => {
-    site = createServer((incoming, response) => {
-      const found = pages[incoming.url ?? '']!;
-      response.writeHead(200, {
-        'content-type': 'text/html',
-        ...(found.gzip ? { 'content-encoding': 'gzip' } : {}),
-      });
-      response.end(found.body);
+    // The site sends each document's long head, and the rest only once every browser has asked
+    // and the proxy has read what came: the heads are all under way at once.
+    const stalled: ServerResponse[] = [];
+    site = createServer((_incoming, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.write(stalledHead);
+      stalled.push(response);
+      if (stalled.length < count) return;
+      let last = -1;
+      const quiet = setInterval(() => {
+        if (counted.now !== last) {
+          last = counted.now;
+          return;
+        }
+        clearInterval(quiet);
+        for (const waiting of stalled.splice(0)) waiting.end(rest);
+      }, 100);
     });
-    proxy = await startProxyProcess(`http://127.0.0.1:${await listen(site, 0)}`);
-  }, 30_000);
+    const target = `http://127.0.0.1:${await listen(site, 0)}`;
+    proxy = createSiteProxy({ target, appOrigins: [], held });
+    proxyOrigin = `http://127.0.0.1:${await listen(proxy, 0)}`;
+  });
   afterAll(async () => {
-    proxy?.child.kill();
+    await close(proxy);
     await close(site);
   });
 
-  test('stays bounded while 50 browsers each read a 16 MiB document of each kind at once', async () => {
-    const before = await peakMemory(proxy.child);
-    const paths = Object.keys(pages);
+  test('holds no more than its limit and a first piece of each when 50 long heads are under way at once', async () => {
     const received = await Promise.all(
-      Array.from({ length: 50 * paths.length }, (_, index) =>
-        fetchDocument(`http://127.0.0.1:${proxy.port}${paths[index % paths.length]}`),
-      ),
+      Array.from({ length: count }, () => fetchDocument(`${proxyOrigin}/`)),
     );
     for (const document of received) {
       expect(document.status).toBe(200);
       expect(document.start).toMatch(BRIDGE);
-      expect(document.size).toBeGreaterThan(size);
     }
-    // Holding them whole took a gigabyte and more.
-    expect(((await peakMemory(proxy.child)) - before) / MiB).toBeLessThan(200);
+    // A head held whole has both its policies edited; one that would have taken the proxy past
+    // its limit is edited as far as it came, and its second policy stays as the site wrote it.
+    const untouched = received.filter((document) => document.end.includes(`-->${POLICY}</head>`));
+    expect(untouched.length).toBeGreaterThan(0);
+    expect(untouched.length).toBeLessThan(count);
+    // Held whole, the heads would take about 45 MiB. A piece is what one read of a socket gives,
+    // 64 KiB at most; the heads did reach the limit.
+    expect(counted.peak).toBeGreaterThan(HELD_LIMIT - count * 64 * 1024);
+    expect(counted.peak).toBeLessThanOrEqual(HELD_LIMIT + count * 64 * 1024);
+    expect(counted.now).toBe(0);
   }, 60_000);
 });

@@ -4,7 +4,7 @@ import { request as httpsRequest } from 'node:https';
 
 import { bridgeScript } from './bridge/bridgeScript';
 import { BRIDGE_TRUSTED_TYPES_POLICY, editMetaPolicies, type DocumentEdit } from './contentPolicy';
-import { createHeldBytes, HELD_LIMIT, sendEdited } from './documentStream';
+import { createHeldBytes, HELD_LIMIT, sendEdited, type HeldBytes } from './documentStream';
 import { bridgePlace } from './htmlHead';
 import { fromAnotherPage, isHtml, requestHeaders, responseHeaders } from './proxyHeaders';
 import { answerScriptCookies } from './scriptCookies';
@@ -24,6 +24,8 @@ export interface ProxyOptions {
   readonly target: string;
   /** The origins of the app's page, which the bridge talks to alone. */
   readonly appOrigins: readonly string[];
+  /** What the proxy may hold at once of the documents it edits: by default `HELD_LIMIT` bytes. */
+  readonly held?: HeldBytes;
 }
 
 /**
@@ -86,7 +88,7 @@ export function createSiteProxy(options: ProxyOptions): Server {
   );
   const scriptTag = `"${createHash('sha256').update(script).digest('base64url').slice(0, 16)}"`;
   const cookies = createSiteCookies();
-  const held = createHeldBytes(HELD_LIMIT);
+  const held = options.held ?? createHeldBytes(HELD_LIMIT);
   const prelude = workerPrelude(OWN_PATHS);
 
   return createServer((request, response) => {
