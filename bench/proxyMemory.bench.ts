@@ -23,7 +23,7 @@ const BROWSERS = 50;
 const ROUNDS = 5;
 /**
  * Editing documents costs the proxy more than a pipe (decoding, the heads it holds): 1.2–2.3x
- * here. Holding each document whole, as it once did, is some twenty times a pipe's.
+ * here. Holding each document's head whole, with no limits, took 35 times a pipe's (2.4 GB).
  */
 const TARGET = 3;
 
