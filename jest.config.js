@@ -3,7 +3,10 @@
  * on iOS and once as on Android; end-to-end tests drive Chromium.
  */
 
-/** jest-circus, with what a worker sends back made fit for a thread to send (see the file). */
+/**
+ * jest-circus, with what a worker sends back made fit to send and to write as JSON, so that a
+ * failed assertion on a BigInt, a matcher or a function is named under its test (see the file).
+ */
 const testRunner = require.resolve('./scripts/jestRunner.js');
 
 /**
@@ -27,12 +30,6 @@ function reactNative(system) {
 module.exports = {
   // A file's first test also pays for loading React Native, which takes a while on a busy machine.
   testTimeout: 30000,
-  // Workers hand their results back by structured clone rather than JSON, so a failed assertion
-  // on BigInt values reaches the report under its test's name instead of failing its whole file;
-  // the runner makes what structured clone refuses (a matcher's symbol, a function) sendable, and
-  // the processor keeps such values writable in the JSON report.
-  workerThreads: true,
-  testResultsProcessor: require.resolve('./scripts/jestResults.js'),
   testRunner,
   projects: [
     {

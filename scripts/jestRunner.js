@@ -1,24 +1,29 @@
 /**
- * Jest's test runner (jest-circus), with what a test file's worker sends back made fit to send.
- * Workers are threads (see jest.config.js), which hand results over by structured clone; a failed
- * assertion's compared values (`failureDetails`) may hold what it can't clone, such as the symbol
- * that marks `expect.stringMatching(…)` or a function, and then the whole file's results are lost
- * to a "DataCloneError" that names no test. Such values become the text Jest prints for them.
+ * Jest's test runner (jest-circus), with what a test file's worker sends back made fit to send and
+ * to write as JSON. A failed assertion keeps the values it compared (`failureDetails`), which may
+ * hold what the worker's channel refuses ("Do not know how to serialize a BigInt") or what
+ * structured clone refuses (the symbol that marks `expect.stringMatching(…)`, a function); either
+ * loses the whole file's results, naming no test, and `--json` (which `npm test` reads) would
+ * refuse the same. Each BigInt becomes the text Jest prints for it (`2n`), a symbol or a function
+ * its text, each value met again inside itself `[Circular]`; an error keeps its name, message and
+ * stack. The rest is sent as JSON would write it.
  */
 const circus = require('jest-circus/runner');
 
-function cloneable(value, ancestors) {
+function fitToSend(value, ancestors = new Set()) {
+  if (typeof value === 'bigint') return `${value}n`;
   if (typeof value === 'symbol') return String(value);
   if (typeof value === 'function') return `[Function ${value.name || 'anonymous'}]`;
-  if (value === null || typeof value !== 'object') return value;
+  if (value === null || typeof value !== 'object' || typeof value.toJSON === 'function') {
+    return value;
+  }
   if (ancestors.has(value)) return '[Circular]';
-  if (ArrayBuffer.isView(value) || value instanceof Date || value instanceof RegExp) return value;
   ancestors.add(value);
   let copy;
   if (Array.isArray(value)) {
-    copy = value.map((item) => cloneable(item, ancestors));
+    copy = value.map((item) => fitToSend(item, ancestors));
   } else {
-    const entries = Object.entries(value).map(([key, item]) => [key, cloneable(item, ancestors)]);
+    const entries = Object.entries(value).map(([key, item]) => [key, fitToSend(item, ancestors)]);
     // An error's message and stack are its own but not enumerable.
     if (value instanceof Error) {
       entries.unshift(['name', value.name], ['message', value.message], ['stack', value.stack]);
@@ -29,11 +34,12 @@ function cloneable(value, ancestors) {
   return copy;
 }
 
-/** @type {typeof circus} */
+/** @type {typeof circus & { fitToSend: typeof fitToSend }} */
 module.exports = async function jestRunner(...args) {
   const send = args[5];
   if (typeof send === 'function') {
-    args[5] = (event, eventArgs) => send(event, cloneable(eventArgs, new Set()));
+    args[5] = (event, eventArgs) => send(event, fitToSend(eventArgs));
   }
-  return cloneable(await circus(...args), new Set());
+  return fitToSend(await circus(...args));
 };
+module.exports.fitToSend = fitToSend;

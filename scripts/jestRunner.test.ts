@@ -1,7 +1,7 @@
 /**
- * What a failed assertion on values that JSON or a thread can't carry as they are (BigInts,
- * asymmetric matchers, functions) leaves in the report: this project's Jest settings run on a
- * scratch folder of failing tests, in worker threads, and write their results as JSON.
+ * What a failed assertion on values that a worker's channel or JSON can't carry as they are
+ * (BigInts, asymmetric matchers, functions) leaves in the report: this project's Jest settings
+ * run on a scratch folder of failing tests, in workers, and write their results as JSON.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import ours from '../jest.config.js';
-import jestResults from './jestResults';
+import { fitToSend } from './jestRunner';
 
 describe('a failed assertion on BigInts, matchers or functions', () => {
   let dir: string;
@@ -66,33 +66,27 @@ describe('a failed assertion on BigInts, matchers or functions', () => {
   });
 
   test('has its compared values written as Jest prints them, and a value inside itself marked', () => {
+    const matcher = expect.stringMatching(/a/) as unknown;
     const looped: Record<string, unknown> = { value: 3n };
     looped.self = looped;
     const shared = { value: 4n };
-    const results = {
-      testResults: [
-        {
-          testResults: [
-            {
-              failureDetails: [
-                { matcherResult: { actual: 1n, expected: [2n, new BigInt64Array([5n])] } },
-                looped,
-                { first: shared, second: shared, when: new Date(0) },
-              ],
-            },
-          ],
-        },
-      ],
-    };
+    const failureDetails = [
+      { matcherResult: { actual: 1n, expected: [2n, new BigInt64Array([5n])] } },
+      looped,
+      { first: shared, second: shared, when: new Date(0) },
+      { expected: [matcher], actual: function named() {} },
+    ];
 
-    const written = JSON.parse(
-      JSON.stringify(jestResults(results as unknown as Parameters<typeof jestResults>[0])),
-    ) as typeof results;
-
-    expect(written.testResults[0]!.testResults[0]!.failureDetails).toEqual([
+    const sent = fitToSend(failureDetails);
+    expect(structuredClone(sent)).toEqual(sent);
+    expect(JSON.parse(JSON.stringify(sent))).toEqual([
       { matcherResult: { actual: '1n', expected: ['2n', { 0: '5n' }] } },
       { value: '3n', self: '[Circular]' },
       { first: { value: '4n' }, second: { value: '4n' }, when: '1970-01-01T00:00:00.000Z' },
+      {
+        expected: [{ $$typeof: 'Symbol(jest.asymmetricMatcher)', sample: {}, inverse: false }],
+        actual: '[Function named]',
+      },
     ]);
   });
 });
