@@ -145,7 +145,7 @@ describe("the panel's Site check", () => {
     const guide = await browser().newPage();
     await guide.goto(new URL(href!, page.url()).href);
     expect(await guide.textContent('#asking-for-a-payment-the-channel-pay')).toBe(
-      'Asking for a payment: the channel `Pay`',
+      'Asking for a payment: the channel Pay',
     );
     await guide.close();
 

@@ -8,7 +8,7 @@ import { DICTIONARY_PATH } from '../src/shell/settings';
 import { createDemoBackend, DEMO_THEME_COLOR } from './demoBackend';
 import { GUIDE_FILE } from './guide';
 import { close, listen } from './listen';
-import { portsFromEnvironment, STATIC_PORTS } from './ports';
+import { portsFromEnvironment, STATIC_PORTS, type PreviewPorts } from './ports';
 import { startStack } from './stack';
 import { createStaticServer } from './staticServer';
 
@@ -105,6 +105,7 @@ describe('ports', () => {
 });
 
 describe('the static server', () => {
+  const guidePorts: PreviewPorts = { app: 28081, proxy: 28090, site: 28091, backend: 28092 };
   let root: string;
   let server: Server;
   let base: string;
@@ -115,7 +116,7 @@ describe('the static server', () => {
     mkdirSync(join(root, '_expo/static/js/web'), { recursive: true });
     writeFileSync(join(root, 'index.html'), '<!doctype html><div id="root"></div>');
     writeFileSync(join(root, bundlePath), 'main();');
-    server = createStaticServer(root);
+    server = createStaticServer(root, guidePorts);
     base = `http://127.0.0.1:${await listen(server, 0)}`;
   });
   afterAll(async () => {
@@ -161,13 +162,16 @@ describe('the static server', () => {
     expect(response.headers.get('cache-control')).toBe('no-store');
   });
 
-  test("serves the site integration guide, each heading at its repository host's anchor", async () => {
+  test("serves the site integration guide as HTML, each heading at its repository host's anchor, with the preview's ports", async () => {
     const response = await fetch(`${base}${GUIDE_PATH}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
     const page = await response.text();
     const anchors = [...page.matchAll(/<h\d id="([^"]+)">/g)].map((found) => found[1]);
-    const headings = readFileSync(GUIDE_FILE, 'utf8')
+    const guide = readFileSync(GUIDE_FILE, 'utf8');
+    const headings = guide
+      .split(/```[^]*?```/)
+      .join('')
       .split('\n')
       .filter((line) => /^#{1,6} /.test(line));
     expect(anchors).toHaveLength(headings.length);
@@ -181,9 +185,18 @@ describe('the static server', () => {
         'the-site-check',
       ]),
     );
-    // The text as written, code and tables included, and no markup of its own.
-    expect(page).toContain('&#34;type&#34;: &#34;wxpay&#34;,');
+    // Tables as tables, code as code, and the guide's own text as text, not markup.
+    expect(page).toContain('<th>variable</th>');
+    expect(page).toMatch(/<td><code>LORIMEL_PROXY_PORT<\/code><\/td>\s*<td>8090<\/td>/);
+    expect(page).toContain(
+      '<pre><code class="language-http">Access-Control-Allow-Origin: http://127.0.0.1:28081\n',
+    );
+    expect(page).toContain('&quot;type&quot;: &quot;wxpay&quot;,');
     expect(page).not.toMatch(/<script/);
+    // The addresses are this preview's: none of the defaults' is left in an example.
+    expect(page).toContain('<code>http://127.0.0.1:28090</code> (your site');
+    expect(page).not.toMatch(/(127\.0\.0\.1|localhost):80(81|90|91|92)\b/);
+    expect(guide).toMatch(/127\.0\.0\.1:8090/);
   });
 
   test('answers an unchanged file with 304 and a changed one anew', async () => {

@@ -67,7 +67,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     );
     if (options.staticRoot !== undefined) {
       await start(
-        createStaticServer(options.staticRoot),
+        createStaticServer(options.staticRoot, ports),
         'app',
         'app (static build)',
         `${origin(ports.app)}/`,
