@@ -8,7 +8,7 @@ import { DICTIONARY_PATH } from '../src/shell/settings';
 import { createDemoBackend, DEMO_THEME_COLOR } from './demoBackend';
 import { GUIDE_FILE } from './guide';
 import { close, listen } from './listen';
-import { portsFromEnvironment, STATIC_PORTS, type PreviewPorts } from './ports';
+import { DEV_PORTS, portsFromEnvironment, testPorts, type PreviewPorts } from './ports';
 import { startStack } from './stack';
 import { createStaticServer } from './staticServer';
 
@@ -72,13 +72,66 @@ describe('ports', () => {
   });
 
   test('come from the environment, and a bad one is refused', () => {
-    expect(portsFromEnvironment({ LORIMEL_APP_PORT: '9000' }, STATIC_PORTS)).toEqual({
-      ...STATIC_PORTS,
+    expect(portsFromEnvironment({ LORIMEL_APP_PORT: '9000' }, DEV_PORTS)).toEqual({
+      ...DEV_PORTS,
       app: 9000,
     });
-    expect(() => portsFromEnvironment({ LORIMEL_DEMO_SITE_PORT: '80a' }, STATIC_PORTS)).toThrow(
+    expect(() => portsFromEnvironment({ LORIMEL_DEMO_SITE_PORT: '80a' }, DEV_PORTS)).toThrow(
       'LORIMEL_DEMO_SITE_PORT is "80a"; it must be a port number from 1 to 65535',
     );
+  });
+
+  describe("the tests' ports", () => {
+    const values = (ports: PreviewPorts) => [ports.app, ports.proxy, ports.site, ports.backend];
+
+    test("read variables of their own and none of npm start's, and are free and all different", async () => {
+      const start = { app: '8081', proxy: '8090', site: '8091', backend: '8092' };
+      const ports = await testPorts({
+        LORIMEL_APP_PORT: start.app,
+        LORIMEL_PROXY_PORT: start.proxy,
+        LORIMEL_DEMO_SITE_PORT: start.site,
+        LORIMEL_DEMO_BACKEND_PORT: start.backend,
+        LORIMEL_TEST_PROXY_PORT: '27999',
+      });
+      expect(ports.proxy).toBe(27999);
+      expect(new Set(values(ports)).size).toBe(4);
+      for (const port of [ports.app, ports.site, ports.backend]) {
+        expect(Object.values(start)).not.toContain(String(port));
+        const probe = createServer();
+        await listen(probe, port);
+        await close(probe);
+      }
+      await expect(testPorts({ LORIMEL_TEST_APP_PORT: '0' })).rejects.toThrow(
+        'LORIMEL_TEST_APP_PORT is "0"; it must be a port number from 1 to 65535',
+      );
+    });
+
+    test("take an earlier build's again while they are all free, and others once one is not", async () => {
+      const earlier = await testPorts({});
+      expect(await testPorts({}, earlier)).toEqual(earlier);
+      const holder = createServer();
+      await listen(holder, earlier.site);
+      try {
+        const moved = await testPorts({}, earlier);
+        expect(moved.site).not.toBe(earlier.site);
+        expect(new Set(values(moved)).size).toBe(4);
+      } finally {
+        await close(holder);
+      }
+    });
+
+    test("a running npm start's port is never taken, whatever its variables say", async () => {
+      // A person's npm start, moved to ports that are the earlier build's.
+      const earlier = await testPorts({});
+      const start = createServer();
+      await listen(start, earlier.app, 'app');
+      try {
+        const ports = await testPorts({ LORIMEL_APP_PORT: String(earlier.app) }, earlier);
+        expect(values(ports)).not.toContain(earlier.app);
+      } finally {
+        await close(start);
+      }
+    });
   });
 
   test('a server that cannot start stops the ones already started', async () => {
