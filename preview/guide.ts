@@ -23,6 +23,15 @@ import {
 export const GUIDE_FILE = join(__dirname, '..', 'docs', 'site-integration.md');
 
 /**
+ * The Chinese web font of the preview's own page (`src/platform/web/chrome/cjkFont.ts`), beside
+ * the guide: its Chinese examples read on a machine without a CJK font too.
+ */
+const FONT_PATH = `${GUIDE_PATH}/noto-sans-sc.woff2`;
+const FONT_FILE =
+  require.resolve('@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-400-normal.woff2');
+const CJK_RANGES = 'U+2E80-2FFF, U+3000-30FF, U+3400-4DBF, U+4E00-9FFF, U+F900-FAFF, U+FF00-FFEF';
+
+/**
  * A heading's anchor as GitHub and GitLab make it: in lower case, without what is not a letter,
  * digit, blank, hyphen or underscore, blanks made hyphens.
  */
@@ -84,11 +93,12 @@ function portsBox(ports: PreviewPorts): string {
 }
 
 const STYLE = [
-  'body{font:15px/1.55 system-ui,sans-serif;max-width:56rem;margin:1.5rem auto;padding:0 1rem;color:#1c1c1e}',
+  `@font-face{font-family:'Guide CJK';font-weight:400;font-display:swap;src:url(${FONT_PATH}) format('woff2');unicode-range:${CJK_RANGES}}`,
+  "body{font:15px/1.55 system-ui,sans-serif,'Guide CJK';max-width:56rem;margin:1.5rem auto;padding:0 1rem;color:#1c1c1e}",
   'h1,h2,h3,h4{margin:1.6em 0 .5em;line-height:1.25}h2{border-bottom:1px solid #e5e5ea;padding-bottom:.2em}',
   ':target{background:#fff3c4}',
   'a{color:#0a60c2}',
-  'code{font:13px/1.45 ui-monospace,Menlo,Consolas,monospace;background:#f2f2f7;border-radius:4px;padding:.1em .3em}',
+  "code{font:13px/1.45 ui-monospace,Menlo,Consolas,monospace,'Guide CJK';background:#f2f2f7;border-radius:4px;padding:.1em .3em}",
   'pre{background:#f2f2f7;border-radius:6px;padding:.8em 1em;overflow-x:auto}',
   'pre code{background:none;padding:0;white-space:pre}',
   'table{border-collapse:collapse;margin:1em 0;display:block;overflow-x:auto}',
@@ -125,13 +135,17 @@ export function serveGuide(
   ports: PreviewPorts,
 ): boolean {
   const path = new URL(request.url ?? '/', 'http://app').pathname;
-  if (path !== GUIDE_PATH || (request.method !== 'GET' && request.method !== 'HEAD')) return false;
-  // Read on every request: the guide may be edited while the preview runs.
-  const body = Buffer.from(guidePage(readFileSync(GUIDE_FILE, 'utf8'), ports), 'utf8');
+  if (path !== GUIDE_PATH && path !== FONT_PATH) return false;
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const font = path === FONT_PATH;
+  // The guide is read on every request: it may be edited while the preview runs.
+  const body = font
+    ? readFileSync(FONT_FILE)
+    : Buffer.from(guidePage(readFileSync(GUIDE_FILE, 'utf8'), ports), 'utf8');
   response.writeHead(200, {
-    'content-type': 'text/html; charset=utf-8',
+    'content-type': font ? 'font/woff2' : 'text/html; charset=utf-8',
     'content-length': body.length,
-    'cache-control': 'no-cache',
+    'cache-control': font ? 'max-age=86400' : 'no-cache',
   });
   response.end(request.method === 'HEAD' ? undefined : body);
   return true;

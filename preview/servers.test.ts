@@ -250,6 +250,15 @@ describe('the static server', () => {
     expect(page).toContain('<code>http://127.0.0.1:28090</code> (your site');
     expect(page).not.toMatch(/(127\.0\.0\.1|localhost):80(81|90|91|92)\b/);
     expect(guide).toMatch(/127\.0\.0\.1:8090/);
+    // Its Chinese examples in the preview's own Chinese font, which it serves beside it.
+    const font = /src:url\(([^)]+)\) format\('woff2'\)/.exec(page)?.[1];
+    const fontResponse = await fetch(`${base}${font}`);
+    expect(fontResponse.headers.get('content-type')).toBe('font/woff2');
+    expect(
+      Buffer.from(await fontResponse.arrayBuffer())
+        .subarray(0, 4)
+        .toString(),
+    ).toBe('wOF2');
   });
 
   test('answers an unchanged file with 304 and a changed one anew', async () => {
