@@ -48,6 +48,30 @@ function escapeHtml(text: string): string {
 
 /** The guide's own text is Markdown without HTML of its own: any tag in it shows as written. */
 const markdown = new MarkdownIt({ html: false, linkify: false, typographer: false });
+// A link to another file of the repository leads nowhere on the preview's server: its text stays,
+// followed by the file's path in the repository, as code.
+markdown.core.ruler.push('repository_links', (state) => {
+  for (const block of state.tokens) {
+    if (!block.children) continue;
+    const children: typeof block.children = [];
+    let file: string | undefined;
+    for (const token of block.children) {
+      const href = token.type === 'link_open' ? String(token.attrGet('href') ?? '') : '#';
+      if (!href.startsWith('#') && !/^[a-z][a-z0-9+.-]*:/i.test(href)) {
+        file = new URL(href, 'https://repository/docs/').pathname.slice(1);
+      } else if (token.type === 'link_close' && file !== undefined) {
+        const path = new state.Token('code_inline', 'code', 0);
+        path.content = file;
+        children.push(Object.assign(new state.Token('text', '', 0), { content: ' ' }), path);
+        file = undefined;
+      } else {
+        children.push(token);
+      }
+    }
+    block.children = children;
+  }
+  return true;
+});
 markdown.core.ruler.push('heading_anchors', (state) => {
   state.tokens.forEach((token, index) => {
     const inline = state.tokens[index + 1];

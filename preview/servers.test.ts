@@ -246,6 +246,9 @@ describe('the static server', () => {
     );
     expect(page).toContain('&quot;type&quot;: &quot;wxpay&quot;,');
     expect(page).not.toMatch(/<script/);
+    // A link to another file of the repository, which the preview does not serve, names the file.
+    expect(page).toContain('its README <code>site-bridge/README.md</code>');
+    expect(page).not.toContain('href="../');
     // The addresses are this preview's: none of the defaults' is left in an example.
     expect(page).toContain('<code>http://127.0.0.1:28090</code> (your site');
     expect(page).not.toMatch(/(127\.0\.0\.1|localhost):80(81|90|91|92)\b/);
