@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { resolveSettings } from '../src/shell/settings';
 import { dataExtractionRulesXml, fullBackupContentXml } from '../plugins/withBackupRules';
 import { acceptOnlyWeChat } from '../plugins/withWeChat';
 import {
@@ -19,6 +23,8 @@ import {
   checkLinking,
   checkNoStaleValues,
   checkSameProject,
+  checkUniversalLink,
+  matchesAssociationPattern,
   type AndroidFiles,
   type Expected,
   type IosFiles,
@@ -778,5 +784,66 @@ describe('checkWeChatSender', () => {
     ],
   ])('names a source that %s', (_name, source, problem) => {
     expect(check(source)).toEqual([problem]);
+  });
+});
+
+describe('the universal link WeChat returns through', () => {
+  const siteDocs = fs.readFileSync(path.join(__dirname, '../docs/site-integration.md'), 'utf8');
+  const appId = 'wx3f9a2c7d5e1b8046';
+  const { universalLink } = resolveSettings({
+    siteUrl: 'https://m.lorimel.com',
+    dictionaryUrl: 'https://api.lorimel.com/common/dict/getDictByTypeCode',
+    weChatAppId: appId,
+  });
+
+  test("the app's link, with what WeChat appends, matches the site's documented file", () => {
+    expect(universalLink).toBe('https://m.lorimel.com/apple-app-site-association/');
+    expect(checkUniversalLink(universalLink, appId, siteDocs)).toEqual([]);
+  });
+
+  test.each<[string, string | undefined, string, string[]]>([
+    [
+      'a link without its closing slash',
+      'https://m.lorimel.com/apple-app-site-association',
+      siteDocs,
+      [
+        'app config: the universal link https://m.lorimel.com/apple-app-site-association must be https and end with "/", since WeChat appends its path to it',
+      ],
+    ],
+    ['no link', undefined, siteDocs, ['app config: extra.settings.universalLink is not set']],
+    [
+      "a file whose older paths don't cover the link",
+      universalLink,
+      siteDocs.replace('"paths": ["/apple-app-site-association/*"]', '"paths": ["/pay/*"]'),
+      [
+        "docs/site-integration.md: the association file's paths (/pay/*) do not match /apple-app-site-association/wx3f9a2c7d5e1b8046/pay/, where WeChat returns through https://m.lorimel.com/apple-app-site-association/",
+      ],
+    ],
+    [
+      'a file that names only the link itself',
+      universalLink,
+      siteDocs.replace(
+        '{ "/": "/apple-app-site-association/*" }',
+        '{ "/": "/apple-app-site-association/" }',
+      ),
+      [
+        expect.stringContaining(
+          "association file's components (/apple-app-site-association/) do not match",
+        ),
+      ],
+    ],
+  ])('names %s', (_, link, docs, problems) => {
+    expect(checkUniversalLink(link, appId, docs)).toEqual(problems);
+  });
+
+  test.each([
+    ['/apple-app-site-association/wx1/pay/', '/apple-app-site-association/*', true],
+    ['/apple-app-site-associationwx1/pay/', '/apple-app-site-association/*', false],
+    ['/a/b', '/a/?', true],
+    ['/a/bc', '/a/?', false],
+    ['/a.b', '/a?b', true],
+    ['/axb', '/a.b', false],
+  ])('the pattern matcher: %s against %s is %s', (target, pattern, matches) => {
+    expect(matchesAssociationPattern(target, pattern)).toBe(matches);
   });
 });

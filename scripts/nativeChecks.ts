@@ -253,3 +253,67 @@ export function checkSameProject(
   }
   return problems;
 }
+
+/** Whether a path matches a pattern of an Apple app site association file (`*` and `?`). */
+export function matchesAssociationPattern(path: string, pattern: string): boolean {
+  const source = pattern
+    .split('')
+    .map((char) =>
+      char === '*' ? '.*' : char === '?' ? '.' : char.replace(/[.+^${}()|[\]\\]/g, '\\$&'),
+    )
+    .join('');
+  return new RegExp(`^${source}$`).test(path);
+}
+
+/**
+ * The paths of the app site association file the site documentation gives (its JSON block under
+ * the heading of the universal link file): iOS 13's `components` and the older `paths`.
+ */
+export function associationPaths(siteDocs: string): { components: string[]; paths: string[] } {
+  const section = siteDocs.split(/^## The universal link file$/m)[1]?.split(/^## /m)[0] ?? '';
+  const block = /```json\n([\s\S]*?)\n```/.exec(section)?.[1];
+  if (block === undefined) return { components: [], paths: [] };
+  const file = JSON.parse(block) as {
+    applinks?: { details?: { components?: { '/'?: string }[]; paths?: string[] }[] };
+  };
+  const details = file.applinks?.details ?? [];
+  return {
+    components: details.flatMap((item) =>
+      (item.components ?? []).flatMap((component) => stringsOf([component['/']])),
+    ),
+    paths: details.flatMap((item) => stringsOf(item.paths)),
+  };
+}
+
+/**
+ * The universal link the app registers with WeChat against the association file the site is told
+ * to serve. WeChat returns through the link with its own path and query appended (the app id,
+ * `/pay/` and the result): that address must lie on the site's host and match the file's
+ * patterns, for iOS 13 and later and for older systems, or WeChat's return never reaches the app.
+ */
+export function checkUniversalLink(
+  universalLink: string | undefined,
+  appId: string,
+  siteDocs: string,
+): string[] {
+  if (universalLink === undefined) return ['app config: extra.settings.universalLink is not set'];
+  if (!universalLink.startsWith('https://') || !universalLink.endsWith('/')) {
+    return [
+      `app config: the universal link ${universalLink} must be https and end with "/", since WeChat appends its path to it`,
+    ];
+  }
+  const returned = new URL(`${universalLink}${appId}/pay/?returnKey=0&ret=0`);
+  const { components, paths } = associationPaths(siteDocs);
+  const problems: string[] = [];
+  for (const [form, patterns] of [
+    ['components', components],
+    ['paths', paths],
+  ] as const) {
+    if (!patterns.some((pattern) => matchesAssociationPattern(returned.pathname, pattern))) {
+      problems.push(
+        `docs/site-integration.md: the association file's ${form} (${patterns.join(', ') || 'none'}) do not match ${returned.pathname}, where WeChat returns through ${universalLink}`,
+      );
+    }
+  }
+  return problems;
+}

@@ -27,7 +27,7 @@ import {
   checkWeChatSender,
   type SchemeFiles,
 } from './exposureChecks';
-import { checkAndroid, checkIos, type Expected } from './nativeChecks';
+import { checkAndroid, checkIos, checkUniversalLink, type Expected } from './nativeChecks';
 import { CommandError, prebuildTwice, readIfThere, run, type Env } from './nativeProject';
 
 /**
@@ -129,15 +129,19 @@ async function backupProblems(androidRoot: string, manifest: string): Promise<st
  * app derives them.
  */
 async function schemeProblems(
-  project: string,
-  env: Env,
+  config: SchemeConfig,
   files: SchemeFiles,
   appPackage: string,
 ): Promise<string[]> {
-  const config = JSON.parse(
-    await run(project, env, ['expo', 'config', '--type', 'public', '--json']),
-  ) as SchemeConfig;
   return checkUrlSchemes(files, registeredUrlSchemes(config), appPackage);
+}
+
+/** The app's public config, the one embedded in the app, as the build's environment makes it. */
+async function publicConfig(
+  project: string,
+  env: Env,
+): Promise<SchemeConfig & { extra?: { settings?: { universalLink?: string } } }> {
+  return JSON.parse(await run(project, env, ['expo', 'config', '--type', 'public', '--json']));
 }
 
 /** What one platform's check answers: its problems, and the generated files' texts by name. */
@@ -201,7 +205,9 @@ export async function checkAndroidRun(
     )),
   );
   problems.push(...(await checkPermissions({ manifest, libraryManifests })));
-  problems.push(...(await schemeProblems(project, env, { manifest }, base.appPackage)));
+  problems.push(
+    ...(await schemeProblems(await publicConfig(project, env), { manifest }, base.appPackage)),
+  );
   problems.push(...(await backupProblems(androidRoot, manifest)));
   problems.push(...checkWeChatSender(entrySources));
   texts['AndroidManifest.xml'] = manifest;
@@ -264,8 +270,15 @@ export async function checkIosRun(
       ),
     }),
   );
+  const config = await publicConfig(project, env);
+  problems.push(...(await schemeProblems(config, { infoPlist: ios.infoPlist }, base.appPackage)));
+  // WeChat returns to the app on iOS through the universal link the app registers.
   problems.push(
-    ...(await schemeProblems(project, env, { infoPlist: ios.infoPlist }, base.appPackage)),
+    ...checkUniversalLink(
+      config.extra?.settings?.universalLink,
+      settings.weChatAppId,
+      fs.readFileSync(path.join(project, 'docs/site-integration.md'), 'utf8'),
+    ),
   );
   const assets = path.join(iosRoot, appFolder, 'Images.xcassets');
   const assetTexts: Record<string, string | undefined> = {};

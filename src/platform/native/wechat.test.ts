@@ -48,7 +48,7 @@ const registration = {
   appId: APP_ID,
   registerOnAndroid: true,
   registerOnIos: true,
-  universalLink: 'https://m.lorimel.com/apple-app-site-association',
+  universalLink: 'https://m.lorimel.com/apple-app-site-association/',
 };
 const request: WeChatPayRequest = {
   appId: APP_ID,
