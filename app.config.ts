@@ -98,6 +98,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withDownloadStorage',
     './plugins/withBackupRules',
     './plugins/withDebugManifest',
+    './plugins/withReleaseSigning',
     [
       'expo-splash-screen',
       { image: './assets/app/splash-icon.png', imageWidth: 200, backgroundColor: brandBlue },

@@ -86,7 +86,8 @@ async function main(): Promise<number> {
       LORIMEL_WECHAT_APP_ID: OTHER_APP_IDS.find((id) => id !== first.weChatAppId),
     };
     const second = settingsFromEnvironment(otherEnv);
-    const sourceDirs = android.androidSourceDirs;
+    // Expo modules and React Native libraries alike: the build compiles each one's own script.
+    const sourceDirs = Object.fromEntries(android.sourceDirs);
     const libraryManifests = androidLibraryManifests(android.sourceDirs);
     const both = async (
       each: (project: string, env: Env, settings: Settings) => Promise<RunResult>,

@@ -22,6 +22,7 @@ import {
   checkIos,
   checkLinking,
   checkNoStaleValues,
+  checkPinnedDependencies,
   checkSameProject,
   checkUniversalLink,
   matchesAssociationPattern,
@@ -846,4 +847,46 @@ describe('the universal link WeChat returns through', () => {
   ])('the pattern matcher: %s against %s is %s', (target, pattern, matches) => {
     expect(matchesAssociationPattern(target, pattern)).toBe(matches);
   });
+});
+
+test.each<[string, string, string[]]>([
+  ['one version', "  api 'com.tencent.mm.opensdk:wechat-sdk-android:6.8.34'", []],
+  [
+    'the newest',
+    "  api 'com.tencent.mm.opensdk:wechat-sdk-android:+'",
+    [
+      'lib: its android/build.gradle asks for com.tencent.mm.opensdk:wechat-sdk-android:+, not one version',
+    ],
+  ],
+  [
+    'a range, in parentheses',
+    '  implementation("com.example:sdk:[1.0,2.0)")',
+    ['lib: its android/build.gradle asks for com.example:sdk:[1.0,2.0), not one version'],
+  ],
+  [
+    'a prefix, with an artifact type',
+    "  implementation 'com.alipay.sdk:alipaysdk-android:15.+@aar'",
+    [
+      'lib: its android/build.gradle asks for com.alipay.sdk:alipaysdk-android:15.+, not one version',
+    ],
+  ],
+  [
+    'the latest release',
+    "  api 'a.b:c:latest.release'",
+    ['lib: its android/build.gradle asks for a.b:c:latest.release, not one version'],
+  ],
+  [
+    "React Native's own, which its Gradle plugin replaces",
+    "  implementation 'com.facebook.react:react-native:+'",
+    [],
+  ],
+  [
+    "the project's variable",
+    '  implementation "org.jetbrains.kotlin:kotlin-stdlib:${kotlinVersion}"',
+    [],
+  ],
+  ['a commented-out line', "  // api 'a.b:c:+'", []],
+  ['a test-only dependency', '  compileOnly "org.webkit:android-jsc:+"', []],
+])('checkPinnedDependencies: %s', (_, line, problems) => {
+  expect(checkPinnedDependencies({ lib: `dependencies {\n${line}\n}` })).toEqual(problems);
 });

@@ -45,6 +45,17 @@ export interface Linked {
   readonly reactNativeLibraries: readonly string[];
 }
 
+/**
+ * The build-time variables of the company's upload key that the release build is signed with,
+ * written out here rather than read from the plugin that uses them.
+ */
+export const UPLOAD_KEY_VARIABLES = [
+  'LORIMEL_UPLOAD_STORE_FILE',
+  'LORIMEL_UPLOAD_STORE_PASSWORD',
+  'LORIMEL_UPLOAD_KEY_ALIAS',
+  'LORIMEL_UPLOAD_KEY_PASSWORD',
+];
+
 /** Permissions the release app must not hold, whichever library asks for them. */
 const BLOCKED_PERMISSIONS = ['android.permission.SYSTEM_ALERT_WINDOW'];
 
@@ -313,6 +324,91 @@ export function checkUniversalLink(
       problems.push(
         `docs/site-integration.md: the association file's ${form} (${patterns.join(', ') || 'none'}) do not match ${returned.pathname}, where WeChat returns through ${universalLink}`,
       );
+    }
+  }
+  return problems;
+}
+
+/** A Gradle script without its comments, so that a commented-out line counts for nothing. */
+function withoutComments(script: string): string {
+  return script.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:])\/\/.*$/gm, '$1');
+}
+
+/** The text inside the block that the path of names opens (`buildTypes`, `release`), or undefined. */
+export function gradleBlock(script: string, names: readonly string[]): string | undefined {
+  let text = script;
+  for (const name of names) {
+    const start = new RegExp(`(^|[\\s{;])${name}\\s*\\{`).exec(text);
+    if (!start) return undefined;
+    let depth = 0;
+    let end = -1;
+    for (let index = start.index + start[0].length - 1; index < text.length; index += 1) {
+      if (text[index] === '{') depth += 1;
+      else if (text[index] === '}' && --depth === 0) {
+        end = index;
+        break;
+      }
+    }
+    if (end < 0) return undefined;
+    text = text.slice(start.index + start[0].length, end);
+  }
+  return text;
+}
+
+/**
+ * The app's `build.gradle`: the release build type is signed with the company's upload key (the
+ * `upload` signing config, read from build-time variables), never with the debug key, which every
+ * Android SDK makes for itself.
+ */
+export function checkReleaseSigning(
+  appBuildGradle: string,
+  variables: readonly string[],
+): string[] {
+  const script = withoutComments(appBuildGradle);
+  const release = gradleBlock(script, ['android', 'buildTypes', 'release']);
+  if (release === undefined) return ['app/build.gradle: no release build type'];
+  const problems: string[] = [];
+  if (/\bsigningConfigs\.debug\b|signingConfigs\s*\[\s*["']debug["']\s*\]/.test(release)) {
+    problems.push('app/build.gradle: the release build type is signed with the debug key');
+  }
+  if (!/^\s*signingConfig\b.*\bsigningConfigs\.upload\b/m.test(release)) {
+    problems.push('app/build.gradle: the release build type is not signed with the upload key');
+  }
+  const upload = gradleBlock(script, ['android', 'signingConfigs', 'upload']);
+  if (upload === undefined) {
+    problems.push('app/build.gradle: no upload signing config');
+  } else {
+    for (const name of variables) {
+      if (!upload.includes(name) || !script.includes(`'${name}'`)) {
+        problems.push(`app/build.gradle: the upload signing config does not read ${name}`);
+      }
+    }
+  }
+  return problems;
+}
+
+/**
+ * The dependencies an autolinked library ships into the app, by its build script: each names one
+ * version, so that a build made again later gets the same code. React Native's own
+ * `com.facebook.react:react-native:+` is left alone: React Native's Gradle plugin puts the app's
+ * own React Native in its place, and a version made from the project's variables is the one the
+ * project sets.
+ */
+export function checkPinnedDependencies(buildScripts: Readonly<Record<string, string>>): string[] {
+  const problems: string[] = [];
+  for (const [library, script] of Object.entries(buildScripts)) {
+    const declared = withoutComments(script).matchAll(
+      /^\s*(?:api|implementation)\s*\(?\s*["']([\w.-]+):([\w.-]+):([^"'@]*)(?:@\w+)?["']/gm,
+    );
+    for (const [, group, artifact, version] of declared) {
+      if (group === 'com.facebook.react' && artifact === 'react-native') continue;
+      // A version the project's own variables give (`${kotlinVersion}`) is the project's one.
+      if (version!.includes('$')) continue;
+      if (/[+[\](),]|^latest\./.test(version!) || version === '') {
+        problems.push(
+          `${library}: its android/build.gradle asks for ${group}:${artifact}:${version}, not one version`,
+        );
+      }
     }
   }
   return problems;

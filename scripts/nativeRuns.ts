@@ -27,7 +27,15 @@ import {
   checkWeChatSender,
   type SchemeFiles,
 } from './exposureChecks';
-import { checkAndroid, checkIos, checkUniversalLink, type Expected } from './nativeChecks';
+import {
+  checkAndroid,
+  checkIos,
+  checkPinnedDependencies,
+  checkReleaseSigning,
+  checkUniversalLink,
+  UPLOAD_KEY_VARIABLES,
+  type Expected,
+} from './nativeChecks';
 import { CommandError, prebuildTwice, readIfThere, run, type Env } from './nativeProject';
 
 /**
@@ -204,6 +212,9 @@ export async function checkAndroidRun(
       expected,
     )),
   );
+  problems.push(...checkPinnedDependencies(libraryBuildScripts));
+  const appBuildGradle = fs.readFileSync(path.join(androidRoot, 'app/build.gradle'), 'utf8');
+  problems.push(...checkReleaseSigning(appBuildGradle, UPLOAD_KEY_VARIABLES));
   problems.push(...(await checkPermissions({ manifest, libraryManifests })));
   problems.push(
     ...(await schemeProblems(await publicConfig(project, env), { manifest }, base.appPackage)),
@@ -219,7 +230,7 @@ export async function checkAndroidRun(
     ...checkAndroidArt(
       {
         manifest,
-        appBuildGradle: fs.readFileSync(path.join(androidRoot, 'app/build.gradle'), 'utf8'),
+        appBuildGradle,
         resTexts: Object.fromEntries(
           artFiles.texts.map((file) => [file, readIfThere(path.join(res, file))]),
         ),
