@@ -96,6 +96,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/withWeChat', { appId: settings.weChatAppId }],
     './plugins/withAlipay',
     './plugins/withDownloadStorage',
+    './plugins/withCameraCapture',
     './plugins/withBackupRules',
     './plugins/withDebugManifest',
     './plugins/withReleaseSigning',

@@ -48,6 +48,10 @@ const manifest = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   </queries>
   <queries><package android:name="com.tencent.mm"/></queries>
   <queries>
+    <intent><action android:name="android.media.action.IMAGE_CAPTURE"/></intent>
+    <intent><action android:name="android.media.action.VIDEO_CAPTURE"/></intent>
+  </queries>
+  <queries>
     <intent><action android:name="android.intent.action.VIEW"/><data android:scheme="weixin"/></intent>
   </queries>
   <application android:name=".MainApplication" android:allowBackup="false">
@@ -135,6 +139,11 @@ describe('checkAndroid', () => {
     ],
     ['the weixin scheme query', cut('<data android:scheme="weixin"/>'), 'for the weixin scheme'],
     ['the alipays scheme query', cut('<data android:scheme="alipays"/>'), 'for the alipays scheme'],
+    [
+      'the video camera query',
+      cut('<intent><action android:name="android.media.action.VIDEO_CAPTURE"/></intent>'),
+      "<queries> has no <intent> for android.media.action.VIDEO_CAPTURE, so a page's camera input opens nothing",
+    ],
     [
       'the entry activity',
       cut(

@@ -88,6 +88,24 @@ export async function checkAndroid(files: AndroidFiles, expected: Expected): Pro
     }
   }
 
+  // react-native-webview looks up the camera app for a page's file input by these intents, which
+  // Android 11 and later hide unless the manifest queries them.
+  const queriedActions = queries
+    .flatMap((query) => children(query, 'intent'))
+    .filter((intent) => children(intent, 'data').length === 0)
+    .flatMap((intent) => children(intent, 'action'))
+    .map((action) => attribute(action, 'android:name'));
+  for (const action of [
+    'android.media.action.IMAGE_CAPTURE',
+    'android.media.action.VIDEO_CAPTURE',
+  ]) {
+    if (!queriedActions.includes(action)) {
+      problems.push(
+        `AndroidManifest.xml: <queries> has no <intent> for ${action}, so a page's camera input opens nothing on Android 11 and later`,
+      );
+    }
+  }
+
   const application = children(manifest, 'application')[0];
   // Off, so that no backup carries the web view's cookies and storage off the device.
   const allowBackup = application && attribute(application, 'android:allowBackup');

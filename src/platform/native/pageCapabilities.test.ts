@@ -19,6 +19,7 @@ describe('capabilityProps', () => {
         lackPermissionToDownloadMessage: refused,
         mediaCapturePermissionGrantType: 'prompt',
         allowsInlineMediaPlayback: true,
+        allowsBackForwardNavigationGestures: true,
       });
     },
   );
@@ -52,7 +53,7 @@ describe("the library's behaviour behind each capability", () => {
       [
         /requestedPermissions\)\.contains\(Manifest\.permission\.CAMERA\)\s*&& ContextCompat\.checkSelfPermission\(activity, Manifest\.permission\.CAMERA\) != PackageManager\.PERMISSION_GRANTED/,
         /if \(!needsCameraPermission\(\)\) \{\s*if \(acceptsImages\(acceptTypes\)\)/,
-        /if \(isCaptureEnabled\) \{\s*chooserIntent = photoIntent;/,
+        /if \(isCaptureEnabled\) \{[^}]*chooserIntent = videoOnly \? videoIntent : photoIntent;/,
         /putExtra\(Intent\.EXTRA_ALLOW_MULTIPLE, allowMultiple\)/,
       ],
       [],
@@ -116,7 +117,7 @@ describe("the library's behaviour behind each capability", () => {
       IOS_VIEW,
       [
         /BOOL isAttachment = disposition != nil && \[disposition hasPrefix:@"attachment"\];/,
-        /if \(_onFileDownload\) \{\s*policy = WKNavigationResponsePolicyCancel;/,
+        /if \(_onFileDownload\) \{\s*policy = WKNavigationResponsePolicyCancel;[^}]*if \(navigationResponse\.forMainFrame\) \{/,
         /@"downloadUrl": \(response\.URL\)\.absoluteString/,
       ],
       [],
@@ -126,8 +127,8 @@ describe("the library's behaviour behind each capability", () => {
       IOS_VIEW,
       [
         /runJavaScriptAlertPanelWithMessage[\s\S]*?completionHandler\(\);/,
-        /runJavaScriptConfirmPanelWithMessage[\s\S]*?completionHandler\(NO\);/,
-        /runJavaScriptTextInputPanelWithPrompt[\s\S]*?completionHandler\(nil\);/,
+        /runJavaScriptConfirmPanelWithMessage[\s\S]*?completionHandler\(confirmed\);[\s\S]*?answer\(NO\);/,
+        /runJavaScriptTextInputPanelWithPrompt[\s\S]*?completionHandler\(text\);[\s\S]*?answer\(nil\);/,
       ],
       [],
     ],
