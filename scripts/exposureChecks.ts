@@ -172,7 +172,8 @@ export async function checkDebugManifests(
 /**
  * The WeChat entry activities' sources by class name: each must end, handing nothing on, unless
  * the app Android names as its starter (`getReferrer()`, with the starter's own referrer extras
- * removed first) is WeChat, and must decide that before it broadcasts the intent to the module.
+ * removed first) is WeChat, and must decide that before it broadcasts the intent to the module;
+ * a refusal writes one line to the system log with the referrer it saw.
  */
 export function checkWeChatSender(
   entrySources: Readonly<Record<string, string | undefined>>,
@@ -182,7 +183,13 @@ export function checkWeChatSender(
     if (source === undefined) continue;
     const file = `${name}.java`;
     const broadcast = source.indexOf('sendBroadcast(');
-    const decided = source.search(/if \(!fromWeChat\) \{\s*finish\(\);\s*return;\s*\}/);
+    const decided = source.search(
+      /if \(!fromWeChat\) \{\s*(?:\/\/.*\s*)?(?:android\.util\.Log\.\w\([^;]*\);\s*)?finish\(\);\s*return;\s*\}/,
+    );
+    const logged =
+      /if \(!fromWeChat\) \{\s*(?:\/\/.*\s*)?android\.util\.Log\.w\("LorimelWeChat", getClass\(\)\.getSimpleName\(\) \+ " refused a start by " \+ referrer\);/.test(
+        source,
+      );
     const wanted = [
       'started.removeExtra(Intent.EXTRA_REFERRER);',
       'started.removeExtra(Intent.EXTRA_REFERRER_NAME);',
@@ -196,6 +203,11 @@ export function checkWeChatSender(
       );
     } else if (broadcast >= 0 && broadcast < decided) {
       problems.push(`${file}: broadcasts the intent before it checks that WeChat started it`);
+    }
+    if (decided >= 0 && !logged) {
+      problems.push(
+        `${file}: refuses a start without a line in the system log (LorimelWeChat) naming the referrer`,
+      );
     }
   }
   return problems;

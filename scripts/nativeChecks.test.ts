@@ -69,6 +69,10 @@ public class ${name} extends Activity {
       Intent intentToBroadcast = new Intent();
       intentToBroadcast.setAction("com.hector.nativewechat.ACTION_REDIRECT_INTENT");
       intentToBroadcast.setPackage(getPackageName());
+      if (expo.modules.nativewechat.ExpoNativeWechatModule.holdUnlessReceiving(getIntent())) {
+        finish();
+        return;
+      }
       sendBroadcast(intentToBroadcast);
       finish();
     } catch (Exception e) {
@@ -205,6 +209,19 @@ describe('checkAndroid', () => {
         },
       },
       'does not broadcast com.hector.nativewechat.ACTION_REDIRECT_INTENT',
+    ],
+    [
+      "the pay entry's kept result",
+      {
+        entrySources: {
+          ...android.entrySources,
+          WXPayEntryActivity: entrySource('WXPayEntryActivity').replace(
+            'holdUnlessReceiving',
+            'hold',
+          ),
+        },
+      },
+      "WXPayEntryActivity.java: broadcasts WeChat's intent when no module has registered",
     ],
     [
       'the in-app broadcast',
@@ -781,7 +798,7 @@ describe('checkWeChatSender', () => {
     ],
     [
       'goes on for another starter',
-      checked.replace(/(if \(!fromWeChat\) \{\s*)finish\(\);\s*return;/, '$1finish();'),
+      checked.replace(/(if \(!fromWeChat\) \{[\s\S]*?)finish\(\);\s*return;/, '$1finish();'),
       'WXPayEntryActivity.java: does not check that WeChat started it (no end for another starter)',
     ],
     [
@@ -792,7 +809,13 @@ describe('checkWeChatSender', () => {
       ),
       'WXPayEntryActivity.java: broadcasts the intent before it checks that WeChat started it',
     ],
+    [
+      'refuses a start without a word',
+      checked.replace(/.*android\.util\.Log\.w\(.*\n/, ''),
+      'WXPayEntryActivity.java: refuses a start without a line in the system log (LorimelWeChat) naming the referrer',
+    ],
   ])('names a source that %s', (_name, source, problem) => {
+    expect(source).not.toBe(checked);
     expect(check(source)).toEqual([problem]);
   });
 });

@@ -175,6 +175,15 @@ export async function checkAndroid(files: AndroidFiles, expected: Expected): Pro
     if (!source.includes('setPackage(getPackageName())')) {
       problems.push(`${file}: its broadcast of WeChat's intent is not kept inside the app`);
     }
+    const hold = source.search(
+      /if \(expo\.modules\.nativewechat\.ExpoNativeWechatModule\.holdUnlessReceiving\(getIntent\(\)\)\) \{\s*finish\(\);\s*return;\s*\}/,
+    );
+    const broadcast = source.search(/\bsendBroadcast\(intentToBroadcast\);/);
+    if (hold < 0 || (broadcast >= 0 && broadcast < hold)) {
+      problems.push(
+        `${file}: broadcasts WeChat's intent when no module has registered, so a result is lost when Android restarted the app`,
+      );
+    }
     if (!/catch \(Exception e\) \{[^}]*\bfinish\(\);/.test(source)) {
       problems.push(`${file}: stays open over the app when its work fails`);
     }

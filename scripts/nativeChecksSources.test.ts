@@ -1,15 +1,18 @@
 import {
   checkFileChooser,
   checkFrameDownloads,
+  checkHeldWeChatResult,
   checkPageDialogs,
   checkPatchedSources,
   installedSource,
   WEBVIEW_ANDROID_MODULE,
   WEBVIEW_IOS_VIEW,
+  WECHAT_ANDROID_MODULE,
 } from './nativeChecksSources';
 
 const chooser = installedSource('react-native-webview', WEBVIEW_ANDROID_MODULE);
 const iosView = installedSource('react-native-webview', WEBVIEW_IOS_VIEW);
+const weChatModule = installedSource('expo-native-wechat', WECHAT_ANDROID_MODULE);
 
 test('the installed libraries carry every patch', () => {
   expect(checkPatchedSources()).toEqual([]);
@@ -132,4 +135,31 @@ test("undoing the patch of a frame's download is named", () => {
   expect(checkFrameDownloads(reportedForEveryFrame)).toEqual([
     "react-native-webview RNCWebViewImpl.m: a frame's download is reported, so a frame of another site can send the person to the browser",
   ]);
+});
+
+describe("the WeChat module's kept result", () => {
+  test.each<[string, string | RegExp, string, string]>([
+    [
+      'keeping it while nothing receives',
+      /if \(receiving\) \{\s*false\s*\} else \{\s*heldIntent = intent\s*true\s*\}/,
+      'false',
+      "the entry activities can't keep WeChat's result while no module receives it",
+    ],
+    [
+      'the mark of a registered receiver',
+      'synchronized(heldLock) { receiving = true }',
+      '',
+      'registration does not mark the receiver as taking the broadcasts',
+    ],
+    [
+      'forgetting it once handed on',
+      'heldIntent.also { heldIntent = null }',
+      'heldIntent',
+      'a kept WeChat result is not handed to the SDK once',
+    ],
+  ])('undoing %s is named', (_, patched, original, problem) => {
+    expect(checkHeldWeChatResult(undone(weChatModule, patched, original))).toEqual([
+      `expo-native-wechat ExpoNativeWechatModule.kt: ${problem}`,
+    ]);
+  });
 });

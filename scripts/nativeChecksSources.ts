@@ -189,6 +189,45 @@ export function checkFrameDownloads(viewSource: string): string[] {
       ];
 }
 
+/**
+ * expo-native-wechat's module on Android keeps WeChat's intent that an entry activity got before
+ * any module registered (Android had ended the app while the person was in WeChat), and hands
+ * it to the SDK once, when the app asks after it listens to the responses.
+ */
+export function checkHeldWeChatResult(moduleSource: string): string[] {
+  const file = 'expo-native-wechat ExpoNativeWechatModule.kt';
+  const problems: string[] = [];
+  const hold = blockFrom(
+    moduleSource,
+    /fun holdUnlessReceiving\(intent: Intent\): Boolean = synchronized\(heldLock\) /,
+  );
+  if (
+    !/@JvmStatic\s*fun holdUnlessReceiving/.test(moduleSource) ||
+    hold === undefined ||
+    !/if \(receiving\) \{\s*false\s*\} else \{\s*heldIntent = intent\s*true\s*\}/.test(hold)
+  ) {
+    problems.push(
+      `${file}: the entry activities can't keep WeChat's result while no module receives it`,
+    );
+  }
+  const register = blockFrom(moduleSource, /Function\("registerApp"\)/) ?? '';
+  if (
+    !/RECEIVER_NOT_EXPORTED\)\s*(?:\/\/.*\s*)*synchronized\(heldLock\) \{ receiving = true \}/.test(
+      register,
+    )
+  ) {
+    problems.push(`${file}: registration does not mark the receiver as taking the broadcasts`);
+  }
+  const deliver = blockFrom(moduleSource, /Function\("deliverHeldResponse"\)/) ?? '';
+  if (
+    !/heldIntent\.also \{ heldIntent = null \}/.test(deliver) ||
+    !/if \(held != null\) handleIntent\(held\)/.test(deliver)
+  ) {
+    problems.push(`${file}: a kept WeChat result is not handed to the SDK once`);
+  }
+  return problems;
+}
+
 /** Every check of the patched sources, over the installed libraries. */
 export function checkPatchedSources(read = installedSource): string[] {
   const iosView = read('react-native-webview', WEBVIEW_IOS_VIEW);
@@ -196,5 +235,6 @@ export function checkPatchedSources(read = installedSource): string[] {
     ...checkFileChooser(read('react-native-webview', WEBVIEW_ANDROID_MODULE)),
     ...checkPageDialogs(iosView),
     ...checkFrameDownloads(iosView),
+    ...checkHeldWeChatResult(read('expo-native-wechat', WECHAT_ANDROID_MODULE)),
   ];
 }
