@@ -7,7 +7,6 @@
 import plist from '@expo/plist';
 import { XML } from 'expo/config-plugins';
 
-import { BACKUP_DOMAINS } from '../plugins/withBackupRules';
 import { attribute, children, stringsOf, type Node } from './nativeFiles';
 
 /** The generated files that register URL schemes; a platform's file is missing when not checked. */
@@ -78,6 +77,23 @@ export interface BackupFiles {
   readonly resXml: Readonly<Record<string, string | undefined>>;
 }
 
+/**
+ * Every storage domain a backup or transfer can take (Android's backup rules' `domain` values),
+ * written out here rather than read from the plugin that writes the rules, so that rules that
+ * leave one out fail the check.
+ */
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
 /** Each rules attribute, the root element of the file it names, and the sections in that root. */
 const BACKUP_RULES_FORMS = [
   ['android:dataExtractionRules', 'data-extraction-rules', ['cloud-backup', 'device-transfer']],
@@ -139,18 +155,20 @@ export async function checkBackupRules(files: BackupFiles): Promise<string[]> {
 
 /**
  * The debug build types' own manifests by build type (undefined when the project has none). They
- * come first in the merge, so each must remove (`tools:node="remove"`) every permission the main
- * manifest removes, and ask for none of them.
+ * come first in the merge, so each must remove (`tools:node="remove"`) every permission the app
+ * blocks (`blocked`) and every one the main manifest removes, and ask for none of them.
  */
 export async function checkDebugManifests(
   mainManifest: string,
   debugManifests: Readonly<Record<string, string | undefined>>,
+  blocked: readonly string[],
 ): Promise<string[]> {
   const permissionsOf = async (text: string) =>
     children(((await XML.parseXMLAsync(text)) as { manifest?: Node }).manifest, 'uses-permission');
-  const removed = (await permissionsOf(mainManifest))
+  const removedByMain = (await permissionsOf(mainManifest))
     .filter((item) => attribute(item, 'tools:node') === 'remove')
     .map((item) => attribute(item, 'android:name')!);
+  const removed = [...new Set([...blocked, ...removedByMain])];
   const problems: string[] = [];
   for (const [buildType, text] of Object.entries(debugManifests)) {
     if (text === undefined) continue;
@@ -161,7 +179,7 @@ export async function checkDebugManifests(
         problems.push(`${buildType}/AndroidManifest.xml: asks for ${permission}`);
       } else if (entries.length === 0) {
         problems.push(
-          `${buildType}/AndroidManifest.xml: does not remove ${permission} (tools:node="remove"), which the main manifest removes`,
+          `${buildType}/AndroidManifest.xml: does not remove ${permission} (tools:node="remove"), which the app blocks`,
         );
       }
     }

@@ -42,6 +42,10 @@ const expected: Expected = {
 const manifest = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
   <uses-permission android:name="android.permission.INTERNET"/>
   <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
+  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
+  <uses-permission android:name="android.permission.VIBRATE" tools:node="remove"/>
+  <uses-permission android:name="android.permission.CAMERA" tools:node="remove"/>
+  <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>
   <queries>
     <package android:name="com.eg.android.AlipayGphone"/>
     <intent><action android:name="android.intent.action.VIEW"/><data android:scheme="alipays"/></intent>
@@ -209,6 +213,11 @@ describe('checkAndroid', () => {
         },
       },
       'does not broadcast com.hector.nativewechat.ACTION_REDIRECT_INTENT',
+    ],
+    [
+      'the removal of a blocked permission',
+      cut('<uses-permission android:name="android.permission.CAMERA" tools:node="remove"/>'),
+      'AndroidManifest.xml: android.permission.CAMERA is not removed (tools:node="remove")',
     ],
     [
       "the pay entry's kept result",
@@ -703,6 +712,25 @@ describe('checkBackupRules', () => {
       ],
     ],
     [
+      'a domain the rules leave out everywhere (as a plugin that forgot one would)',
+      withRules,
+      {
+        data_extraction_rules: rules.data_extraction_rules.replaceAll(
+          '<exclude domain="device_sharedpref"/>',
+          '',
+        ),
+        full_backup_content: rules.full_backup_content.replaceAll(
+          '<exclude domain="device_sharedpref"/>',
+          '',
+        ),
+      },
+      [
+        'res/xml/data_extraction_rules.xml: <cloud-backup> does not exclude the whole domain device_sharedpref',
+        'res/xml/data_extraction_rules.xml: <device-transfer> does not exclude the whole domain device_sharedpref',
+        'res/xml/full_backup_content.xml: <full-backup-content> does not exclude the whole domain device_sharedpref',
+      ],
+    ],
+    [
       'no device-transfer section at all',
       withRules,
       transfer(() => ''),
@@ -757,11 +785,34 @@ describe('checkDebugManifests', () => {
       'names a debug manifest that leaves a library free to ask for it',
       { debugOptimized: debugManifest('') },
       [
-        'debugOptimized/AndroidManifest.xml: does not remove android.permission.SYSTEM_ALERT_WINDOW (tools:node="remove"), which the main manifest removes',
+        'debugOptimized/AndroidManifest.xml: does not remove android.permission.SYSTEM_ALERT_WINDOW (tools:node="remove"), which the app blocks',
       ],
     ],
   ])('%s', async (_name, debugManifests, problems) => {
-    await expect(checkDebugManifests(manifest, debugManifests)).resolves.toEqual(problems);
+    const overlayOnly = manifest.replace(
+      /\s*<uses-permission android:name="android\.permission\.(?!SYSTEM_ALERT_WINDOW)\w+" tools:node="remove"\/>/g,
+      '',
+    );
+    await expect(
+      checkDebugManifests(overlayOnly, debugManifests, ['android.permission.SYSTEM_ALERT_WINDOW']),
+    ).resolves.toEqual(problems);
+  });
+
+  test('names a blocked permission that neither manifest removes, as a plugin that dropped it would leave them', async () => {
+    const withoutVibrate = manifest.replace(
+      '<uses-permission android:name="android.permission.VIBRATE" tools:node="remove"/>',
+      '',
+    );
+    await expect(
+      checkDebugManifests(withoutVibrate, { debug: debugManifest(removed) }, [
+        'android.permission.VIBRATE',
+      ]),
+    ).resolves.toEqual([
+      'debug/AndroidManifest.xml: does not remove android.permission.VIBRATE (tools:node="remove"), which the app blocks',
+      'debug/AndroidManifest.xml: does not remove android.permission.READ_EXTERNAL_STORAGE (tools:node="remove"), which the app blocks',
+      'debug/AndroidManifest.xml: does not remove android.permission.CAMERA (tools:node="remove"), which the app blocks',
+      'debug/AndroidManifest.xml: does not remove android.permission.RECORD_AUDIO (tools:node="remove"), which the app blocks',
+    ]);
   });
 });
 

@@ -56,8 +56,18 @@ export const UPLOAD_KEY_VARIABLES = [
   'LORIMEL_UPLOAD_KEY_PASSWORD',
 ];
 
-/** Permissions the release app must not hold, whichever library asks for them. */
-const BLOCKED_PERMISSIONS = ['android.permission.SYSTEM_ALERT_WINDOW'];
+/**
+ * Permissions the app must not hold, whichever library asks for them: the main manifest and each
+ * debug build type's manifest remove each one. Written out here, not read from the app config, so
+ * that a config or plugin that drops one fails the check.
+ */
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+];
 
 export async function checkAndroid(files: AndroidFiles, expected: Expected): Promise<string[]> {
   const problems: string[] = [];

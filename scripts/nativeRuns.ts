@@ -28,6 +28,7 @@ import {
   type SchemeFiles,
 } from './exposureChecks';
 import {
+  BLOCKED_PERMISSIONS,
   checkAndroid,
   checkIos,
   checkPinnedDependencies,
@@ -127,7 +128,7 @@ async function backupProblems(androidRoot: string, manifest: string): Promise<st
   );
   return [
     ...(await checkBackupRules({ manifest, resXml })),
-    ...(await checkDebugManifests(manifest, otherManifests)),
+    ...(await checkDebugManifests(manifest, otherManifests, BLOCKED_PERMISSIONS)),
   ];
 }
 
