@@ -90,6 +90,12 @@ describe("the iOS dialogs' patch", () => {
       "presentPageDialog does not answer a dialog it can't present",
     ],
     [
+      'the answer when the dialog goes away otherwise',
+      /release\.onRelease = fallback;\n/,
+      '',
+      "presentPageDialog does not answer a dialog it can't present",
+    ],
+    [
       "the confirm's single answer",
       /(runJavaScriptConfirmPanelWithMessage[\s\S]*?)if \(answered\) return;\n/,
       '$1',

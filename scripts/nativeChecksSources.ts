@@ -89,8 +89,8 @@ export const DIALOG_BUTTONS: Readonly<Record<string, { ok: string; cancel: strin
 
 /**
  * react-native-webview's `alert`, `confirm` and `prompt` on iOS: each calls WebKit's completion
- * handler once, also when the dialog can't be presented (WebKit ends the app when it is never
- * called), and its buttons are in the phone's language, chosen as the app's own pages choose.
+ * handler once, also when the dialog can't be presented or goes away without a button's answer
+ * (WebKit ends the app when it is never called), and its buttons are in the phone's language, chosen as the app's own pages choose.
  */
 export function checkPageDialogs(viewSource: string): string[] {
   const file = 'react-native-webview RNCWebViewImpl.m';
@@ -102,7 +102,9 @@ export function checkPageDialogs(viewSource: string): string[] {
   if (
     present === undefined ||
     !/if \(presenter == nil[^{]*\) \{\s*fallback\(\);\s*return;/.test(present) ||
-    !/if \(alert\.presentingViewController == nil\) \{\s*fallback\(\);/.test(present)
+    !/if \(alert\.presentingViewController == nil\) \{\s*fallback\(\);/.test(present) ||
+    !/release\.onRelease = fallback;\s*objc_setAssociatedObject\(alert, /.test(present) ||
+    !/- \(void\)dealloc\s*\{\s*if \(_onRelease\) \{\s*_onRelease\(\);/.test(viewSource)
   ) {
     problems.push(`${file}: presentPageDialog does not answer a dialog it can't present`);
   }

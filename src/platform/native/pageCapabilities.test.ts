@@ -73,6 +73,10 @@ describe("the library's behaviour behind each capability", () => {
       MANAGER,
       [
         /CookieManager\.getInstance\(\)\.getCookie\(baseUrl\)/,
+        // The cookies of the host's path "/" only: a cookie of a narrower path is not sent.
+        /val baseUrl = urlObj\.protocol \+ "\:\/\/" \+ urlObj\.host\n/,
+        // blob: and data: addresses: DownloadManager takes only http(s), and the download ends.
+        /DownloadManager\.Request\(Uri\.parse\(url\)\)\s*\} catch \(e: IllegalArgumentException\) \{[^}]*return@DownloadListener/,
         /setDestinationInExternalPublicDir\(Environment\.DIRECTORY_DOWNLOADS/,
         /mDownloadingMessage \?: DEFAULT_DOWNLOADING_MESSAGE/,
         /mLackPermissionToDownloadMessage\s*\?: DEFAULT_LACK_PERMISSION_TO_DOWNLOAD_MESSAGE/,
@@ -133,6 +137,12 @@ describe("the library's behaviour behind each capability", () => {
       [],
     ],
     ['print, iOS: nothing prints', IOS_VIEW, [], [/UIPrintInteractionController|printFrame/]],
+    [
+      "a file the view shows, iOS: the back-swipe gesture the app's prop turns on",
+      IOS_VIEW,
+      [/_webView\.allowsBackForwardNavigationGestures = _allowsBackForwardNavigationGestures;/],
+      [],
+    ],
   ])('%s (%s)', (_, files, present, absent) => {
     const source = librarySource(files);
     for (const pattern of present) expect(source).toMatch(pattern);
