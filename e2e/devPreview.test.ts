@@ -156,7 +156,7 @@ describe('npm start', () => {
       const siteUrl = origin(ports.proxy);
       expect(preview.output.split('\n')).toContain(
         `app settings: siteUrl ${siteUrl}, dictionaryUrl ${expected}, weChatAppId ${appId}, ` +
-          `universalLink ${siteUrl}/apple-app-site-association`,
+          `universalLink ${siteUrl}/apple-app-site-association/`,
       );
       expect([...new Set(await visitPreview(browser, preview.address, appId))]).toEqual([expected]);
       // The guide that the Site check links to, with the ports this start was given.

@@ -5,6 +5,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { checkPinnedDependencies } from './nativeChecks';
+
 function bindingSource(packageName: string, file: string): string {
   const root = path.dirname(require.resolve(`${packageName}/package.json`));
   return fs.readFileSync(path.join(root, file), 'utf8');
@@ -33,6 +35,12 @@ describe('expo-native-wechat on Android', () => {
       /IntentCompat\.getParcelableExtra\(intent, "intent", Intent::class\.java\)\s*\?: return/,
     );
   });
+});
+
+test('expo-native-wechat asks for one version of the WeChat SDK', () => {
+  const script = bindingSource('expo-native-wechat', 'android/build.gradle');
+  expect(script).toMatch(/^\s*api 'com\.tencent\.mm\.opensdk:wechat-sdk-android:\d+\.\d+\.\d+'$/m);
+  expect(checkPinnedDependencies({ 'expo-native-wechat': script })).toEqual([]);
 });
 
 describe('@uiw/react-native-alipay on Android', () => {

@@ -27,7 +27,16 @@ import {
   checkWeChatSender,
   type SchemeFiles,
 } from './exposureChecks';
-import { checkAndroid, checkIos, type Expected } from './nativeChecks';
+import {
+  BLOCKED_PERMISSIONS,
+  checkAndroid,
+  checkIos,
+  checkPinnedDependencies,
+  checkReleaseSigning,
+  checkUniversalLink,
+  UPLOAD_KEY_VARIABLES,
+  type Expected,
+} from './nativeChecks';
 import { CommandError, prebuildTwice, readIfThere, run, type Env } from './nativeProject';
 
 /**
@@ -119,7 +128,7 @@ async function backupProblems(androidRoot: string, manifest: string): Promise<st
   );
   return [
     ...(await checkBackupRules({ manifest, resXml })),
-    ...(await checkDebugManifests(manifest, otherManifests)),
+    ...(await checkDebugManifests(manifest, otherManifests, BLOCKED_PERMISSIONS)),
   ];
 }
 
@@ -129,15 +138,19 @@ async function backupProblems(androidRoot: string, manifest: string): Promise<st
  * app derives them.
  */
 async function schemeProblems(
-  project: string,
-  env: Env,
+  config: SchemeConfig,
   files: SchemeFiles,
   appPackage: string,
 ): Promise<string[]> {
-  const config = JSON.parse(
-    await run(project, env, ['expo', 'config', '--type', 'public', '--json']),
-  ) as SchemeConfig;
   return checkUrlSchemes(files, registeredUrlSchemes(config), appPackage);
+}
+
+/** The app's public config, the one embedded in the app, as the build's environment makes it. */
+async function publicConfig(
+  project: string,
+  env: Env,
+): Promise<SchemeConfig & { extra?: { settings?: { universalLink?: string } } }> {
+  return JSON.parse(await run(project, env, ['expo', 'config', '--type', 'public', '--json']));
 }
 
 /** What one platform's check answers: its problems, and the generated files' texts by name. */
@@ -200,8 +213,13 @@ export async function checkAndroidRun(
       expected,
     )),
   );
+  problems.push(...checkPinnedDependencies(libraryBuildScripts));
+  const appBuildGradle = fs.readFileSync(path.join(androidRoot, 'app/build.gradle'), 'utf8');
+  problems.push(...checkReleaseSigning(appBuildGradle, UPLOAD_KEY_VARIABLES));
   problems.push(...(await checkPermissions({ manifest, libraryManifests })));
-  problems.push(...(await schemeProblems(project, env, { manifest }, base.appPackage)));
+  problems.push(
+    ...(await schemeProblems(await publicConfig(project, env), { manifest }, base.appPackage)),
+  );
   problems.push(...(await backupProblems(androidRoot, manifest)));
   problems.push(...checkWeChatSender(entrySources));
   texts['AndroidManifest.xml'] = manifest;
@@ -213,7 +231,7 @@ export async function checkAndroidRun(
     ...checkAndroidArt(
       {
         manifest,
-        appBuildGradle: fs.readFileSync(path.join(androidRoot, 'app/build.gradle'), 'utf8'),
+        appBuildGradle,
         resTexts: Object.fromEntries(
           artFiles.texts.map((file) => [file, readIfThere(path.join(res, file))]),
         ),
@@ -264,8 +282,15 @@ export async function checkIosRun(
       ),
     }),
   );
+  const config = await publicConfig(project, env);
+  problems.push(...(await schemeProblems(config, { infoPlist: ios.infoPlist }, base.appPackage)));
+  // WeChat returns to the app on iOS through the universal link the app registers.
   problems.push(
-    ...(await schemeProblems(project, env, { infoPlist: ios.infoPlist }, base.appPackage)),
+    ...checkUniversalLink(
+      config.extra?.settings?.universalLink,
+      settings.weChatAppId,
+      fs.readFileSync(path.join(project, 'docs/site-integration.md'), 'utf8'),
+    ),
   );
   const assets = path.join(iosRoot, appFolder, 'Images.xcassets');
   const assetTexts: Record<string, string | undefined> = {};

@@ -9,7 +9,7 @@ const good = {
 describe('build-time settings', () => {
   test('derives the universal link from the site', () => {
     expect(resolveSettings(good).universalLink).toBe(
-      'https://m.example.com/apple-app-site-association',
+      'https://m.example.com/apple-app-site-association/',
     );
   });
 
@@ -19,7 +19,7 @@ describe('build-time settings', () => {
       LORIMEL_DICTIONARY_URL: 'http://127.0.0.1:8082/common/dict/getDictByTypeCode',
     });
     expect(settings.siteUrl).toBe('http://127.0.0.1:8081');
-    expect(settings.universalLink).toBe('http://127.0.0.1:8081/apple-app-site-association');
+    expect(settings.universalLink).toBe('http://127.0.0.1:8081/apple-app-site-association/');
     expect(() => settingsFromEnvironment({})).not.toThrow();
   });
 

@@ -7,6 +7,8 @@ export interface Settings {
 }
 
 export const DICTIONARY_PATH = '/common/dict/getDictByTypeCode';
+/** The path of the universal link WeChat returns through, below the site's origin. */
+export const UNIVERSAL_LINK_PATH = '/apple-app-site-association/';
 
 export const defaultSettings = {
   siteUrl: 'https://m.lorimel.com',
@@ -81,7 +83,10 @@ export function resolveSettings(input: {
     siteUrl,
     dictionaryUrl: checkDictionaryUrl(input.dictionaryUrl),
     weChatAppId: checkWeChatAppId(input.weChatAppId),
-    universalLink: `${siteUrl}/apple-app-site-association`,
+    // WeChat appends its own path and query to the link it returns through (the app id, then
+    // `/pay/` and the result), so the link ends with "/": what it appends stays below the path
+    // the site's association file names.
+    universalLink: `${siteUrl}${UNIVERSAL_LINK_PATH}`,
   };
 }
 

@@ -69,7 +69,7 @@ export const testSettings: Settings = {
   siteUrl: 'https://m.example.com',
   dictionaryUrl: 'https://api.example.com/common/dict/getDictByTypeCode',
   weChatAppId: 'wx0123456789abcdef',
-  universalLink: 'https://m.example.com/apple-app-site-association',
+  universalLink: 'https://m.example.com/apple-app-site-association/',
 };
 
 /** An answer as a test gives it: one that holds nothing open needs no `discard`. */
