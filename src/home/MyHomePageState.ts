@@ -153,8 +153,7 @@ export class MyHomePageState {
     onWeChatResponse(this, response);
   }
 
-  /** Only a running page hands the withdrawal on: a torn-down one has no site to close. */
   withdrawConsent(): void {
-    if (!this.tornDown) this.onConsentWithdrawn();
+    this.onConsentWithdrawn();
   }
 }

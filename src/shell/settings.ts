@@ -140,8 +140,12 @@ export function settingsFromEnvironment(env: Record<string, string | undefined>)
     siteUrl: env.LORIMEL_SITE_URL ?? defaultSettings.siteUrl,
     dictionaryUrl: env.LORIMEL_DICTIONARY_URL ?? defaultSettings.dictionaryUrl,
     weChatAppId: env.LORIMEL_WECHAT_APP_ID ?? defaultSettings.weChatAppId,
-    ...(env.LORIMEL_USER_AGREEMENT_URL ? { userAgreementUrl: env.LORIMEL_USER_AGREEMENT_URL } : {}),
-    ...(env.LORIMEL_PRIVACY_POLICY_URL ? { privacyPolicyUrl: env.LORIMEL_PRIVACY_POLICY_URL } : {}),
+    ...(env.LORIMEL_USER_AGREEMENT_URL !== undefined
+      ? { userAgreementUrl: env.LORIMEL_USER_AGREEMENT_URL }
+      : {}),
+    ...(env.LORIMEL_PRIVACY_POLICY_URL !== undefined
+      ? { privacyPolicyUrl: env.LORIMEL_PRIVACY_POLICY_URL }
+      : {}),
     ...(env.LORIMEL_PRIVACY_POLICY_VERSION !== undefined
       ? { privacyPolicyVersion: env.LORIMEL_PRIVACY_POLICY_VERSION }
       : {}),
