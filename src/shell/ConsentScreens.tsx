@@ -6,6 +6,7 @@ import { usePageTheme, type PageTheme } from '../home/PageThemeContext';
 import { cssColor } from '../lib/color';
 import { DocumentPage } from '../platform/DocumentPage';
 import { SYSTEM } from '../platform/system';
+import { TEXT_FONT } from '../platform/textFont';
 import type { ConsentDocument, ConsentFlow, ConsentScreen } from './consent';
 import type { ConsentTexts } from './consentTexts';
 import type { ConsentSettings } from './ConsentGate';
@@ -31,6 +32,7 @@ export function ConsentScreens({ flow, screen, texts, settings }: ConsentScreens
   const theme = usePageTheme();
   const insets = useSafeAreaInsets();
   const background = { backgroundColor: cssColor(theme.backgroundColor) };
+
   return (
     <View testID="consent" style={[styles.screen, background]}>
       <View
@@ -204,11 +206,14 @@ function Button({
   );
 }
 
+/** Each text's font: the system's on a phone. */
+const font = TEXT_FONT === undefined ? {} : { fontFamily: TEXT_FONT };
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 24 },
-  title: { fontSize: 20, fontWeight: '600', marginBottom: 16 },
-  sentence: { fontSize: 16, lineHeight: 24 },
+  title: { ...font, fontSize: 20, fontWeight: '600', marginBottom: 16 },
+  sentence: { ...font, fontSize: 16, lineHeight: 24 },
   centred: { textAlign: 'center', maxWidth: 320 },
   link: { fontWeight: '500' },
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginTop: 32 },
@@ -219,7 +224,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     minWidth: 120,
   },
-  label: { fontSize: 15, fontWeight: '500', textAlign: 'center' },
+  label: { ...font, fontSize: 15, fontWeight: '500', textAlign: 'center' },
   refused: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   document: { flex: 1 },
   bar: {
@@ -229,6 +234,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   back: { paddingHorizontal: 16, height: 48, justifyContent: 'center' },
-  backLabel: { fontSize: 16 },
-  barTitle: { flex: 1, fontSize: 16, fontWeight: '500', marginRight: 16 },
+  backLabel: { ...font, fontSize: 16 },
+  barTitle: { ...font, flex: 1, fontSize: 16, fontWeight: '500', marginRight: 16 },
 });
