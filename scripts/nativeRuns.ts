@@ -27,7 +27,7 @@ import {
   checkWeChatSender,
   type SchemeFiles,
 } from './exposureChecks';
-import { checkAndroid, checkIos, type Expected } from './nativeChecks';
+import { checkAndroid, checkIos, checkNoEarlySdkStart, type Expected } from './nativeChecks';
 import { CommandError, prebuildTwice, readIfThere, run, type Env } from './nativeProject';
 
 /**
@@ -204,6 +204,12 @@ export async function checkAndroidRun(
   problems.push(...(await schemeProblems(project, env, { manifest }, base.appPackage)));
   problems.push(...(await backupProblems(androidRoot, manifest)));
   problems.push(...checkWeChatSender(entrySources));
+  const appSources = path.join(androidRoot, 'app/src/main/java', ...base.appPackage.split('.'));
+  problems.push(
+    ...checkNoEarlySdkStart({
+      'MainApplication.kt': fs.readFileSync(path.join(appSources, 'MainApplication.kt'), 'utf8'),
+    }),
+  );
   texts['AndroidManifest.xml'] = manifest;
   const res = path.join(androidRoot, 'app/src/main/res');
   const artFiles = androidArtFiles();
@@ -254,6 +260,7 @@ export async function checkIosRun(
     appDelegate: fs.readFileSync(path.join(iosRoot, appFolder, 'AppDelegate.swift'), 'utf8'),
   };
   problems.push(...checkIos(ios, expected));
+  problems.push(...checkNoEarlySdkStart({ 'AppDelegate.swift': ios.appDelegate }));
   problems.push(
     ...checkUsageDescriptions({
       infoPlist: ios.infoPlist,
