@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { SettingError } from '../src/shell/settings';
 import { appEnvironment, siteTargetFromEnvironment } from './appBuild';
-import { STATIC_PORTS } from './ports';
+import { DEV_PORTS } from './ports';
 
 const env = (vars: Record<string, string>) => vars as NodeJS.ProcessEnv;
 
@@ -28,7 +28,7 @@ describe("the preview's settings", () => {
 
   test('refuses a dictionary address the build would refuse, and says loopback http is fine', () => {
     const read = (url: string) =>
-      appEnvironment(STATIC_PORTS, env({ LORIMEL_DICTIONARY_URL: url })).LORIMEL_DICTIONARY_URL;
+      appEnvironment(DEV_PORTS, env({ LORIMEL_DICTIONARY_URL: url })).LORIMEL_DICTIONARY_URL;
     expect(() => read('foo')).toThrow(/dictionaryUrl is "foo".*plain http only on a loopback/);
     expect(read('http://127.0.0.1:9301/common/dict/getDictByTypeCode')).toBe(
       'http://127.0.0.1:9301/common/dict/getDictByTypeCode',
