@@ -19,6 +19,7 @@ import {
 } from './exposureChecks';
 import {
   checkAndroid,
+  checkNoEarlySdkStart,
   checkIos,
   checkLinking,
   checkNoStaleValues,
@@ -972,4 +973,53 @@ test.each<[string, string, string[]]>([
   ['a test-only dependency', '  compileOnly "org.webkit:android-jsc:+"', []],
 ])('checkPinnedDependencies: %s', (_, line, problems) => {
   expect(checkPinnedDependencies({ lib: `dependencies {\n${line}\n}` })).toEqual(problems);
+});
+describe('no SDK starts before the JavaScript asks for consent', () => {
+  const MAIN_APPLICATION = `class MainApplication : Application(), ReactApplication {
+  override fun onCreate() {
+    super.onCreate()
+    loadReactNative(this)
+    ApplicationLifecycleDispatcher.onApplicationCreate(this)
+  }
+}`;
+  const APP_DELEGATE = `public class AppDelegate: ExpoAppDelegate {
+  public override func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]? = nil) -> Bool {
+    return super.application(application, didFinishLaunchingWithOptions: launchOptions)
+  }
+}`;
+
+  test('the generated application class and app delegate start none', () => {
+    expect(
+      checkNoEarlySdkStart({
+        'MainApplication.kt': MAIN_APPLICATION,
+        'AppDelegate.swift': APP_DELEGATE,
+      }),
+    ).toEqual([]);
+  });
+
+  test.each([
+    [
+      'MainApplication.kt',
+      MAIN_APPLICATION,
+      '    WXAPIFactory.createWXAPI(this, "wx0123456789abcdef", true)\n',
+      "WeChat's SDK",
+    ],
+    [
+      'MainApplication.kt',
+      MAIN_APPLICATION,
+      '    EnvUtils.setEnv(EnvUtils.EnvEnum.ONLINE)\n',
+      "Alipay's SDK",
+    ],
+    [
+      'AppDelegate.swift',
+      APP_DELEGATE,
+      '    WXApi.registerApp("wx0123456789abcdef", universalLink: link)\n',
+      "WeChat's SDK",
+    ],
+  ])('%s: a start put in it is named', (file, text, start, sdk) => {
+    const started = text.replace('super.', `${start}    super.`);
+    expect(checkNoEarlySdkStart({ [file]: started })).toEqual([
+      `${file}: starts ${sdk} before the app's JavaScript has asked for consent`,
+    ]);
+  });
 });

@@ -253,6 +253,29 @@ export function checkIos(files: IosFiles, expected: Expected): string[] {
   return problems;
 }
 
+/**
+ * What starts a payment SDK, or hands it the app's identity, in native code: WeChat's API
+ * factory and registration, Alipay's SDK classes. None may run in the application class or the
+ * app delegate, before the app's JavaScript has asked for the person's consent.
+ */
+const SDK_STARTS: readonly [RegExp, string][] = [
+  [/\bWXAPIFactory\b|\bWXApi\b|\bregisterApp\b|com\.tencent\.mm\.opensdk/, "WeChat's SDK"],
+  [/\bAlipaySDK\b|\bPayTask\b|\bEnvUtils\b|com\.alipay\.sdk/, "Alipay's SDK"],
+];
+
+/**
+ * `files`: the native application class (`MainApplication.kt`) or the app delegate
+ * (`AppDelegate.swift`) by name. Each SDK is started from JavaScript, once the person has agreed:
+ * none from these, which run before it decides.
+ */
+export function checkNoEarlySdkStart(files: Readonly<Record<string, string>>): string[] {
+  return Object.entries(files).flatMap(([file, text]) =>
+    SDK_STARTS.filter(([start]) => start.test(text)).map(
+      ([, sdk]) => `${file}: starts ${sdk} before the app's JavaScript has asked for consent`,
+    ),
+  );
+}
+
 export function checkLinking(platform: 'android' | 'ios', linked: Linked): string[] {
   const problems: string[] = [];
   const weChat = linked.expoModules.find((item) => item.packageName === 'expo-native-wechat');

@@ -31,6 +31,7 @@ import {
   BLOCKED_PERMISSIONS,
   checkAndroid,
   checkIos,
+  checkNoEarlySdkStart,
   checkPinnedDependencies,
   checkReleaseSigning,
   checkUniversalLink,
@@ -222,6 +223,12 @@ export async function checkAndroidRun(
   );
   problems.push(...(await backupProblems(androidRoot, manifest)));
   problems.push(...checkWeChatSender(entrySources));
+  const appSources = path.join(androidRoot, 'app/src/main/java', ...base.appPackage.split('.'));
+  problems.push(
+    ...checkNoEarlySdkStart({
+      'MainApplication.kt': fs.readFileSync(path.join(appSources, 'MainApplication.kt'), 'utf8'),
+    }),
+  );
   texts['AndroidManifest.xml'] = manifest;
   const res = path.join(androidRoot, 'app/src/main/res');
   const artFiles = androidArtFiles();
@@ -272,6 +279,7 @@ export async function checkIosRun(
     appDelegate: fs.readFileSync(path.join(iosRoot, appFolder, 'AppDelegate.swift'), 'utf8'),
   };
   problems.push(...checkIos(ios, expected));
+  problems.push(...checkNoEarlySdkStart({ 'AppDelegate.swift': ios.appDelegate }));
   problems.push(
     ...checkUsageDescriptions({
       infoPlist: ios.infoPlist,

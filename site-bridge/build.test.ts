@@ -55,6 +55,8 @@ describe('the built package', () => {
       'payWithAlipay',
       'payWithWeChat',
       'weChatMessage',
+      'withdrawConsent',
+      'withdrawConsentMessage',
     ]);
     expect(fromRequire).toEqual(fromImport);
     expect(fromScript).toEqual(fromImport);

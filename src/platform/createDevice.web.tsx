@@ -10,6 +10,7 @@ import { setStoredStatusBarColor } from './statusBarColor';
 import { alipaySimulator } from './web/alipaySimulator';
 import { viewLayer } from './web/appScreen';
 import { checkChannelMessage, checkedHttpPost, pastProxyFinding } from './web/checkedTraffic';
+import { browserRecord } from './web/consentRecord';
 import { PhoneFrame } from './web/chrome/PhoneFrame';
 import { takeEarly } from './web/earlyView';
 import { IframeWebView } from './web/iframeWebView';
@@ -58,6 +59,9 @@ export const createDevice: CreateDevice = ({ isAppLink, siteCheck }) => {
     ...alipaySimulator(store),
     // React Native Web's app state: the tab's visibility.
     foregroundReturns: foregroundReturns(AppState),
+    consentRecord: browserRecord(),
+    // The preview has no launch screen.
+    ownScreenShown: () => {},
     log,
     reportUnhandled,
     timers: {

@@ -59,4 +59,39 @@ describe('build-time settings', () => {
       SettingError,
     );
   });
+
+  test('the documents lie on the site unless the build names them; the version is 1 unless given', () => {
+    expect(resolveSettings(good)).toMatchObject({
+      userAgreementUrl: 'https://m.example.com/user-agreement',
+      privacyPolicyUrl: 'https://m.example.com/privacy-policy',
+      privacyPolicyVersion: 1,
+    });
+    expect(
+      settingsFromEnvironment({
+        LORIMEL_USER_AGREEMENT_URL: 'https://legal.example.com/terms?lang=zh',
+        LORIMEL_PRIVACY_POLICY_URL: 'https://legal.example.com/privacy',
+        LORIMEL_PRIVACY_POLICY_VERSION: '12',
+      }),
+    ).toMatchObject({
+      userAgreementUrl: 'https://legal.example.com/terms?lang=zh',
+      privacyPolicyUrl: 'https://legal.example.com/privacy',
+      privacyPolicyVersion: 12,
+    });
+  });
+
+  test.each([
+    ['userAgreementUrl', 'http://legal.example.com/terms', /userAgreementUrl .*https/],
+    ['privacyPolicyUrl', 'https://legal.example.com/privacy#top', /privacyPolicyUrl/],
+    ['privacyPolicyUrl', 'https://me:pw@legal.example.com/privacy', /privacyPolicyUrl/],
+    ['userAgreementUrl', 'legal.example.com/terms', /userAgreementUrl/],
+    ['privacyPolicyVersion', '0', /privacyPolicyVersion .*positive whole number/],
+    ['privacyPolicyVersion', '-1', /privacyPolicyVersion/],
+    ['privacyPolicyVersion', '2.0', /privacyPolicyVersion/],
+    ['privacyPolicyVersion', '02', /privacyPolicyVersion/],
+    ['privacyPolicyVersion', '', /privacyPolicyVersion/],
+    ['privacyPolicyVersion', '9007199254740993', /privacyPolicyVersion/],
+  ])('refuses %s %j', (name, value, message) => {
+    expect(() => resolveSettings({ ...good, [name]: value })).toThrow(SettingError);
+    expect(() => resolveSettings({ ...good, [name]: value })).toThrow(message);
+  });
 });
