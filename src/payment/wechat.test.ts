@@ -22,9 +22,12 @@ import {
   WECHAT_REPLAYS,
   WECHAT_REQUESTS,
   WECHAT_UNPAID,
+  WECHAT_SEND_ORDERS,
   WECHAT_UNSENT,
   WECHAT_PAID as PAID,
   fullData,
+  sendOrderAnswer,
+  sendOrderData,
 } from '../testing/cases/wechat';
 
 let fake: FakePlatform;
@@ -185,6 +188,40 @@ describe('toWXpay', () => {
       expect(fake.native.scripts()).toEqual([]);
     },
   );
+
+  test.each(WECHAT_SEND_ORDERS)(
+    'sends answered out of order, %s',
+    async (_, sends, order, credited) => {
+      await state.initWeChatSdk();
+      const answers: (() => void)[] = [];
+      fake.payAnswer = () => {
+        const send = deferred<void>();
+        const [, how] = sends[answers.length]!;
+        answers.push(() => send.resolve());
+        return send.promise.then(() => sendOrderAnswer(how));
+      };
+      for (const [amount, how] of sends) {
+        if (how === 'unread') answers.push(() => {});
+        requestPayment(sendOrderData(amount, how));
+      }
+      for (const index of order) {
+        answers[index]!();
+        await fake.settle();
+      }
+      respond(PAID);
+      respond(PAID);
+      expect(fake.native.scripts()).toEqual(
+        credited === undefined ? [] : [balanceUpdateScript(credited)],
+      );
+    },
+  );
+
+  test('a request whose send was answered is all it keeps of those before it', async () => {
+    for (const amount of ['1', '2', '3']) requestPayment(fullData(amount));
+    expect(state.wxPayRequests).toHaveLength(3);
+    await fake.settle();
+    expect(state.wxPayRequests.map((request) => request.data)).toEqual([state.lastWxPayRequest]);
+  });
 
   test('a success answered before the send is known credits the request', async () => {
     await state.initWeChatSdk();
