@@ -27,6 +27,7 @@ export const WECHAT_AMOUNTS: [string, string, string][] = [
   ['1e-7', '1e-7', 'a tiny double in exponent form'],
   ['null', 'null', 'null'],
   ['{"v":1}', '{"v":1}', 'an object as compact JSON'],
+  ['9007199254740991', '9007199254740991', 'the largest integer a double holds exactly'],
 ];
 
 /** Payment data and the request it makes. */
@@ -142,6 +143,7 @@ export const WECHAT_REFUSED_AMOUNTS: [string, string, string][] = [
   ['1.7976931348623157e308', '1.7976931348623157e+308', 'the largest double'],
   ['9007199254740993', '9007199254740993', 'an integer a double cannot hold'],
   ['"9007199254740992"', '9007199254740992', 'a text just past the exact integers'],
+  ['9007199254740992', '9007199254740992', 'a JSON number just past the exact integers'],
 ];
 
 /** Responses to one request, which credit it once: the case, the responses in order. */
