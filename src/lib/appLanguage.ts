@@ -1,25 +1,102 @@
 /**
  * The language the app speaks to the person: the first of the phone's languages that it has texts
- * for, English when it has none of them. Chinese is written in Traditional characters where the
- * tag names that script, or a region that writes it (Taiwan, Hong Kong, Macao) and no script, and
- * in Simplified ones otherwise.
+ * for, English when it has none of them. Chinese (Mandarin, also tagged "cmn", and Cantonese,
+ * "yue") is written in Traditional characters where the tag names that script, or, naming no
+ * script, a region that writes it (Taiwan, Hong Kong, Macao; for Cantonese anywhere but mainland
+ * China), and in Simplified ones otherwise. Extensions and private use ("-u-nu-hant", "-x-hant")
+ * name no script.
  */
 export type AppLanguage = 'zh-Hans' | 'zh-Hant' | 'en';
 
-const TRADITIONAL_REGIONS = new Set(['tw', 'hk', 'mo']);
+const TRADITIONAL_REGIONS = new Set(['TW', 'HK', 'MO']);
+
+/** What the choice reads of a tag: the language in lower case, the script and region as BCP 47 writes them. */
+export interface TagParts {
+  readonly language: string;
+  readonly script?: string;
+  readonly region?: string;
+}
+
+/**
+ * A tag as BCP 47 writes it. Android gives Java's `Locale.toString()`: "zh_TW_#Hant", "zh__#Hant",
+ * "zh_CN", "ja_JP_#u-ca-japanese"; its variant (the third part) does not bear on the script and
+ * is left out. Other tags pass as they are.
+ */
+export function bcp47Tag(tag: string): string {
+  if (!tag.includes('_') && !tag.includes('#')) return tag;
+  const hash = tag.indexOf('#');
+  const [language = '', region = ''] = (hash < 0 ? tag : tag.slice(0, hash)).split('_');
+  // After "#": the script, the extensions, or the script, then "_" or "-" and the extensions.
+  const tail = /^([A-Za-z]{4})?[-_]?(.*)$/.exec(hash < 0 ? '' : tag.slice(hash + 1));
+  const extensions = tail?.[2]?.replaceAll('_', '-');
+  return [language, tail?.[1], region, extensions].filter((part) => part).join('-');
+}
+
+/** Reads `tag` with the engine's locale parser; `undefined` for a tag that is no language tag. */
+export function tagPartsByIntl(tag: string): TagParts | undefined {
+  let locale: Intl.Locale;
+  try {
+    locale = new Intl.Locale(tag);
+  } catch {
+    return undefined;
+  }
+  return { language: locale.language, script: locale.script, region: locale.region };
+}
+
+const LANGUAGE = /^[a-z]{2,3}$|^[a-z]{5,8}$/;
+const SCRIPT = /^[a-z]{4}$/;
+const REGION = /^[a-z]{2}$|^[0-9]{3}$/;
+/** Grandfathered and deprecated codes the choice must see as Chinese, as `Intl.Locale` maps them. */
+const LANGUAGE_ALIASES: Readonly<Record<string, string>> = { cmn: 'zh' };
+
+/**
+ * Reads `tag` by the grammar of a BCP 47 tag, for an engine without `Intl.Locale` (Hermes has
+ * none): the language, then a script and a region where the next subtags have their forms. A
+ * singleton ("u", "x") starts extensions, which are never read as a script or region.
+ */
+export function tagPartsByGrammar(tag: string): TagParts | undefined {
+  const subtags = tag.toLowerCase().split('-');
+  const language = subtags.shift() ?? '';
+  if (!LANGUAGE.test(language)) return undefined;
+  let script: string | undefined;
+  let region: string | undefined;
+  if (SCRIPT.test(subtags[0] ?? '')) {
+    const text = subtags.shift()!;
+    script = text[0]!.toUpperCase() + text.slice(1);
+  }
+  if (REGION.test(subtags[0] ?? '')) region = subtags.shift()!.toUpperCase();
+  return { language: LANGUAGE_ALIASES[language] ?? language, script, region };
+}
+
+/** The engine's parser where it has one, the grammar's otherwise. */
+function tagParts(tag: string): TagParts | undefined {
+  const hasLocale = typeof Intl === 'object' && typeof Intl.Locale === 'function';
+  return hasLocale ? tagPartsByIntl(tag) : tagPartsByGrammar(tag);
+}
+
+/** The app's language for one tag's parts, or `undefined` when it has no texts for it. */
+function languageOf({ language, script, region }: TagParts): AppLanguage | undefined {
+  if (language === 'en') return 'en';
+  if (language !== 'zh' && language !== 'yue') return undefined;
+  if (script === 'Hant') return 'zh-Hant';
+  if (script === 'Hans') return 'zh-Hans';
+  if (language === 'yue') return region === 'CN' ? 'zh-Hans' : 'zh-Hant';
+  return region !== undefined && TRADITIONAL_REGIONS.has(region) ? 'zh-Hant' : 'zh-Hans';
+}
 
 /**
  * `tags` as the systems write them, most preferred first: iOS "zh-Hant-TW", Android's Java
- * locale "zh_TW_#Hant" or "zh_CN", a browser's "zh-HK", in any letter case.
+ * locale "zh_TW_#Hant" or "zh_CN", a browser's "zh-HK", in any letter case. A tag that can't be
+ * read is passed over.
  */
-export function appLanguage(tags: readonly string[]): AppLanguage {
+export function appLanguage(
+  tags: readonly string[],
+  read: (tag: string) => TagParts | undefined = tagParts,
+): AppLanguage {
   for (const tag of tags) {
-    const [language, ...rest] = tag.toLowerCase().split(/[-_]#?|#/);
-    if (language === 'en') return 'en';
-    if (language !== 'zh') continue;
-    if (rest.includes('hant')) return 'zh-Hant';
-    if (rest.includes('hans')) return 'zh-Hans';
-    return rest.some((part) => TRADITIONAL_REGIONS.has(part)) ? 'zh-Hant' : 'zh-Hans';
+    const parts = read(bcp47Tag(tag));
+    const language = parts && languageOf(parts);
+    if (language) return language;
   }
   return 'en';
 }
