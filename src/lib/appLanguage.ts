@@ -23,13 +23,13 @@ export interface TagParts {
  * is left out. Other tags pass as they are.
  */
 export function bcp47Tag(tag: string): string {
-  if (!tag.includes('_') && !tag.includes('#')) return tag;
-  const hash = tag.indexOf('#');
-  const [language = '', region = ''] = (hash < 0 ? tag : tag.slice(0, hash)).split('_');
+  const [head = '', tail = ''] = tag.split('#');
+  const [language, region] = head.split('_');
   // After "#": the script, the extensions, or the script, then "_" or "-" and the extensions.
-  const tail = /^([A-Za-z]{4})?[-_]?(.*)$/.exec(hash < 0 ? '' : tag.slice(hash + 1));
-  const extensions = tail?.[2]?.replaceAll('_', '-');
-  return [language, tail?.[1], region, extensions].filter((part) => part).join('-');
+  const [, script, extensions] = /^([A-Za-z]{4})?[-_]?(.*)$/.exec(tail) ?? [];
+  return [language, script, region, extensions?.replaceAll('_', '-')]
+    .filter((part) => part)
+    .join('-');
 }
 
 /** Reads `tag` with the engine's locale parser; `undefined` for a tag that is no language tag. */
@@ -43,7 +43,6 @@ export function tagPartsByIntl(tag: string): TagParts | undefined {
   return { language: locale.language, script: locale.script, region: locale.region };
 }
 
-const LANGUAGE = /^[a-z]{2,3}$|^[a-z]{5,8}$/;
 const SCRIPT = /^[a-z]{4}$/;
 const REGION = /^[a-z]{2}$|^[0-9]{3}$/;
 /** Grandfathered and deprecated codes the choice must see as Chinese, as `Intl.Locale` maps them. */
@@ -54,10 +53,8 @@ const LANGUAGE_ALIASES: Readonly<Record<string, string>> = { cmn: 'zh' };
  * none): the language, then a script and a region where the next subtags have their forms. A
  * singleton ("u", "x") starts extensions, which are never read as a script or region.
  */
-export function tagPartsByGrammar(tag: string): TagParts | undefined {
-  const subtags = tag.toLowerCase().split('-');
-  const language = subtags.shift() ?? '';
-  if (!LANGUAGE.test(language)) return undefined;
+export function tagPartsByGrammar(tag: string): TagParts {
+  const [language = '', ...subtags] = tag.toLowerCase().split('-');
   let script: string | undefined;
   let region: string | undefined;
   if (SCRIPT.test(subtags[0] ?? '')) {
@@ -81,7 +78,7 @@ function languageOf({ language, script, region }: TagParts): AppLanguage | undef
   if (script === 'Hant') return 'zh-Hant';
   if (script === 'Hans') return 'zh-Hans';
   if (language === 'yue') return region === 'CN' ? 'zh-Hans' : 'zh-Hant';
-  return region !== undefined && TRADITIONAL_REGIONS.has(region) ? 'zh-Hant' : 'zh-Hans';
+  return TRADITIONAL_REGIONS.has(region ?? '') ? 'zh-Hant' : 'zh-Hans';
 }
 
 /**

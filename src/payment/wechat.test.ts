@@ -216,6 +216,35 @@ describe('toWXpay', () => {
     },
   );
 
+  test.each(WECHAT_UNSENT)(
+    'after a credited request and %s, a success credits nothing',
+    async (_, dataText, answer) => {
+      await state.initWeChatSdk();
+      requestPayment(fullData('4'));
+      respond(PAID);
+      fake.payAnswer = answer;
+      requestPayment(dataText);
+      await fake.settle();
+      respond(PAID);
+      expect(fake.native.scripts()).toEqual([balanceUpdateScript('4')]);
+    },
+  );
+
+  test('a refused send is a state change only when its data was the one remembered', async () => {
+    const sends = [deferred<boolean | null>(), deferred<boolean | null>()];
+    fake.payAnswer = () => sends[requests().length - 1]!.promise;
+    requestPayment(fullData('1'));
+    requestPayment(fullData('2'));
+    const before = builds();
+    sends[0]!.resolve(false);
+    await fake.settle();
+    expect(builds()).toBe(before);
+    sends[1]!.resolve(false);
+    await fake.settle();
+    expect(builds()).toBe(before + 1);
+    expect(state.lastWxPayRequest).toBeUndefined();
+  });
+
   test('a request whose send was answered is all it keeps of those before it', async () => {
     for (const amount of ['1', '2', '3']) requestPayment(fullData(amount));
     expect(state.wxPayRequests).toHaveLength(3);

@@ -95,13 +95,11 @@ export async function toWXpay(state: PaymentHost, wxPayInfo: JsonValue | undefin
   // JSON null is none, like absent data.
   const entry: WxPayRequestEntry = { data: wxPayInfo ?? undefined };
   keepRequests(state, [...state.wxPayRequests, entry]);
-  const unsent = () => {
-    if (!state.wxPayRequests.includes(entry)) return;
+  const unsent = () =>
     keepRequests(
       state,
       state.wxPayRequests.filter((request) => request !== entry),
     );
-  };
   // WeChat has this one for good: no request before it can be the last it was handed again.
   const sent = () => {
     const at = state.wxPayRequests.indexOf(entry);
