@@ -52,7 +52,7 @@ export function viewLostAgainLine(loss: ViewLoss): string {
 export const VIEW_LOSS_WINDOW_MS = 5 * 60_000;
 export const VIEW_LOSSES_TOO_MANY = 3;
 
-/** The log line of a view lost for the `VIEW_LOSSES_TOO_MANY`th time within `VIEW_LOSS_WINDOW_MS`. */
+/** The log line of a view lost `VIEW_LOSSES_TOO_MANY` times within `VIEW_LOSS_WINDOW_MS`. */
 export function viewLostTooOftenLine(loss: ViewLoss): string {
   return `${LOSSES[loss]}: ${VIEW_LOSSES_TOO_MANY} losses within ${VIEW_LOSS_WINDOW_MS / 60_000} min; showing the page to load it again`;
 }

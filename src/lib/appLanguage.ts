@@ -10,7 +10,10 @@ export type AppLanguage = 'zh-Hans' | 'zh-Hant' | 'en';
 
 const TRADITIONAL_REGIONS = new Set(['TW', 'HK', 'MO']);
 
-/** What the choice reads of a tag: the language in lower case, the script and region as BCP 47 writes them. */
+/**
+ * What the choice reads of a tag: the language in lower case, the script and region as BCP 47
+ * writes them ("Hant", "TW").
+ */
 export interface TagParts {
   readonly language: string;
   readonly script?: string;
@@ -25,11 +28,9 @@ export interface TagParts {
 export function bcp47Tag(tag: string): string {
   const [head = '', tail = ''] = tag.split('#');
   const [language, region] = head.split('_');
-  // After "#": the script, the extensions, or the script, then "_" or "-" and the extensions.
+  // After "#": the script, the extensions ("u-nu-thai"), or both, joined by "_" or "-".
   const [, script, extensions] = /^([A-Za-z]{4})?[-_]?(.*)$/.exec(tail) ?? [];
-  return [language, script, region, extensions?.replaceAll('_', '-')]
-    .filter((part) => part)
-    .join('-');
+  return [language, script, region, extensions].filter((part) => part).join('-');
 }
 
 /** Reads `tag` with the engine's locale parser; `undefined` for a tag that is no language tag. */
@@ -45,7 +46,7 @@ export function tagPartsByIntl(tag: string): TagParts | undefined {
 
 const SCRIPT = /^[a-z]{4}$/;
 const REGION = /^[a-z]{2}$|^[0-9]{3}$/;
-/** Grandfathered and deprecated codes the choice must see as Chinese, as `Intl.Locale` maps them. */
+/** Languages `Intl.Locale` reads as another code: Mandarin as Chinese. */
 const LANGUAGE_ALIASES: Readonly<Record<string, string>> = { cmn: 'zh' };
 
 /**
