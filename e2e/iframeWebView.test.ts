@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
@@ -84,6 +84,8 @@ let appUrl: string;
 let browser: Browser;
 let other: Server | undefined;
 let otherUrl: string;
+/** The answers of pages of the other origin that are still loading. */
+const unfinished: ServerResponse[] = [];
 
 beforeAll(async () => {
   stack = await startAdapterStack((_request, response) => {
@@ -91,15 +93,22 @@ beforeAll(async () => {
     response.end(SITE_PAGE);
   }, APP_PAGE);
   ({ appUrl, siteUrl } = stack);
-  other = createServer((_request, response) => {
+  other = createServer((request, response) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(OTHER_PAGE);
+    // '/loading': the page runs its script, and the rest of it comes when the test lets it.
+    if (request.url === '/loading') {
+      response.write(OTHER_PAGE);
+      unfinished.push(response);
+    } else {
+      response.end(OTHER_PAGE);
+    }
   });
   otherUrl = `${origin(await listen(other, 0))}/`;
   browser = await launchChromium();
 }, 60_000);
 
 afterAll(async () => {
+  for (const response of unfinished.splice(0)) response.end();
   await browser?.close();
   await stack?.stop();
   if (other) await close(other);
@@ -165,7 +174,8 @@ describe('a view started before the app opens it', () => {
 });
 
 describe('a view navigated to a page of another origin', () => {
-  test("sends that page none of the app's requests", async () => {
+  /** The app's view open on the site, and sent on to `url` by its page. */
+  async function viewSentTo(url: string): Promise<{ page: Page; otherFrame: Frame }> {
     const page = await openApp();
     await page.evaluate(`openView(${JSON.stringify(siteUrl)})`);
     // The site's page receives and runs the request.
@@ -173,14 +183,28 @@ describe('a view navigated to a page of another origin', () => {
     expect(await siteFrame(page).evaluate('window.heard')).toBe(true);
 
     const navigated = page.waitForEvent('framenavigated', {
-      predicate: (frame) => frame.url() === otherUrl,
+      predicate: (frame) => frame.url() === url,
     });
-    await siteFrame(page).evaluate(
-      `setTimeout(() => location.assign(${JSON.stringify(otherUrl)}))`,
-    );
+    await siteFrame(page).evaluate(`setTimeout(() => location.assign(${JSON.stringify(url)}))`);
     const otherFrame = await navigated;
     await otherFrame.waitForFunction('Array.isArray(window.received)');
+    return { page, otherFrame };
+  }
+
+  test("sends that page none of the app's requests", async () => {
+    const { page, otherFrame } = await viewSentTo(otherUrl);
     // Never answered: no bridge is there to answer it.
+    await page.evaluate("void evaluateInView('window.heard = true'); postEnd()");
+    await otherFrame.waitForFunction('window.ended === true');
+    expect(await otherFrame.evaluate('window.received')).toEqual([]);
+    await page.close();
+  });
+
+  test("sends that page none of the app's requests while it is still loading", async () => {
+    const { page, otherFrame } = await viewSentTo(`${otherUrl}loading`);
+    // The frame has not loaded, so the app can't know yet that its page is another's: the
+    // browser, told the site's origin, drops the request.
+    expect(await otherFrame.evaluate('document.readyState')).toBe('loading');
     await page.evaluate("void evaluateInView('window.heard = true'); postEnd()");
     await otherFrame.waitForFunction('window.ended === true');
     expect(await otherFrame.evaluate('window.received')).toEqual([]);

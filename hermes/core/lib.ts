@@ -11,8 +11,10 @@ import {
   readText,
   renderValue,
 } from '../../src/lib/json';
+import { appLanguage } from '../../src/lib/appLanguage';
 import { originOf } from '../../src/lib/origin';
 import { Utf8DecodeError, decodeUtf8 } from '../../src/lib/utf8';
+import { APP_LANGUAGES } from '../../src/testing/cases/appLanguage';
 import { ORIGINS } from '../../src/testing/cases/channel';
 import {
   HEX_INT64_READINGS,
@@ -230,5 +232,9 @@ export function libCases(): void {
   }
   for (const [url, origin] of ORIGINS) {
     test(`the origin of ${url} is ${String(origin)}`, () => expectEqual(originOf(url), origin));
+  }
+  // Read by the engine's parser where it has one, else by the grammar (this VM has no Intl).
+  for (const [name, tags, language] of APP_LANGUAGES) {
+    test(`the app's language for ${name}`, () => expectEqual(appLanguage(tags), language));
   }
 }

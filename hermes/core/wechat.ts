@@ -17,8 +17,11 @@ import {
   WECHAT_REPLAYS,
   WECHAT_REQUESTS,
   WECHAT_UNPAID,
+  WECHAT_SEND_ORDERS,
   WECHAT_UNSENT,
   fullData,
+  sendOrderAnswer,
+  sendOrderData,
 } from '../../src/testing/cases/wechat';
 import {
   appLines,
@@ -129,6 +132,35 @@ function requestCases(): void {
         expectEqual(fake.native.scripts(), [balanceUpdateScript('4')], 'the scripts');
       },
     );
+  }
+  for (const [what, sends, order, credited] of WECHAT_SEND_ORDERS) {
+    onPage(`WeChat: sends answered out of order, ${what}`, async (fake, state) => {
+      await state.initWeChatSdk();
+      const answers: (() => void)[] = [];
+      fake.payAnswer = () => {
+        const send = deferred<void>();
+        const how = sends[answers.length]![1];
+        answers.push(() => send.resolve());
+        return send.promise.then(() => sendOrderAnswer(how));
+      };
+      for (const [amount, how] of sends) {
+        if (how === 'unread') answers.push(() => {});
+        requestPayment(fake, state, sendOrderData(amount, how));
+      }
+      for (const index of order) {
+        answers[index]!();
+        await fake.settle();
+      }
+      const respond = () =>
+        fake.wechatResponses.emit(WECHAT_PAID, (error) => fake.reportUnhandled(error));
+      respond();
+      respond();
+      expectEqual(
+        fake.native.scripts(),
+        credited === undefined ? [] : [balanceUpdateScript(credited)],
+        'the scripts',
+      );
+    });
   }
   for (const [what, answer, line] of WECHAT_PAY_ANSWERS) {
     onPage(`WeChat: WeChat answering ${what} is logged when it comes`, async (fake, state) => {

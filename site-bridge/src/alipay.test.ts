@@ -175,6 +175,28 @@ describe('alipayMessage against the app’s reading of the same order', () => {
   );
 });
 
+describe('the amount at its bounds', () => {
+  test.each([
+    ['one fen, the least', '0.01'],
+    ['the maximum', '100000000'],
+    ['the maximum with its decimals', '100000000.00'],
+  ])('accepts %s, which the app credits', async (_name, totalAmount) => {
+    const order = orderText({ ...GOOD_PARTS, totalAmount });
+    expect(refusal(order)).toBeUndefined();
+    expect(actedOn(order, await readAlipayMessage(alipayMessage(order)))).toBe(true);
+  });
+
+  test.each([
+    ['one fen over the maximum', '100000000.01'],
+    ['one yuan over the maximum', '100000001'],
+    ['nothing', '0.00'],
+  ])('refuses %s', (_name, totalAmount) => {
+    expect(refusal(orderText({ ...GOOD_PARTS, totalAmount }))?.field).toBe(
+      'biz_content.total_amount',
+    );
+  });
+});
+
 describe('a refusal names the field', () => {
   test.each<[string, unknown, string, string]>([
     [

@@ -189,6 +189,26 @@ describe('weChatMessage against the app’s reading of the same request', () => 
   });
 });
 
+describe('the amount at its bounds', () => {
+  test.each<[string, number | string]>([
+    ['the largest integer a number holds exactly', 9007199254740991],
+    ['the same as a text', '9007199254740991'],
+    ['one fen', '0.01'],
+  ])('accepts %s, which the app credits', async (_name, amount) => {
+    const request = { ...GOOD, amount };
+    expect(refusal(request)).toBeUndefined();
+    expect(actedOn(request, await readWeChatMessage(weChatMessage(request)))).toBe(true);
+  });
+
+  test.each<[string, number | string]>([
+    ['the first integer past them', 9007199254740992],
+    ['the same as a text', '9007199254740992'],
+    ['zero', 0],
+  ])('refuses %s', (_name, amount) => {
+    expect(refusal({ ...GOOD, amount })?.field).toBe('amount');
+  });
+});
+
 describe('a refusal names the field', () => {
   const { amount: _amount, ...withoutAmount } = GOOD;
   test.each<[string, unknown, string, string]>([

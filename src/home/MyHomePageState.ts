@@ -3,7 +3,7 @@ import type { JsonValue } from '../lib/json';
 import { detach } from '../lib/reporting';
 import { toAlipay } from '../payment/alipay';
 import { handlepay, onPayMessage, PAY_CHANNEL_NAME } from '../payment/payChannel';
-import type { PaymentSettings } from '../payment/PaymentHost';
+import type { PaymentSettings, WxPayRequestEntry } from '../payment/PaymentHost';
 import { initWeChatSdk, listenToWeChat, onWeChatResponse, toWXpay } from '../payment/wechat';
 import type { AppPlatform, WeChatResponse } from '../platform/AppPlatform';
 import type { ScriptChannel } from '../platform/webView';
@@ -56,6 +56,8 @@ export class MyHomePageState {
    * successful payment response has used it.
    */
   lastWxPayRequest: JsonValue | undefined;
+  /** The WeChat requests behind `lastWxPayRequest` (see `PaymentHost`). */
+  wxPayRequests: readonly WxPayRequestEntry[] = [];
 
   private started = false;
   private tornDown = false;

@@ -1,5 +1,5 @@
 import { FakePlatform } from '../testing/fakePlatform';
-import { VIEW_LOSS_REPEAT_MS } from './viewRecovery';
+import { VIEW_LOSS_REPEAT_MS, VIEW_LOSS_WINDOW_MS } from './viewRecovery';
 import { WebViewArea } from './WebViewArea';
 
 const channels = [{ name: 'Pay', onMessage: () => {} }];
@@ -206,13 +206,56 @@ describe('WebViewArea', () => {
       expect(area.isFailed()).toBe(false);
     });
 
-    test('a view lost once in each stretch of its repeat time is opened anew each time', () => {
-      for (let loss = 0; loss < 3; loss++) {
+    test('a view lost once in each stretch of its repeat time is opened anew, twice', () => {
+      for (let loss = 0; loss < 2; loss++) {
         fake.native.receiver?.destroyed('terminated');
         jest.advanceTimersByTime(VIEW_LOSS_REPEAT_MS);
       }
-      expect(fake.native.ops()).toEqual(['open', 'open', 'open']);
+      expect(fake.native.ops()).toEqual(['open', 'open']);
       expect(area.isFailed()).toBe(false);
+    });
+
+    test.each([
+      ['the button', () => area.retry()],
+      [
+        'a return to the foreground',
+        () => fake.foregroundReturns.emit(undefined, fake.reportUnhandled),
+      ],
+    ])(
+      "a view lost every 31 s gives the app's page at its third loss, and %s tries again",
+      (_name, tryAgain) => {
+        for (let loss = 0; loss < 3; loss++) {
+          fake.native.receiver?.destroyed('crashed');
+          jest.advanceTimersByTime(31_000);
+        }
+        expect(fake.native.ops()).toEqual(['open', 'open', 'close']);
+        expect(area.isFailed()).toBe(true);
+        expect(fake.lines.at(-1)).toBe(
+          "The web view's renderer crashed: 3 losses within 5 min; showing the page to load it again",
+        );
+        // Nothing loads it again by itself, however long the page stays.
+        jest.advanceTimersByTime(VIEW_LOSS_WINDOW_MS);
+        expect(fake.native.ops()).toHaveLength(3);
+        tryAgain();
+        expect(area.isFailed()).toBe(false);
+        // The new try's first loss is chance again.
+        fake.native.receiver?.destroyed('crashed');
+        expect(fake.native.ops()).toEqual(['open', 'open', 'close', 'open', 'open']);
+        expect(area.isFailed()).toBe(false);
+      },
+    );
+
+    test('a try again after a loss and a failed load disarms the 30 s rule', () => {
+      fake.native.receiver?.destroyed('crashed');
+      fake.native.receiver?.loadFailed(offline);
+      jest.advanceTimersByTime(1000);
+      area.retry();
+      fake.native.receiver?.destroyed('crashed');
+      expect(fake.native.ops()).toEqual(['open', 'close', 'open', 'open']);
+      expect(area.isFailed()).toBe(false);
+      expect(fake.lines.at(-1)).toBe(
+        "The web view's renderer crashed; loading https://m.example.com again",
+      );
     });
 
     test('after teardown nothing reaches the area', () => {

@@ -11,9 +11,10 @@ import {
 import {
   leavesNoPage,
   loadFailedLine,
-  VIEW_LOSS_REPEAT_MS,
   viewLostAgainLine,
   viewLostLine,
+  viewLostTooOftenLine,
+  ViewLosses,
 } from './viewRecovery';
 import type { WebViewHandle } from './WebViewHandle';
 
@@ -56,8 +57,8 @@ export class WebViewArea {
   private drawnRect: AreaRect | undefined;
   /** The app's own page is shown, and no view is open. */
   private failed = false;
-  /** Armed while the view made anew after a loss of its process is young. */
-  private recentLoss: TimerId | undefined;
+  /** The losses of the view's process that still count against opening a new one. */
+  private readonly losses: ViewLosses;
   private readonly subscriptions: Subscription[] = [];
   private readonly listeners = new Set<() => void>();
 
@@ -73,6 +74,7 @@ export class WebViewArea {
     this.handle = handle;
     this.address = address;
     this.channels = channels;
+    this.losses = new ViewLosses(platform.timers);
   }
 
   /** Once, before the first build: closes any view still open. */
@@ -114,7 +116,7 @@ export class WebViewArea {
   retry(): void {
     if (!this.failed || this.reportedRect === undefined) return;
     this.failed = false;
-    this.forgetLoss();
+    this.losses.forget();
     this.open(this.reportedRect);
     this.changed();
   }
@@ -122,7 +124,7 @@ export class WebViewArea {
   teardown(): void {
     for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
     this.cancelReposition();
-    this.forgetLoss();
+    this.losses.forget();
     detach(this.platform, this.handle.closeView());
     this.handle.releaseHandle();
   }
@@ -137,18 +139,17 @@ export class WebViewArea {
   /** In place, at once: the old view shows nothing, and a new one must take its place. */
   private viewLost(loss: ViewLoss): void {
     if (this.failed || this.reportedRect === undefined) return;
-    if (this.recentLoss !== undefined) {
-      this.platform.log(viewLostAgainLine(loss));
-      this.forgetLoss();
+    const answer = this.losses.lost();
+    if (answer !== 'open anew') {
+      this.platform.log(
+        answer === 'lost again soon' ? viewLostAgainLine(loss) : viewLostTooOftenLine(loss),
+      );
       this.showFailure();
       return;
     }
     this.platform.log(viewLostLine(loss, this.address));
     this.cancelReposition();
     this.open(this.reportedRect);
-    this.recentLoss = this.platform.timers.setTimeout(() => {
-      this.recentLoss = undefined;
-    }, VIEW_LOSS_REPEAT_MS);
   }
 
   private showFailure(): void {
@@ -156,12 +157,6 @@ export class WebViewArea {
     this.cancelReposition();
     detach(this.platform, this.handle.closeView());
     this.changed();
-  }
-
-  private forgetLoss(): void {
-    if (this.recentLoss === undefined) return;
-    this.platform.timers.clearTimeout(this.recentLoss);
-    this.recentLoss = undefined;
   }
 
   private open(rect: AreaRect): void {

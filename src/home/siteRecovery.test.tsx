@@ -6,7 +6,9 @@ import * as webViewModule from 'react-native-webview';
 import { mockNativeEvent, type MockWebViewInstance } from '../../__mocks__/react-native-webview';
 import { ReactNativeWebViewBridge } from '../platform/native/nativeWebView';
 import { WebViewHost } from '../platform/native/WebViewHost';
+import { cssColor } from '../lib/color';
 import { MyApp } from '../shell/MyApp';
+import { appTheme } from '../shell/theme';
 import { FakePlatform, testSettings } from '../testing/fakePlatform';
 import { isAppLink } from './appLinks';
 import { LOAD_FAILURE_TEXTS } from './viewRecovery';
@@ -130,6 +132,24 @@ describe('a failed load of the main frame', () => {
       expect(recoveryLines()).toHaveLength(1);
     },
   );
+
+  test("draws the app's page in the theme's colours, the button's label on the primary colour", async () => {
+    const theme = appTheme(Platform.OS);
+    const view = await openApp();
+    await act(async () => view.native.onLoadingError(mockNativeEvent(OFFLINE)));
+    expect(screen.getByTestId('load-failure')).toHaveStyle({
+      backgroundColor: cssColor(theme.backgroundColor),
+    });
+    expect(screen.getByText(LOAD_FAILURE_TEXTS.en.sentence)).toHaveStyle({
+      color: cssColor(theme.textColor),
+    });
+    expect(screen.getByTestId('load-failure-retry')).toHaveStyle({
+      backgroundColor: cssColor(theme.primaryColor),
+    });
+    expect(screen.getByText(LOAD_FAILURE_TEXTS.en.retry)).toHaveStyle({
+      color: cssColor(theme.onPrimaryColor),
+    });
+  });
 
   test('loads the site again by itself when the app comes back to the foreground', async () => {
     const view = await openApp();

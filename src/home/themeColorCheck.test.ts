@@ -84,6 +84,11 @@ const MISTAKES: [string, Answer, string][] = [
     `"dictionaryValue" "#0E91E63" gives a colour one can't see, Color(0x00e91e63): seven digits leave the alpha at 0F or less. Write #RRGGBB or #AARRGGBB.`,
   ],
   [
+    'eight digits whose alpha is 0F',
+    dictionary(theme('#0FE91E63')),
+    `"dictionaryValue" "#0FE91E63" gives a colour one can't see, Color(0x0fe91e63): its first two digits are the alpha. Write #RRGGBB or #AARRGGBB.`,
+  ],
+  [
     'a colour without "dictionaryValue"',
     dictionary({ dictionaryCode: 'THEME_COLOR', value: '#3366CC' }),
     `"dictionaryValue" is missing; it must be a colour text${KEEPS}`,
@@ -112,6 +117,7 @@ describe('the site check of the dictionary answer', () => {
 
   test.each([
     ['eight digits with their own alpha', '#80E91E63'],
+    ['eight digits whose alpha is 10, the faintest one sees', '#10E91E63'],
     ['six digits in lower case', 'e91e63'],
   ])('says nothing of a colour one sees: %s', async (_name, value) => {
     expect(check(dictionary(theme(value)))).toBeUndefined();

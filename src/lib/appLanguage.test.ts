@@ -1,21 +1,47 @@
-import { appLanguage, type AppLanguage } from './appLanguage';
+import { APP_LANGUAGES } from '../testing/cases/appLanguage';
+import { appLanguage, bcp47Tag, tagPartsByGrammar, tagPartsByIntl } from './appLanguage';
 
-test.each<[string, string[], AppLanguage]>([
-  ['iOS, Simplified Chinese first', ['zh-Hans-CN', 'en-CN'], 'zh-Hans'],
-  ['iOS, Traditional Chinese', ['zh-Hant-TW'], 'zh-Hant'],
-  ['iOS, Traditional Chinese of Hong Kong', ['zh-Hant-HK', 'en-HK'], 'zh-Hant'],
-  ['Android, as Java writes a Simplified locale', ['zh_CN_#Hans'], 'zh-Hans'],
-  ['Android, as Java writes a Traditional locale', ['zh_TW_#Hant'], 'zh-Hant'],
-  ['Android, a region that writes Traditional and no script', ['zh_HK'], 'zh-Hant'],
-  ['Android, Simplified in Hong Kong', ['zh_HK_#Hans'], 'zh-Hans'],
-  ['Android, Chinese of no region', ['zh'], 'zh-Hans'],
-  ['a browser, Macao', ['zh-MO'], 'zh-Hant'],
-  ['a browser, Singapore', ['zh-SG'], 'zh-Hans'],
-  ['English first', ['en-GB', 'zh-Hans-CN'], 'en'],
-  ['the first language the app speaks', ['ja-JP', 'zh-Hant-JP', 'en-JP'], 'zh-Hant'],
-  ['in any letter case', ['ZH-tw'], 'zh-Hant'],
-  ['none the app speaks', ['fr-FR', 'de'], 'en'],
-  ['no language named', [], 'en'],
-])("the app's language for %s", (_name, tags, language) => {
-  expect(appLanguage(tags)).toBe(language);
+describe.each([
+  ["the engine's locale parser", tagPartsByIntl],
+  ["a tag's grammar, where the engine has no locale parser", tagPartsByGrammar],
+])('read with %s', (_reader, read) => {
+  test.each(APP_LANGUAGES)("the app's language for %s", (_name, tags, language) => {
+    expect(appLanguage(tags, read)).toBe(language);
+  });
+});
+
+describe("Java's form of a locale, as Android gives it", () => {
+  test.each([
+    ['zh_TW_#Hant', 'zh-Hant-TW'],
+    ['zh__#Hant', 'zh-Hant'],
+    ['zh_CN', 'zh-CN'],
+    ['ja_JP_#u-ca-japanese', 'ja-JP-u-ca-japanese'],
+    ['th_TH_TH_#u-nu-thai', 'th-TH-u-nu-thai'],
+    ['zh_CN_#Hans_u-nu-hant', 'zh-Hans-CN-u-nu-hant'],
+    ['en_US_POSIX', 'en-US'],
+    ['zh-Hant-TW', 'zh-Hant-TW'],
+  ])('%s is %s', (java, tag) => {
+    expect(bcp47Tag(java)).toBe(tag);
+    expect(() => new Intl.Locale(tag)).not.toThrow();
+  });
+});
+
+describe('the parser the app reads tags with', () => {
+  const engines = Object.getOwnPropertyDescriptor(Intl, 'Locale')!;
+  const replaceLocale = (value: unknown) =>
+    Object.defineProperty(Intl, 'Locale', { ...engines, value });
+  afterEach(() => Object.defineProperty(Intl, 'Locale', engines));
+
+  test('is the engine’s where it has one', () => {
+    const Locale = jest.fn(() => ({ language: 'zh', script: 'Hant' }));
+    replaceLocale(Locale);
+    expect(appLanguage(['en-GB'])).toBe('zh-Hant');
+    expect(Locale).toHaveBeenCalledWith('en-GB');
+  });
+
+  test('is the grammar’s where the engine has none', () => {
+    replaceLocale(undefined);
+    expect(appLanguage(['zh-CN-u-nu-hant', 'en'])).toBe('zh-Hans');
+    expect(appLanguage(['fr', 'zh_SG_#Hant'])).toBe('zh-Hant');
+  });
 });

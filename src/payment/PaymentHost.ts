@@ -14,6 +14,11 @@ export type PaymentPlatform = Pick<
   | 'alipayPay'
 >;
 
+/** A WeChat payment request's data as the page sent it: two requests of equal data are two. */
+export interface WxPayRequestEntry {
+  readonly data: JsonValue | undefined;
+}
+
 /** The build-time settings the WeChat flow registers with. */
 export interface PaymentSettings {
   readonly weChatAppId: string;
@@ -34,6 +39,12 @@ export interface PaymentHost {
    * successful payment response has used it.
    */
   lastWxPayRequest: JsonValue | undefined;
+  /**
+   * The requests WeChat may have been handed, oldest first: from the last whose send was answered
+   * (and not refused) on, without those whose send failed, and none once a success has used the
+   * last of them. `lastWxPayRequest` is the last one's data.
+   */
+  wxPayRequests: readonly WxPayRequestEntry[];
   setState(update: () => void): void;
   /**
    * Keeps the page's subscription to the WeChat SDK's responses, made once registration has

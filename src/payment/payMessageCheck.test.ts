@@ -114,6 +114,16 @@ const MISTAKES: [string, string, RegExp][] = [
     /^Invalid integer text in "timeStamp": "12\.5": it must be decimal digits/,
   ],
   [
+    '"timeStamp" past the 32 bits iOS carries',
+    wxpayWith({ timeStamp: '4294967296' }),
+    /^The app's WeChat binding refuses the request: timeStamp must lie in 0 to 4294967295 on iOS/,
+  ],
+  [
+    '"timeStamp" below 0',
+    wxpayWith({ timeStamp: '-1' }),
+    /^The app's WeChat binding refuses the request: timeStamp must lie in 0 to 4294967295 on iOS/,
+  ],
+  [
     'another app id',
     wxpayWith({ appId: 'wx3f9a2c7d5e1b8046' }),
     /^The app's WeChat binding refuses the request: appId must be the registered app id wx0123456789abcdef/,
@@ -160,6 +170,8 @@ const MISTAKES: [string, string, RegExp][] = [
 const GOOD: [string, string][] = [
   ['a WeChat payment', wxpay(fullData())],
   ['a WeChat amount in a text with blanks', wxpayWith({ amount: ' 12.5 ' })],
+  ['the largest time stamp iOS carries', wxpayWith({ timeStamp: '4294967295' })],
+  ['the time stamp 0', wxpayWith({ timeStamp: '0' })],
   ['a WeChat payment with keys the app ignores', wxpayWith({ signType: 'MD5', note: 'x' })],
   ['an Alipay order', '{"type":"alipay","data":"app_id=2021&biz_content=%7B%7D","extra":1}'],
 ];

@@ -22,9 +22,12 @@ import {
   WECHAT_REPLAYS,
   WECHAT_REQUESTS,
   WECHAT_UNPAID,
+  WECHAT_SEND_ORDERS,
   WECHAT_UNSENT,
   WECHAT_PAID as PAID,
   fullData,
+  sendOrderAnswer,
+  sendOrderData,
 } from '../testing/cases/wechat';
 
 let fake: FakePlatform;
@@ -185,6 +188,69 @@ describe('toWXpay', () => {
       expect(fake.native.scripts()).toEqual([]);
     },
   );
+
+  test.each(WECHAT_SEND_ORDERS)(
+    'sends answered out of order, %s',
+    async (_, sends, order, credited) => {
+      await state.initWeChatSdk();
+      const answers: (() => void)[] = [];
+      fake.payAnswer = () => {
+        const send = deferred<void>();
+        const [, how] = sends[answers.length]!;
+        answers.push(() => send.resolve());
+        return send.promise.then(() => sendOrderAnswer(how));
+      };
+      for (const [amount, how] of sends) {
+        if (how === 'unread') answers.push(() => {});
+        requestPayment(sendOrderData(amount, how));
+      }
+      for (const index of order) {
+        answers[index]!();
+        await fake.settle();
+      }
+      respond(PAID);
+      respond(PAID);
+      expect(fake.native.scripts()).toEqual(
+        credited === undefined ? [] : [balanceUpdateScript(credited)],
+      );
+    },
+  );
+
+  test.each(WECHAT_UNSENT)(
+    'after a credited request and %s, a success credits nothing',
+    async (_, dataText, answer) => {
+      await state.initWeChatSdk();
+      requestPayment(fullData('4'));
+      respond(PAID);
+      fake.payAnswer = answer;
+      requestPayment(dataText);
+      await fake.settle();
+      respond(PAID);
+      expect(fake.native.scripts()).toEqual([balanceUpdateScript('4')]);
+    },
+  );
+
+  test('a refused send is a state change only when its data was the one remembered', async () => {
+    const sends = [deferred<boolean | null>(), deferred<boolean | null>()];
+    fake.payAnswer = () => sends[requests().length - 1]!.promise;
+    requestPayment(fullData('1'));
+    requestPayment(fullData('2'));
+    const before = builds();
+    sends[0]!.resolve(false);
+    await fake.settle();
+    expect(builds()).toBe(before);
+    sends[1]!.resolve(false);
+    await fake.settle();
+    expect(builds()).toBe(before + 1);
+    expect(state.lastWxPayRequest).toBeUndefined();
+  });
+
+  test('a request whose send was answered is all it keeps of those before it', async () => {
+    for (const amount of ['1', '2', '3']) requestPayment(fullData(amount));
+    expect(state.wxPayRequests).toHaveLength(3);
+    await fake.settle();
+    expect(state.wxPayRequests.map((request) => request.data)).toEqual([state.lastWxPayRequest]);
+  });
 
   test('a success answered before the send is known credits the request', async () => {
     await state.initWeChatSdk();

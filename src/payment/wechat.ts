@@ -4,7 +4,7 @@ import { member, readTextMember, renderValue, type JsonValue } from '../lib/json
 import { type WeChatPayRequest, type WeChatResponse } from '../platform/AppPlatform';
 import { detach, errorText } from '../lib/reporting';
 import { applyBalanceUpdate, isTopUpAmount, refusedAmountLine } from './balanceUpdateScript';
-import type { PaymentHost } from './PaymentHost';
+import type { PaymentHost, WxPayRequestEntry } from './PaymentHost';
 
 /** A payment request that cannot be built from the page's data. */
 export class WeChatPayDataError extends Error {
@@ -65,27 +65,45 @@ export function wechatPayRequest(wxPayInfo: JsonValue | undefined): WeChatPayReq
 }
 
 /**
+ * Makes `requests` the ones WeChat may hold. A change of the last one, whose data the payment
+ * response credits, is a state change; the others are not drawn.
+ */
+function keepRequests(state: PaymentHost, requests: readonly WxPayRequestEntry[]): void {
+  const last = requests[requests.length - 1];
+  if (last === state.wxPayRequests[state.wxPayRequests.length - 1]) {
+    state.wxPayRequests = requests;
+    return;
+  }
+  state.setState(() => {
+    state.wxPayRequests = requests;
+    state.lastWxPayRequest = last?.data;
+  });
+}
+
+/**
  * Remembers `wxPayInfo` (the page's payment data) for the payment response and hands the request
  * built from it to WeChat. It runs to the hand-over without waiting; only WeChat's answer comes
  * later. A request that never reaches WeChat (a field that cannot be read, which ends the flow
  * here, a request the binding refuses, a send the SDK answers `false`) is no request to credit:
- * what was remembered before it is remembered again.
+ * it is forgotten, and the last request WeChat may still hold is remembered again, whatever the
+ * order in which the sends of several requests are answered.
  */
 export async function toWXpay(state: PaymentHost, wxPayInfo: JsonValue | undefined): Promise<void> {
   const { platform } = state;
   platform.log('++++++++++++');
   platform.log(renderValue(wxPayInfo));
   // JSON null is none, like absent data.
-  const data = wxPayInfo ?? undefined;
-  const before = state.lastWxPayRequest;
-  state.setState(() => {
-    state.lastWxPayRequest = data;
-  });
-  const unsent = () => {
-    if (state.lastWxPayRequest !== data) return;
-    state.setState(() => {
-      state.lastWxPayRequest = before;
-    });
+  const entry: WxPayRequestEntry = { data: wxPayInfo ?? undefined };
+  keepRequests(state, [...state.wxPayRequests, entry]);
+  const unsent = () =>
+    keepRequests(
+      state,
+      state.wxPayRequests.filter((request) => request !== entry),
+    );
+  // WeChat has this one for good: no request before it can be the last it was handed again.
+  const sent = () => {
+    const at = state.wxPayRequests.indexOf(entry);
+    if (at > 0) keepRequests(state, state.wxPayRequests.slice(at));
   };
 
   let request: WeChatPayRequest;
@@ -109,6 +127,7 @@ export async function toWXpay(state: PaymentHost, wxPayInfo: JsonValue | undefin
       .then(
         (paid) => {
           if (paid === false) unsent();
+          else sent();
           return paid;
         },
         (error: unknown) => {
@@ -145,6 +164,7 @@ export function onWeChatResponse(state: PaymentHost, response: WeChatResponse): 
     // before the first request, so reading "amount" fails and nothing is credited.
     state.setState(() => {
       state.lastWxPayRequest = undefined;
+      state.wxPayRequests = [];
     });
     if (!isTopUpAmount(amount)) {
       platform.log(refusedAmountLine(amount));

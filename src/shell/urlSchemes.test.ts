@@ -9,6 +9,11 @@ describe('registeredUrlSchemes', () => {
   test.each<[string, SchemeConfig, string[]]>([
     ['the bundle id and package, also when no URL type is given', app, ['com.lorimel.app']],
     [
+      'an Android package that differs from the bundle id',
+      { ios: { bundleIdentifier: 'com.lorimel.app' }, android: { package: 'com.Lorimel.android' } },
+      ['com.lorimel.android', 'com.lorimel.app'],
+    ],
+    [
       "the Info.plist's URL types, each scheme in lower case and once",
       {
         ...app,

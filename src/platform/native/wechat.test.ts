@@ -98,6 +98,15 @@ async function settled<T>(promise: Promise<T>): Promise<'pending' | { value: T }
   return winner === marker ? 'pending' : (winner as { value: T });
 }
 
+/** `promise`, or a failure when it has not settled within a second. */
+function withinASecond<T>(promise: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no answer within a second')), 1000);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 describe.each(['ios', 'android'] as const)('on %s', (os) => {
   beforeEach(() => load(os));
 
@@ -134,11 +143,15 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
       await Promise.resolve();
       native.answer(0, false);
       await expect(first).resolves.toBe(false);
-      await expect(createWeChat().wechatRegister(registration)).resolves.toBe(false);
-      await expect(
+      const second = createWeChat().wechatRegister(registration);
+      const another = expect(
         createWeChat().wechatRegister({ ...registration, appId: 'wx0000000000000000' }),
       ).rejects.toThrow('already registered');
+      await Promise.resolve();
+      // Checked before waiting: a second native registration would never be answered here.
       expect(native.calls).toHaveLength(1);
+      await expect(withinASecond(second)).resolves.toBe(false);
+      await withinASecond(another);
     });
 
     test('fails when the native call throws', async () => {

@@ -94,6 +94,7 @@ export const ALIPAY_REFUSED_AMOUNTS: [string, string][] = [
   ['minus infinity', '-Infinity'],
   ['the largest double', '1.7976931348623157e308'],
   ['an integer a double cannot hold', '9007199254740993'],
+  ['the first integer past those a double holds exactly', '9007199254740992'],
 ];
 
 /** Total amounts credited as they are, though the page adds 0 or reads them its own way. */
@@ -101,6 +102,7 @@ export const ALIPAY_AMOUNTS_AS_THEY_ARE: [string, string][] = [
   ['a text that is no number', 'abc'],
   ['zero', '0'],
   ['a hexadecimal text', '0x10'],
+  ['the largest integer a double holds exactly', '9007199254740991'],
 ];
 
 /** Result maps without a "result": the case, the answer. */

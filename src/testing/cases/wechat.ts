@@ -27,6 +27,7 @@ export const WECHAT_AMOUNTS: [string, string, string][] = [
   ['1e-7', '1e-7', 'a tiny double in exponent form'],
   ['null', 'null', 'null'],
   ['{"v":1}', '{"v":1}', 'an object as compact JSON'],
+  ['9007199254740991', '9007199254740991', 'the largest integer a double holds exactly'],
 ];
 
 /** Payment data and the request it makes. */
@@ -142,6 +143,7 @@ export const WECHAT_REFUSED_AMOUNTS: [string, string, string][] = [
   ['1.7976931348623157e308', '1.7976931348623157e+308', 'the largest double'],
   ['9007199254740993', '9007199254740993', 'an integer a double cannot hold'],
   ['"9007199254740992"', '9007199254740992', 'a text just past the exact integers'],
+  ['9007199254740992', '9007199254740992', 'a JSON number just past the exact integers'],
 ];
 
 /** Responses to one request, which credit it once: the case, the responses in order. */
@@ -150,3 +152,107 @@ export const WECHAT_REPLAYS: [string, WeChatResponse[]][] = [
   ['three successes', [WECHAT_PAID, WECHAT_PAID, WECHAT_PAID]],
   ['a failure, then two successes', [{ kind: 'pay', errCode: -1 }, WECHAT_PAID, WECHAT_PAID]],
 ];
+
+/** How one request's send ends: answered true or false, failed, or never made (unreadable data). */
+export type WeChatSend = 'true' | 'false' | 'fails' | 'unread';
+
+/**
+ * Several requests whose sends are answered later, in an order of their own: the case, each
+ * request's amount and how its send ends, the order the sends are answered in (indexes into the
+ * requests; an unread one has no send), and the amount a success then credits, once (none: no
+ * request was handed to WeChat).
+ */
+export const WECHAT_SEND_ORDERS: [string, [string, WeChatSend][], number[], string | undefined][] =
+  [
+    [
+      'A sent, B slow, C sent, then B refused: C',
+      [
+        ['1', 'true'],
+        ['2', 'false'],
+        ['3', 'true'],
+      ],
+      [0, 2, 1],
+      '3',
+    ],
+    [
+      'B refused, then C, after A: A',
+      [
+        ['1', 'true'],
+        ['2', 'false'],
+        ['3', 'false'],
+      ],
+      [0, 1, 2],
+      '1',
+    ],
+    [
+      'C refused, then B, after A: A',
+      [
+        ['1', 'true'],
+        ['2', 'false'],
+        ['3', 'false'],
+      ],
+      [0, 2, 1],
+      '1',
+    ],
+    [
+      'C failed, then B refused, with A still unanswered: A',
+      [
+        ['1', 'true'],
+        ['2', 'false'],
+        ['3', 'fails'],
+      ],
+      [2, 1, 0],
+      '1',
+    ],
+    [
+      'the last sent, all between it and the first refused in any order: the last',
+      [
+        ['1', 'true'],
+        ['2', 'false'],
+        ['3', 'fails'],
+        ['4', 'true'],
+      ],
+      [3, 2, 1, 0],
+      '4',
+    ],
+    [
+      'B unreadable, C refused, after A: A',
+      [
+        ['1', 'true'],
+        ['2', 'unread'],
+        ['3', 'false'],
+      ],
+      [2, 0],
+      '1',
+    ],
+    [
+      'A and B sent, C refused before B was answered: B',
+      [
+        ['1', 'true'],
+        ['2', 'true'],
+        ['3', 'false'],
+      ],
+      [0, 2, 1],
+      '2',
+    ],
+    [
+      'every one refused, in any order: none',
+      [
+        ['1', 'false'],
+        ['2', 'fails'],
+        ['3', 'false'],
+      ],
+      [2, 0, 1],
+      undefined,
+    ],
+  ];
+
+/** The data of a request in `WECHAT_SEND_ORDERS`: an unread one's time stamp is a JSON number. */
+export const sendOrderData = (amount: string, send: WeChatSend) =>
+  send === 'unread' ? `{"timeStamp":1700000000,"amount":"${amount}"}` : fullData(amount);
+
+/** What a send that ends as `send` answers, once released. */
+export function sendOrderAnswer(send: WeChatSend): Promise<boolean | null> {
+  if (send === 'fails') return Promise.reject(new Error('WeChat not installed'));
+  return Promise.resolve(send === 'true');
+}
