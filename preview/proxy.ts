@@ -9,6 +9,7 @@ import { bridgePlace } from './htmlHead';
 import { fromAnotherPage, isHtml, requestHeaders, responseHeaders } from './proxyHeaders';
 import { answerScriptCookies, createDocumentTokens, TOKEN_ATTRIBUTE } from './scriptCookies';
 import { COOKIE_MARK, createSiteCookies } from './siteCookies';
+import { MAX_HEADER_BYTES } from './ports';
 import { isNavigation, sendUnreachablePage } from './unreachablePage';
 import { isWorkerScript, preludePlace, workerPrelude } from './workerScript';
 
@@ -29,13 +30,6 @@ export interface ProxyOptions {
   /** The origins of the site's own API, whose cookies on the proxy's host the page reads. */
   readonly siteApis?: readonly string[];
 }
-
-/**
- * The most of a request's headers the proxy reads: the browser's cookies for 127.0.0.1 (some 180
- * of 4 KiB in Chromium, every local service's) come with every request, and Node's 16 KiB would
- * answer 431 to the site's own pages once another service filled the jar.
- */
-export const MAX_HEADER_BYTES = 1024 * 1024;
 
 /**
  * The script element that goes first into a document. It loads the bridge from the proxy rather

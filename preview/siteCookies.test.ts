@@ -300,6 +300,14 @@ describe("the proxy and the site's cookies", () => {
     },
   );
 
+  test('pass the site its own cookies alone among all a browser keeps for 127.0.0.1, not a 431', async () => {
+    const bomb = Array.from({ length: 178 }, (_, i) => `c${i}=${'x'.repeat(4090)}`);
+    const cookie = [...bomb, await signIn()].join('; ');
+    const answer = await ask(`${proxyOrigin}/api`, { 'sec-fetch-site': 'same-origin', cookie });
+    expect(answer.status).toBe(200);
+    expect(received).toBe('sid=s3cr3t; theme=dark');
+  });
+
   /** The token the proxy gives a document of the site, as its bridge's element carries it. */
   async function documentToken(): Promise<string> {
     const page = await ask(`${proxyOrigin}/page`, { 'sec-fetch-site': 'none' });

@@ -4,6 +4,7 @@ import { extname, join, normalize, relative, sep } from 'node:path';
 
 import { serveGuide } from './guide';
 import { redirectToLoopbackAddress } from './loopback';
+import { MAX_HEADER_BYTES } from './ports';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -31,11 +32,12 @@ const CONTENT_NAMED = `_expo${sep}static${sep}`;
  * Serves a static web build; a path that is no file gives the app's page (a single-page build).
  * No compression: on the loopback interface the whole bundle crosses in about a millisecond, less
  * than packing and unpacking it would take. Asked on `localhost`, it sends the browser to
- * 127.0.0.1; it serves the site integration guide too, which the site check links to.
+ * 127.0.0.1; it serves the site integration guide too, which the site check links to. It reads
+ * all the cookies the browser may hold for 127.0.0.1, as the proxy does (`MAX_HEADER_BYTES`).
  */
 export function createStaticServer(root: string): Server {
   const base = normalize(root + sep);
-  return createServer((request, response) => {
+  return createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (request, response) => {
     if (redirectToLoopbackAddress(request, response) || serveGuide(request, response)) return;
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { 'content-type': 'text/plain; charset=utf-8' });
