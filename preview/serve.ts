@@ -4,7 +4,12 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 
-import { BUILD_INFO_FILE, WEB_BUILD_DIR, type BuildInfo } from './appBuild';
+import {
+  BUILD_INFO_FILE,
+  siteApisFromEnvironment,
+  WEB_BUILD_DIR,
+  type BuildInfo,
+} from './appBuild';
 import { startStack, type Stack } from './stack';
 
 export function readBuildInfo(): BuildInfo {
@@ -18,6 +23,7 @@ export function serveBuild(info: BuildInfo = readBuildInfo()): Promise<Stack> {
   return startStack({
     ports: info.ports,
     staticRoot: WEB_BUILD_DIR,
+    siteApis: siteApisFromEnvironment(process.env),
     ...(info.siteTarget ? { siteTarget: info.siteTarget } : {}),
   });
 }

@@ -16,6 +16,8 @@ export interface StackOptions {
   readonly staticRoot?: string;
   /** Whether the demo back end starts (by default it does): not when the app asks another. */
   readonly demoBackend?: boolean;
+  /** The origins of the site's own API (`siteApisFromEnvironment`), by default none. */
+  readonly siteApis?: readonly string[];
 }
 
 export interface Stack {
@@ -60,7 +62,11 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       );
     }
     await start(
-      createSiteProxy({ target: siteTarget, appOrigins: origins }),
+      createSiteProxy({
+        target: siteTarget,
+        appOrigins: origins,
+        siteApis: options.siteApis ?? [],
+      }),
       'proxy',
       `site proxy (to ${siteTarget})`,
       `${siteOrigin(ports.proxy)}/`,
