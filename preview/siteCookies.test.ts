@@ -98,6 +98,7 @@ describe("the site's cookies in the browser", () => {
   test.each([
     ['a control character in the value', 'a=1\u0001'],
     ['a control character in an attribute', 'a=1; Path=/\u0001'],
+    ['a line break', 'a=1\nb=2'],
     ['a tab inside the name', 'a\tb=1'],
     ['a tab inside the value', 'a=1\tx'],
     ['nothing', ''],
@@ -361,6 +362,7 @@ describe("the proxy and the site's cookies", () => {
       'none',
     ],
     ['one with a made-up token', { 'sec-fetch-site': 'same-origin' }, 'made up'],
+    ['one with a token cut short', { 'sec-fetch-site': 'same-origin' }, 'cut short'],
     ["one with another proxy's token", { 'sec-fetch-site': 'same-origin' }, 'other'],
   ])('answer the bridge alone: %s reads and writes nothing', async (_name, headers, tokenFrom) => {
     const cookie = await signIn();
@@ -368,6 +370,7 @@ describe("the proxy and the site's cookies", () => {
       document: await documentToken(),
       none: undefined,
       'made up': Buffer.alloc(32, 7).toString('base64url'),
+      'cut short': (await documentToken()).slice(0, 20),
       other: createDocumentTokens().issue(),
     }[tokenFrom];
     for (const body of [{ read: cookie.split('; ') }, { write: 'sid=planted' }]) {
