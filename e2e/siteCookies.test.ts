@@ -6,6 +6,7 @@ import { close, listen } from '../preview/listen';
 import { MAX_HEADER_BYTES } from '../preview/ports';
 import { ADAPTER_APP_PAGE, openView, startAdapterStack, type AdapterStack } from './adapterStack';
 import { launchChromium } from './browser';
+import { setUpPreview } from './preview';
 import { SANCTUM_PAGE, sanctumApi } from './sanctumFixture';
 
 /**
@@ -173,20 +174,22 @@ describe('cookies in the preview', () => {
       'w=1; Path=/elsewhere',
       'l=1; Max-Age=0',
     ];
+    const plainContext = await browser.newContext();
+    const page = await plainContext.newPage();
+    await page.goto(`${plainOrigin}/dir/page`);
+    const context = await browser.newContext();
+    const { view } = await openView(context, stack, '/dir/page');
     const inPlainPage: string[] = [];
     const inView: string[] = [];
+    // Each on an empty jar; the proxy goes on answering whatever came before.
     for (const write of writes) {
-      const plainContext = await browser.newContext();
-      const page = await plainContext.newPage();
-      await page.goto(`${plainOrigin}/dir/page`);
+      await plainContext.clearCookies();
       inPlainPage.push(`${JSON.stringify(write)}: ${await page.evaluate(assignAndRead(write))}`);
-      await plainContext.close();
-      // Each in a view opened anew: the proxy goes on answering whatever came before.
-      const context = await browser.newContext();
-      const { view } = await openView(context, stack, '/dir/page');
+      await context.clearCookies();
       inView.push(`${JSON.stringify(write)}: ${await view.evaluate(assignAndRead(write))}`);
-      await context.close();
     }
+    await plainContext.close();
+    await context.close();
     expect(inView).toEqual(inPlainPage);
   });
 
@@ -285,4 +288,28 @@ describe("the site's own API on another origin", () => {
       await context.close();
     },
   );
+});
+
+describe("the app's page when the browser's jar for 127.0.0.1 is nearly full", () => {
+  const preview = setUpPreview();
+
+  test('loads with the site in its view, and says what the full jar does', async () => {
+    const context = await preview.browser().newContext({ viewport: { width: 1100, height: 900 } });
+    const page = await context.newPage();
+    await page.goto(preview.urls().appUrl);
+    await page.waitForSelector('iframe[data-testid="web-view"]');
+    expect(await page.$('#lorimel-cookie-jar')).toBeNull();
+    await page.evaluate(() => {
+      for (let i = 0; i < 170; i++) document.cookie = `bomb${i}=${'x'.repeat(4000)}; path=/`;
+    });
+    await page.reload();
+    const frame = await (
+      await page.waitForSelector('iframe[data-testid="web-view"]')
+    ).contentFrame();
+    await frame!.waitForSelector('#balance');
+    expect(await page.textContent('#lorimel-cookie-jar')).toContain(
+      'The browser holds at least 170 cookies for 127.0.0.1',
+    );
+    await context.close();
+  });
 });
