@@ -114,19 +114,37 @@ export function answerScriptCookies(
     } catch {
       // Answered below as neither.
     }
-    if (!tokens.check(asked.token)) {
-      answer(response, 403, REFUSED);
-    } else if (Array.isArray(asked.read)) {
-      const pairs = asked.read.map((pair: unknown) => (typeof pair === 'string' ? pair : ''));
-      answer(response, 200, { read: cookies.toScript(pairs, port) });
-    } else if (typeof asked.write === 'string') {
-      const sent = Array.isArray(asked.sent)
-        ? asked.sent.filter((pair) => typeof pair === 'string')
-        : [];
-      const sealed = cookies.fromScript(asked.write, port, sent);
-      answer(response, 200, sealed ? { set: sealed.setCookies, text: sealed.text } : { set: null });
-    } else {
-      answer(response, 400, 'Neither a read nor a write of cookies');
+    try {
+      answerAsked(response, cookies, tokens, asked, port);
+    } catch (error) {
+      // A failure here ends this answer alone.
+      console.error(`The preview could not answer a page's cookies: ${String(error)}`);
+      if (!response.headersSent)
+        answer(response, 500, "The preview could not answer the page's cookies");
+      else response.destroy();
     }
   });
+}
+
+function answerAsked(
+  response: ServerResponse,
+  cookies: SiteCookies,
+  tokens: DocumentTokens,
+  asked: { token?: unknown; read?: unknown; write?: unknown; sent?: unknown },
+  port: number,
+): void {
+  if (!tokens.check(asked.token)) {
+    answer(response, 403, REFUSED);
+  } else if (Array.isArray(asked.read)) {
+    const pairs = asked.read.map((pair: unknown) => (typeof pair === 'string' ? pair : ''));
+    answer(response, 200, { read: cookies.toScript(pairs, port) });
+  } else if (typeof asked.write === 'string') {
+    const sent = Array.isArray(asked.sent)
+      ? asked.sent.filter((pair) => typeof pair === 'string')
+      : [];
+    const sealed = cookies.fromScript(asked.write, port, sent);
+    answer(response, 200, sealed ? { set: sealed.setCookies, text: sealed.text } : { set: null });
+  } else {
+    answer(response, 400, 'Neither a read nor a write of cookies');
+  }
 }

@@ -8,8 +8,8 @@ import {
 
 import { close, listen } from './listen';
 import { COOKIES_PATH, createSiteProxy } from './proxy';
-import { createDocumentTokens } from './scriptCookies';
-import { createSiteCookies, utf8Bytes, type SealedCookie } from './siteCookies';
+import { answerScriptCookies, createDocumentTokens } from './scriptCookies';
+import { createSiteCookies, utf8Bytes, type SealedCookie, type SiteCookies } from './siteCookies';
 
 const PORT = 8090;
 const cookies = createSiteCookies();
@@ -387,4 +387,35 @@ describe("the proxy and the site's cookies", () => {
       expect(answer.headers['set-cookie']).toBeUndefined();
     }
   });
+});
+
+test("a failure in answering a page's cookies ends that answer alone", async () => {
+  const tokens = createDocumentTokens();
+  let fail = true;
+  const failing: SiteCookies = {
+    ...createSiteCookies(),
+    toScript: () => {
+      if (fail) throw new Error('planted');
+      return ['a=1'];
+    },
+  };
+  const server = createServer((incoming, response) =>
+    answerScriptCookies(incoming, response, failing, '', tokens),
+  );
+  const origin = `http://127.0.0.1:${await listen(server, 0)}`;
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    const body = JSON.stringify({ token: tokens.issue(), read: ['lorimel.1.a=x'] });
+    const headers = { 'sec-fetch-site': 'same-origin' };
+    expect((await ask(origin, headers, 'POST', body)).status).toBe(500);
+    expect(logged).toHaveBeenCalledTimes(1);
+    fail = false;
+    expect(await ask(origin, headers, 'POST', body)).toMatchObject({
+      status: 200,
+      body: '{"read":["a=1"]}',
+    });
+  } finally {
+    logged.mockRestore();
+    await close(server);
+  }
 });
