@@ -2,7 +2,12 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { SettingError } from '../src/shell/settings';
-import { appEnvironment, siteApisFromEnvironment, siteTargetFromEnvironment } from './appBuild';
+import {
+  appEnvironment,
+  siteApisFromEnvironment,
+  siteApisLine,
+  siteTargetFromEnvironment,
+} from './appBuild';
 import { MAX_HEADER_BYTES, STATIC_PORTS } from './ports';
 
 const env = (vars: Record<string, string>) => vars as NodeJS.ProcessEnv;
@@ -54,6 +59,17 @@ describe("the preview's settings", () => {
         }),
       ),
     ).toEqual(['http://127.0.0.1:8000', 'https://api.example.com']);
+  });
+
+  test.each([
+    [[], 'site APIs: none'],
+    [['https://api.example.com'], 'site APIs: https://api.example.com'],
+    [
+      ['https://api.example.com', 'http://127.0.0.1:8000'],
+      "site APIs: https://api.example.com, http://127.0.0.1:8000 (the site's pages read the cookies of 127.0.0.1 that are not HttpOnly)",
+    ],
+  ])('prints the site APIs %j, and what they share', (siteApis, line) => {
+    expect(siteApisLine(siteApis)).toBe(line);
   });
 
   test.each([

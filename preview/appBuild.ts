@@ -10,7 +10,7 @@ import {
   SettingError,
   type Settings,
 } from '../src/shell/settings';
-import { MAX_HEADER_BYTES, origin, siteOrigin, type PreviewPorts } from './ports';
+import { HOST, MAX_HEADER_BYTES, origin, siteOrigin, type PreviewPorts } from './ports';
 
 export const REPO_ROOT = join(__dirname, '..');
 export const WEB_BUILD_DIR = join(REPO_ROOT, 'dist-web');
@@ -145,6 +145,15 @@ export function siteApisFromEnvironment(env: NodeJS.ProcessEnv): string[] {
       }
     });
   return [...new Set([...dictionary, ...named])];
+}
+
+/** The site's API origins, and what the site's pages read of the browser's cookies by them. */
+export function siteApisLine(siteApis: readonly string[]): string {
+  const shared = siteApis.some((api) => new URL(api).hostname === HOST);
+  return (
+    `site APIs: ${siteApis.length > 0 ? siteApis.join(', ') : 'none'}` +
+    (shared ? ` (the site's pages read the cookies of ${HOST} that are not HttpOnly)` : '')
+  );
 }
 
 /**

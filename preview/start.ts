@@ -16,6 +16,7 @@ import {
   appEnvironment,
   expo,
   siteApisFromEnvironment,
+  siteApisLine,
   siteTargetFromEnvironment,
   waitForExit,
 } from './appBuild';
@@ -53,10 +54,7 @@ async function main(): Promise<number> {
     siteApis,
   });
   for (const server of stack.servers) console.log(`${server.role}: ${server.url}`);
-  console.log(
-    `site APIs: ${siteApis.length > 0 ? siteApis.join(', ') : 'none'}` +
-      " (the site's pages read the cookies on the proxy's host that are not HttpOnly)",
-  );
+  console.log(siteApisLine(siteApis));
 
   console.log(settingsLine(settings));
   console.log('Starting the app (Expo web)...');
