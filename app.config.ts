@@ -96,8 +96,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/withWeChat', { appId: settings.weChatAppId }],
     './plugins/withAlipay',
     './plugins/withDownloadStorage',
+    './plugins/withCameraCapture',
     './plugins/withBackupRules',
     './plugins/withDebugManifest',
+    './plugins/withReleaseSigning',
     [
       'expo-splash-screen',
       { image: './assets/app/splash-icon.png', imageWidth: 200, backgroundColor: brandBlue },

@@ -19,13 +19,15 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${configHash.slice(0, 16)}`;
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 // The dev server also serves the preview's site integration guide, which the preview's site check
-// links to. Read when a request comes: only the dev server asks, under the preview's TypeScript
-// hook (preview/appBuild.ts), never a bundle export.
+// links to, with the ports `npm start` gives it. Read when a request comes: only the dev server
+// asks, under the preview's TypeScript hook (preview/appBuild.ts), never a bundle export.
 const metroMiddleware = config.server.enhanceMiddleware;
 config.server.enhanceMiddleware = (middleware, server) => {
   const next = metroMiddleware ? metroMiddleware(middleware, server) : middleware;
   return (request, response, passOn) => {
-    if (require('./preview/guide').serveGuide(request, response)) return;
+    const { DEV_PORTS, portsFromEnvironment } = require('./preview/ports');
+    const ports = portsFromEnvironment(process.env, DEV_PORTS);
+    if (require('./preview/guide').serveGuide(request, response, ports)) return;
     next(request, response, passOn);
   };
 };

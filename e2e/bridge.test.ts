@@ -154,9 +154,9 @@ describe('the bridge', () => {
       'weixin://dl/business/?t=1',
       'alipays://platformapi/startapp?appId=1',
     ]);
-    // Neither link left the page; each became an entry of its own, for the app's back to undo.
+    // Neither link left the page nor made an entry, as a phone's view cancels them.
     expect(await view.evaluate('location.href')).toBe(`${proxyOrigin}/b`);
-    expect(await view.evaluate('history.length')).toBe(historyLength + 2);
+    expect(await view.evaluate('history.length')).toBe(historyLength);
     await page.close();
   });
 

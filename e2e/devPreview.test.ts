@@ -7,6 +7,7 @@ import { REPO_ROOT, waitForExit } from '../preview/appBuild';
 import { createDemoBackend } from '../preview/demoBackend';
 import { close, listen } from '../preview/listen';
 import { appOrigins, origin, PORT_VARIABLES, type PreviewPorts } from '../preview/ports';
+import { GUIDE_PATH } from '../src/platform/siteCheck';
 import { defaultSettings, DICTIONARY_PATH } from '../src/shell/settings';
 import { launchChromium } from './browser';
 
@@ -155,9 +156,12 @@ describe('npm start', () => {
       const siteUrl = origin(ports.proxy);
       expect(preview.output.split('\n')).toContain(
         `app settings: siteUrl ${siteUrl}, dictionaryUrl ${expected}, weChatAppId ${appId}, ` +
-          `universalLink ${siteUrl}/apple-app-site-association`,
+          `universalLink ${siteUrl}/apple-app-site-association/`,
       );
       expect([...new Set(await visitPreview(browser, preview.address, appId))]).toEqual([expected]);
+      // The guide that the Site check links to, with the ports this start was given.
+      const guide = await (await fetch(new URL(GUIDE_PATH, preview.address))).text();
+      expect(guide).toContain(`<code>${siteUrl}</code> (your site's origin in the preview)`);
 
       // The bundle was built before the address came; Expo's lines that mislead in the
       // preview are left out.

@@ -14,4 +14,5 @@ export default async function globalSetup(): Promise<void> {
   (globalThis as { __lorimelPreview?: Stack }).__lorimelPreview = stack;
   process.env.LORIMEL_E2E_APP_URL = stack.appUrl;
   process.env.LORIMEL_E2E_SITE_URL = stack.siteUrl;
+  process.env.LORIMEL_E2E_SITE_TARGET = stack.siteTarget;
 }

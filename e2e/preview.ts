@@ -8,6 +8,8 @@ import { currentWebBuild } from './webBuild';
 export interface PreviewUrls {
   readonly appUrl: string;
   readonly siteUrl: string;
+  /** The site's own address, which the proxy shows. */
+  readonly siteTarget: string;
 }
 
 /**
@@ -22,11 +24,12 @@ export function setUpPreview(): { urls: () => PreviewUrls; browser: () => Browse
   beforeAll(async () => {
     const appUrl = process.env.LORIMEL_E2E_APP_URL;
     const siteUrl = process.env.LORIMEL_E2E_SITE_URL;
-    if (appUrl && siteUrl) {
-      urls = { appUrl, siteUrl };
+    const siteTarget = process.env.LORIMEL_E2E_SITE_TARGET;
+    if (appUrl && siteUrl && siteTarget) {
+      urls = { appUrl, siteUrl, siteTarget };
     } else {
       stack = await serveBuild(await currentWebBuild());
-      urls = { appUrl: stack.appUrl, siteUrl: stack.siteUrl };
+      urls = { appUrl: stack.appUrl, siteUrl: stack.siteUrl, siteTarget: stack.siteTarget };
     }
     browser = await launchChromium();
     // For the test environment's screenshots of a failure.

@@ -145,7 +145,7 @@ describe("the panel's Site check", () => {
     const guide = await browser().newPage();
     await guide.goto(new URL(href!, page.url()).href);
     expect(await guide.textContent('#asking-for-a-payment-the-channel-pay')).toBe(
-      'Asking for a payment: the channel `Pay`',
+      'Asking for a payment: the channel Pay',
     );
     await guide.close();
 
@@ -202,6 +202,44 @@ describe("the panel's Site check", () => {
       page,
       'It failed (TypeError: Failed to fetch): the back end must be running and, in the preview, allow the origin of this page by CORS',
     );
+    await page.close();
+  });
+
+  test("says so when a link goes to the site's own address past the proxy, and how to write it", async () => {
+    const { page, site } = await openPreview(browser(), urls());
+    const { siteTarget, siteUrl } = urls();
+    await site.evaluate((target) => {
+      const link = document.createElement('a');
+      link.id = 'past-proxy';
+      link.href = `${target}/more?from=link`;
+      link.textContent = 'more';
+      document.body.appendChild(link);
+    }, siteTarget);
+    await site.click('#past-proxy');
+    await waitForSiteCheckLine(page, `Link to ${siteTarget}/more?from=link`);
+    const line = (await siteCheckLines(page)).find((text) => text.includes(siteTarget));
+    expect(line).toContain(`past the preview's proxy (${siteUrl})`);
+    expect(line).toContain('Link relative to the page or to the origin (/more?from=link)');
+    expect(
+      await page.$eval('[data-testid="site-check-line"] a', (link) => link.getAttribute('href')),
+    ).toBe('/_preview/site-integration#your-sites-origin-in-the-preview');
+    await page.close();
+  });
+
+  test("says nothing of an absolute link to the proxy's own address", async () => {
+    const { page, site } = await openPreview(browser(), urls());
+    await site.evaluate((proxied) => {
+      const link = document.createElement('a');
+      link.id = 'absolute';
+      link.href = `${proxied}/?from=absolute`;
+      link.textContent = 'absolute';
+      document.body.appendChild(link);
+    }, urls().siteUrl);
+    await site.click('#absolute');
+    await site.waitForFunction(() => location.search === '?from=absolute');
+    await site.waitForSelector('#balance');
+    await waitForLogLine(page, (line) => line.startsWith('Color('));
+    expect(await siteCheckLines(page)).toEqual([]);
     await page.close();
   });
 });

@@ -1,3 +1,5 @@
+import type { Frame } from 'playwright-core';
+
 import { openPreview, setUpPreview, viewRequests, waitForLogLine } from './preview';
 
 const { urls, browser } = setUpPreview();
@@ -56,6 +58,66 @@ describe("the demo site's app links", () => {
     expect((await viewRequests(page)).slice(-2)).toEqual(['stopLoading', 'goBack']);
     expect(await site.evaluate(() => location.pathname)).toBe('/more');
     expect(await page.$$('[data-testid="opened-url"]')).toHaveLength(0);
+    await page.close();
+  });
+});
+
+describe('links of other apps that the hand-off leaves alone', () => {
+  /** A link to `href` on the page the view shows, clicked as a person clicks it. */
+  async function clickLink(site: Frame, href: string): Promise<void> {
+    await site.evaluate((address) => {
+      const link = document.createElement('a');
+      link.id = 'other-app';
+      link.href = address;
+      link.textContent = address;
+      document.body.appendChild(link);
+    }, href);
+    await site.click('#other-app');
+  }
+
+  test.each([['tel:10086'], ['mailto:help@example.com?subject=%E5%85%85%E5%80%BC'], ['sms:10086']])(
+    '%s opens in another app as on a phone: no stop, no step back, the page stays',
+    async (url) => {
+      const { page, site } = await openPreview(browser(), urls());
+      await site.click('#more');
+      const historyLength = await site.evaluate(() => history.length);
+      const before = await viewRequests(page);
+
+      await clickLink(site, url);
+      await page.waitForSelector('[data-testid="opened-url"]');
+      expect(
+        await page.$$eval('[data-testid="opened-url"]', (items) =>
+          items.map((item) => item.textContent),
+        ),
+      ).toEqual([url]);
+      // Clicked again, it opens again.
+      await site.click('#other-app');
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-testid="opened-url"]').length === 2,
+      );
+      expect(await viewRequests(page)).toEqual(before);
+      expect(await site.evaluate(() => location.pathname)).toBe('/more');
+      expect(await site.evaluate(() => history.length)).toBe(historyLength);
+      // A hand-off afterwards still steps back to the page its link was on, and no further.
+      await site.click('#link-weixin');
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-testid="opened-url"]').length === 3,
+      );
+      expect((await viewRequests(page)).slice(before.length)).toEqual(['stopLoading', 'goBack']);
+      expect(await site.evaluate(() => location.pathname)).toBe('/more');
+      await page.close();
+    },
+  );
+
+  test('with no app for it, the page stays and the log says so', async () => {
+    const { page, site } = await openPreview(browser(), urls(), { query: 'noAppCanOpen=1' });
+    await clickLink(site, 'tel:10086');
+    await waitForLogLine(
+      page,
+      (line) => line === 'Unhandled error: Error: No app can open tel:10086',
+    );
+    expect(await page.$$('[data-testid="opened-url"]')).toHaveLength(0);
+    expect(await site.evaluate(() => location.pathname)).toBe('/');
     await page.close();
   });
 });

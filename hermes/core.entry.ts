@@ -1,13 +1,14 @@
 /**
  * The platform-free core's cases, run on Hermes: the tables the Node tests use, the JSON
  * conformance suite (given as data by the runner, in `jsonTestSuite`), the balance script run
- * against a small store, and channel, payment, theme and app-link scenarios over the fake
- * platform. The harness's own checks come first, and the runner is checked before it runs them.
+ * against a small store, and channel, payment, theme, app-link and consent scenarios over the
+ * fake platform. The harness's own checks come first, and the runner is checked before it runs them.
  */
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { checkRunner, harnessChecks } from './checkHarness';
 import { alipayCases } from './core/alipay';
+import { consentCases } from './core/consent';
 import { homeCases } from './core/home';
 import { libCases } from './core/lib';
 import { paymentCases } from './core/payment';
@@ -27,6 +28,7 @@ paymentCases();
 alipayCases();
 wechatCases();
 homeCases();
+consentCases();
 
 // The runner is checked before it runs the cases; if it is wrong, the run fails with that alone.
 checkRunner().then(

@@ -14,6 +14,8 @@ export interface Queried {
   readonly packages?: readonly string[];
   /** URL schemes asked for with a VIEW intent, as `Linking.canOpenURL` and the SDKs do. */
   readonly viewSchemes?: readonly string[];
+  /** Intent actions asked for without data, as `resolveActivity` of an intent of that action. */
+  readonly actions?: readonly string[];
 }
 
 /** The manifest with each package and VIEW scheme queried exactly once. */
@@ -27,6 +29,9 @@ export function addQueries(manifest: AndroidManifest, queried: Queried): Android
           data: [{ $: { 'android:scheme': scheme } }],
         },
       ],
+    })),
+    ...(queried.actions ?? []).map((action) => ({
+      intent: [{ action: [{ $: { 'android:name': action } }] }],
     })),
   ];
   const wantedKeys = new Set(wanted.map((entry) => JSON.stringify(entry)));

@@ -64,20 +64,32 @@ describe('the plugin', () => {
 
   const blocking = (config: Parameters<typeof withDebugManifest>[0]) =>
     withDebugManifest({ ...config, android: { ...config.android, blockedPermissions: [OVERLAY] } });
-  const read = () =>
-    Object.fromEntries(
-      ['debug', 'debugOptimized'].map((buildType) => [
-        buildType,
-        fs.readFileSync(debugFile(buildType), 'utf8'),
-      ]),
-    );
+  const read = Object.assign(
+    () =>
+      Object.fromEntries(
+        ['debug', 'debugOptimized'].map((buildType) => [
+          buildType,
+          fs.readFileSync(debugFile(buildType), 'utf8'),
+        ]),
+      ),
+    { one: (buildType: string) => fs.readFileSync(debugFile(buildType), 'utf8') },
+  );
 
   test("removes in each debug build type's manifest what the main manifest removes", async () => {
-    await expect(checkDebugManifests(main, read())).resolves.toHaveLength(2);
+    await expect(checkDebugManifests(main, read(), [OVERLAY])).resolves.toHaveLength(2);
 
     await runMod(applied(blocking), 'android', 'dangerous', {}, project);
 
-    await expect(checkDebugManifests(main, read())).resolves.toEqual([]);
+    await expect(checkDebugManifests(main, read(), [OVERLAY])).resolves.toEqual([]);
+  });
+
+  test('a project with only the debugOptimized manifest still gets the removals', async () => {
+    fs.rmSync(debugFile('debug'));
+    await runMod(applied(blocking), 'android', 'dangerous', {}, project);
+    expect(fs.existsSync(debugFile('debug'))).toBe(false);
+    await expect(
+      checkDebugManifests(main, { debugOptimized: read.one('debugOptimized') }, [OVERLAY]),
+    ).resolves.toEqual([]);
   });
 
   test('run again over its own output, it changes nothing', async () => {

@@ -1,7 +1,19 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { XML } from 'expo/config-plugins';
 
+import {
+  STORAGE_RATIONALE_RESOURCE,
+  STORAGE_RATIONALES,
+} from '../src/platform/native/pageCapabilities';
 import { applied, parseManifest, runMod } from './runMods';
-import withDownloadStorage, { limitStorageWrite } from './withDownloadStorage';
+import withDownloadStorage, {
+  limitStorageWrite,
+  RATIONALE_FILE,
+  storageRationaleFiles,
+} from './withDownloadStorage';
 
 /** The permissions of Expo's project template, which reach API 32. */
 const template = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
@@ -49,5 +61,36 @@ describe('limitStorageWrite', () => {
         await parseManifest(template),
       ),
     ).toEqual(once);
+  });
+});
+
+describe('storageRationaleFiles', () => {
+  test.each([
+    ['values', STORAGE_RATIONALES.en],
+    ['values-zh', STORAGE_RATIONALES['zh-Hans']],
+    ['values-zh-rTW', STORAGE_RATIONALES['zh-Hant']],
+    ['values-zh-rHK', STORAGE_RATIONALES['zh-Hant']],
+    ['values-zh-rMO', STORAGE_RATIONALES['zh-Hant']],
+  ])('%s holds the sentence in its language, as Android reads it', async (folder, sentence) => {
+    const text = storageRationaleFiles()[`${folder}/${RATIONALE_FILE}`]!;
+    const parsed = (await XML.parseXMLAsync(text)) as {
+      resources: { string: { $: { name: string }; _: string }[] };
+    };
+    expect(parsed.resources.string).toEqual([
+      { $: { name: STORAGE_RATIONALE_RESOURCE }, _: sentence },
+    ]);
+  });
+
+  test('the plugin writes them under the project’s res folder', async () => {
+    const project = fs.mkdtempSync(path.join(os.tmpdir(), 'lorimel-storage-'));
+    try {
+      await runMod(applied(withDownloadStorage), 'android', 'dangerous', {}, project);
+      const res = path.join(project, 'android/app/src/main/res');
+      for (const [file, text] of Object.entries(storageRationaleFiles())) {
+        expect(fs.readFileSync(path.join(res, file), 'utf8')).toBe(text);
+      }
+    } finally {
+      fs.rmSync(project, { recursive: true, force: true });
+    }
   });
 });

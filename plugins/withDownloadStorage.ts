@@ -8,14 +8,25 @@
  * replaces their limit in the manifest merge.
  *
  * `android.permissions` in `app.config.ts` has no way to give a limit, so this plugin writes the
- * entry.
+ * entry. It also writes the sentence the app shows before the system asks for the permission
+ * (react-native-webview's patch in patches/ reads it), in each of the app's languages.
  */
+import fs from 'node:fs';
+import path from 'node:path';
+
 import {
   AndroidConfig,
   createRunOncePlugin,
   withAndroidManifest,
+  withDangerousMod,
   type ConfigPlugin,
 } from 'expo/config-plugins';
+
+import type { AppLanguage } from '../src/lib/appLanguage';
+import {
+  STORAGE_RATIONALE_RESOURCE,
+  STORAGE_RATIONALES,
+} from '../src/platform/native/pageCapabilities';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -42,10 +53,62 @@ export function limitStorageWrite(manifest: AndroidManifest): AndroidManifest {
   };
 }
 
-const withDownloadStorage: ConfigPlugin = (config) =>
-  withAndroidManifest(config, (mod) => {
+/**
+ * The resource folders of each language, as the app picks its language: Chinese in Traditional
+ * characters for Taiwan, Hong Kong and Macao, in Simplified ones otherwise, English for the rest.
+ * Android 9 and older match a folder by language and region.
+ */
+const RATIONALE_FOLDERS: Readonly<Record<string, AppLanguage>> = {
+  values: 'en',
+  'values-zh': 'zh-Hans',
+  'values-zh-rTW': 'zh-Hant',
+  'values-zh-rHK': 'zh-Hant',
+  'values-zh-rMO': 'zh-Hant',
+};
+
+export const RATIONALE_FILE = 'lorimel_download_storage.xml';
+
+/** Android's string resource text: quotes and apostrophes escaped, XML's own characters too. */
+function resourceText(text: string): string {
+  return text
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('\\', '\\\\')
+    .replaceAll("'", "\\'")
+    .replaceAll('"', '\\"');
+}
+
+/** The storage sentence's resource file in each folder under `res`. */
+export function storageRationaleFiles(): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(RATIONALE_FOLDERS).map(([folder, language]) => [
+      `${folder}/${RATIONALE_FILE}`,
+      `<?xml version="1.0" encoding="utf-8"?>
+<!-- Written by the app's withDownloadStorage plugin. -->
+<resources>
+  <string name="${STORAGE_RATIONALE_RESOURCE}">${resourceText(STORAGE_RATIONALES[language])}</string>
+</resources>
+`,
+    ]),
+  );
+}
+
+const withDownloadStorage: ConfigPlugin = (config) => {
+  const withEntry = withAndroidManifest(config, (mod) => {
     mod.modResults = limitStorageWrite(mod.modResults);
     return mod;
   });
+  return withDangerousMod(withEntry, [
+    'android',
+    (mod) => {
+      const res = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res');
+      for (const [file, text] of Object.entries(storageRationaleFiles())) {
+        fs.mkdirSync(path.dirname(path.join(res, file)), { recursive: true });
+        fs.writeFileSync(path.join(res, file), text);
+      }
+      return mod;
+    },
+  ]);
+};
 
 export default createRunOncePlugin(withDownloadStorage, 'withDownloadStorage');

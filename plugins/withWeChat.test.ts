@@ -8,6 +8,7 @@ import withWeChat, {
   addWeChatEntries,
   addWeChatUrlType,
   finishOnFailure,
+  holdUntilRegistered,
   keepBroadcastInApp,
 } from './withWeChat';
 import { applied, parseManifest, runMod } from './runMods';
@@ -130,6 +131,23 @@ describe('keepBroadcastInApp', () => {
   });
 });
 
+test("holdUntilRegistered keeps WeChat's intent for the module, before the broadcast, once", () => {
+  const result = holdUntilRegistered(keepBroadcastInApp(entrySource).contents);
+  const lines = result.contents.split('\n');
+  const sent = lines.indexOf('              sendBroadcast(intentToBroadcast);');
+  expect(lines.slice(sent - 5, sent)).toEqual([
+    '              if (expo.modules.nativewechat.ExpoNativeWechatModule.holdUnlessReceiving(getIntent())) {',
+    '                finish();',
+    '                return;',
+    '              }',
+    '              // @generated end lorimel-wechat-hold',
+  ]);
+  expect(result.contents.indexOf('setPackage(getPackageName())')).toBeLessThan(
+    result.contents.indexOf('holdUnlessReceiving'),
+  );
+  expect(holdUntilRegistered(result.contents).contents).toBe(result.contents);
+});
+
 describe('acceptOnlyWeChat', () => {
   test("ends the activity unless WeChat started it, in a marked section before the binding's work", () => {
     const result = acceptOnlyWeChat(entrySource);
@@ -142,12 +160,13 @@ describe('acceptOnlyWeChat', () => {
     );
     expect(lines.slice(start + 1, end).map((line) => line.trim())).toEqual([
       "// Only WeChat may hand a response in: the app Android names as this activity's starter.",
+      'android.net.Uri referrer = null;',
       'boolean fromWeChat;',
       'try {',
       'Intent started = getIntent();',
       'started.removeExtra(Intent.EXTRA_REFERRER);',
       'started.removeExtra(Intent.EXTRA_REFERRER_NAME);',
-      'android.net.Uri referrer = getReferrer();',
+      'referrer = getReferrer();',
       'fromWeChat = referrer != null',
       '&& "android-app".equals(referrer.getScheme())',
       '&& "com.tencent.mm".equals(referrer.getAuthority());',
@@ -155,6 +174,8 @@ describe('acceptOnlyWeChat', () => {
       'fromWeChat = false;',
       '}',
       'if (!fromWeChat) {',
+      '// One line in the system log, so that a start by WeChat refused on some phone can be found.',
+      'android.util.Log.w("LorimelWeChat", getClass().getSimpleName() + " refused a start by " + referrer);',
       'finish();',
       'return;',
       '}',

@@ -5,8 +5,9 @@
  * expo-native-wechat's own plugin (applied from here) writes the Android entry activities, their
  * Java sources and the `<queries>` entry for the WeChat app. This plugin adds what it lacks: the
  * launch mode and task affinity of the pay entry activity, the query for weixin: links, a
- * broadcast that stays inside the app, a check that WeChat is the app that started an entry
- * activity, and on iOS the URL type WeChat returns through. The iOS module hands incoming URLs
+ * broadcast that stays inside the app, WeChat's result kept for the module when the app was
+ * started afresh for it, a check that WeChat is the app that started an entry activity, and on
+ * iOS the URL type WeChat returns through. The iOS module hands incoming URLs
  * and universal links to the SDK itself, through an app-delegate subscriber. The binding's plugin
  * adds its manifest entries again on every run; the edits here keep one of each, so a prebuild
  * over an existing project gives the same project.
@@ -49,9 +50,20 @@ const ENTRY_ACTIVITIES = [
 /** The statement in the binding's entry activities that passes WeChat's intent to its module. */
 const REDIRECT_BROADCAST = /^\s*sendBroadcast\(intentToBroadcast\);$/;
 const BROADCAST_TAG = 'lorimel-wechat-broadcast';
+const HOLD_TAG = 'lorimel-wechat-hold';
+const HOLD = [
+  '// No module has registered yet (the app was started afresh for WeChat): the module keeps the',
+  '// intent and hands it to the SDK once the app listens.',
+  'if (expo.modules.nativewechat.ExpoNativeWechatModule.holdUnlessReceiving(getIntent())) {',
+  '  finish();',
+  '  return;',
+  '}',
+];
 /** The entry activities' first statement, after which they start their own work. */
 const SUPER_ON_CREATE = /^\s*super\.onCreate\(savedInstanceState\);$/;
 const SENDER_TAG = 'lorimel-wechat-sender';
+/** The system log's tag of the line an entry activity writes when it refuses a start. */
+export const REFUSAL_LOG_TAG = 'LorimelWeChat';
 /** Where the binding's entry activities catch a failure of their work, on a line of its own. */
 const CATCH = /^\s*\} catch \(Exception e\) \{$/;
 const FINISH_TAG = 'lorimel-wechat-finish';
@@ -64,17 +76,21 @@ const FINISH_TAG = 'lorimel-wechat-finish';
  * Android 12 on gives only when this app may see that package: the manifest queries
  * com.tencent.mm). The SDK's signature check at registration makes sure the app of that package is
  * Tencent's WeChat.
+ * A refused start writes one line to the system log (`adb logcat -s LorimelWeChat`) naming the
+ * referrer Android gave, or null, so that a start by WeChat that some phone reports otherwise
+ * can be found in the field.
  * `getCallingPackage()` can't serve: it is set only for an activity started for a result, which
  * WeChat does not ask for. An intent whose referrer is not WeChat's ends the activity unread.
  */
 const SENDER_CHECK = [
   "// Only WeChat may hand a response in: the app Android names as this activity's starter.",
+  'android.net.Uri referrer = null;',
   'boolean fromWeChat;',
   'try {',
   '  Intent started = getIntent();',
   '  started.removeExtra(Intent.EXTRA_REFERRER);',
   '  started.removeExtra(Intent.EXTRA_REFERRER_NAME);',
-  '  android.net.Uri referrer = getReferrer();',
+  '  referrer = getReferrer();',
   '  fromWeChat = referrer != null',
   '      && "android-app".equals(referrer.getScheme())',
   `      && "${WECHAT_PACKAGE}".equals(referrer.getAuthority());`,
@@ -82,6 +98,8 @@ const SENDER_CHECK = [
   '  fromWeChat = false;',
   '}',
   'if (!fromWeChat) {',
+  '  // One line in the system log, so that a start by WeChat refused on some phone can be found.',
+  `  android.util.Log.w("${REFUSAL_LOG_TAG}", getClass().getSimpleName() + " refused a start by " + referrer);`,
   '  finish();',
   '  return;',
   '}',
@@ -138,6 +156,32 @@ export function keepBroadcastInApp(src: string): CodeGenerator.MergeResults {
     src,
     newSrc: `${indent}intentToBroadcast.setPackage(getPackageName());`,
     tag: BROADCAST_TAG,
+    anchor: REDIRECT_BROADCAST,
+    offset: 0,
+    comment: `${indent}//`,
+  });
+}
+
+/**
+ * An entry activity's Java source that keeps WeChat's intent for the module instead of
+ * broadcasting it while no module of the process has registered: when Android ended the app while
+ * the person paid in WeChat, WeChat's return starts the app afresh, and the broadcast would reach
+ * no receiver (the module registers it only when the page registers with WeChat). The module
+ * hands the kept intent to the SDK once the app listens to the responses (our patch of
+ * expo-native-wechat, `holdUnlessReceiving` and `deliverHeldResponse`).
+ */
+export function holdUntilRegistered(src: string): CodeGenerator.MergeResults {
+  const line = src.split('\n').find((item) => REDIRECT_BROADCAST.test(item));
+  if (line === undefined) {
+    throw new Error(
+      'withWeChat: an entry activity no longer sends the broadcast this plugin expects',
+    );
+  }
+  const indent = /^\s*/.exec(line)![0];
+  return CodeGenerator.mergeContents({
+    src,
+    newSrc: HOLD.map((item) => indent + item).join('\n'),
+    tag: HOLD_TAG,
     anchor: REDIRECT_BROADCAST,
     offset: 0,
     comment: `${indent}//`,
@@ -213,10 +257,12 @@ function withWeChatAndroid(config: Parameters<ConfigPlugin>[0]) {
       for (const [name] of ENTRY_ACTIVITIES) {
         const file = path.join(folder, `${name}.java`);
         const source = await fs.promises.readFile(file, 'utf8');
-        const edited = [keepBroadcastInApp, acceptOnlyWeChat, finishOnFailure].reduce(
-          (text, edit) => edit(text).contents,
-          source,
-        );
+        const edited = [
+          keepBroadcastInApp,
+          holdUntilRegistered,
+          acceptOnlyWeChat,
+          finishOnFailure,
+        ].reduce((text, edit) => edit(text).contents, source);
         if (edited !== source) await fs.promises.writeFile(file, edited);
       }
       return mod;

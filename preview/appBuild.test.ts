@@ -8,7 +8,7 @@ import {
   siteApisLine,
   siteTargetFromEnvironment,
 } from './appBuild';
-import { MAX_HEADER_BYTES, STATIC_PORTS } from './ports';
+import { DEV_PORTS, MAX_HEADER_BYTES } from './ports';
 
 const env = (vars: Record<string, string>) => vars as NodeJS.ProcessEnv;
 
@@ -33,7 +33,7 @@ describe("the preview's settings", () => {
 
   test('refuses a dictionary address the build would refuse, and says loopback http is fine', () => {
     const read = (url: string) =>
-      appEnvironment(STATIC_PORTS, env({ LORIMEL_DICTIONARY_URL: url })).LORIMEL_DICTIONARY_URL;
+      appEnvironment(DEV_PORTS, env({ LORIMEL_DICTIONARY_URL: url })).LORIMEL_DICTIONARY_URL;
     expect(() => read('foo')).toThrow(/dictionaryUrl is "foo".*plain http only on a loopback/);
     expect(read('http://127.0.0.1:9301/common/dict/getDictByTypeCode')).toBe(
       'http://127.0.0.1:9301/common/dict/getDictByTypeCode',
@@ -42,7 +42,7 @@ describe("the preview's settings", () => {
 
   test("lets the app's dev server read all the browser's cookies, with the person's own options", () => {
     expect(
-      appEnvironment(STATIC_PORTS, env({ NODE_OPTIONS: '--trace-warnings' }), true),
+      appEnvironment(DEV_PORTS, env({ NODE_OPTIONS: '--trace-warnings' }), true),
     ).toMatchObject({
       NODE_OPTIONS: `--trace-warnings --max-http-header-size=${MAX_HEADER_BYTES}`,
     });

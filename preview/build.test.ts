@@ -4,7 +4,9 @@ import { dirname, join } from 'node:path';
 
 import { sourcesDigest, type BuildInfo } from './appBuild';
 import { buildFor, isCurrentBuild } from './build';
-import { STATIC_PORTS } from './ports';
+import type { PreviewPorts } from './ports';
+
+const PORTS: PreviewPorts = { app: 28081, proxy: 28090, site: 28091, backend: 28092 };
 
 const env = (vars: Record<string, string>) => vars as NodeJS.ProcessEnv;
 
@@ -24,8 +26,8 @@ describe('whether the web build in dist-web/ is taken as it is', () => {
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 
   const built = (): BuildInfo => ({
-    ports: STATIC_PORTS,
-    settings: buildFor(env({})).settings!,
+    ports: PORTS,
+    settings: buildFor(env({}), PORTS).settings!,
     sourcesDigest: sourcesDigest(root, sources),
   });
 
@@ -69,13 +71,14 @@ describe('whether the web build in dist-web/ is taken as it is', () => {
   });
 
   test("the settings are the ones the build bakes in, a person's back end included", () => {
-    const demo = buildFor(env({}));
+    const demo = buildFor(env({}), PORTS);
     expect(demo.settings).toMatchObject({
-      siteUrl: 'http://127.0.0.1:18090',
-      dictionaryUrl: 'http://127.0.0.1:18092/common/dict/getDictByTypeCode',
+      siteUrl: 'http://127.0.0.1:28090',
+      dictionaryUrl: 'http://127.0.0.1:28092/common/dict/getDictByTypeCode',
     });
     const own = buildFor(
       env({ LORIMEL_DICTIONARY_URL: 'http://127.0.0.1:9300/common/dict/getDictByTypeCode' }),
+      PORTS,
     );
     expect(isCurrentBuild(own, demo)).toBe(false);
   });

@@ -1,8 +1,8 @@
 /**
  * `npm run preview:build`: the app's static web build for the preview, in dist-web/, made for the
- * static set of ports (tests and the benchmark serve it; `preview/serve.ts` shows it).
+ * tests' ports (`testPorts`: the tests and the benchmark serve it; `preview/serve.ts` shows it).
  */
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { isDeepStrictEqual } from 'node:util';
 
 import {
@@ -17,14 +17,13 @@ import {
 } from './appBuild';
 import { errorText } from '../src/lib/reporting';
 import { settingsFromEnvironment } from '../src/shell/settings';
-import { portsFromEnvironment, STATIC_PORTS } from './ports';
+import { testPorts, type PreviewPorts } from './ports';
 
 /**
- * What a build made now in `env` is: its ports, the site it shows, the settings baked into it and
- * its sources' digest. Throws on a malformed setting, as the build would.
+ * What a build made now in `env` for `ports` is: its ports, the site it shows, the settings baked
+ * into it and its sources' digest. Throws on a malformed setting, as the build would.
  */
-export function buildFor(env: NodeJS.ProcessEnv): BuildInfo {
-  const ports = portsFromEnvironment(env, STATIC_PORTS);
+export function buildFor(env: NodeJS.ProcessEnv, ports: PreviewPorts): BuildInfo {
   const siteTarget = siteTargetFromEnvironment(env);
   return {
     ports,
@@ -39,13 +38,28 @@ export function isCurrentBuild(built: BuildInfo, wanted: BuildInfo): boolean {
   return isDeepStrictEqual(built, wanted);
 }
 
+/** The build in dist-web/ as it says it was made, or none. */
+export function earlierBuild(): BuildInfo | undefined {
+  try {
+    return JSON.parse(readFileSync(BUILD_INFO_FILE, 'utf8')) as BuildInfo;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The tests' ports for a build now: the earlier build's while they are free. */
+export function portsForBuild(env: NodeJS.ProcessEnv): Promise<PreviewPorts> {
+  return testPorts(env, earlierBuild()?.ports);
+}
+
 export async function buildPreview(
   env: NodeJS.ProcessEnv = process.env,
   quiet = false,
+  ports?: PreviewPorts,
 ): Promise<BuildInfo> {
   // Settings first, so that a bad one stops the build before anything is removed. The sources are
   // read before the build starts: one changed while it runs makes the next run build again.
-  const info = buildFor(env);
+  const info = buildFor(env, ports ?? (await portsForBuild(env)));
   const appEnv = appEnvironment(info.ports, env);
   rmSync(WEB_BUILD_DIR, { recursive: true, force: true });
   // The settings are baked into the bundle; Metro's cache is keyed to them (metro.config.js).

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { dirname, join } from 'node:path';
 
 import { browserBundle } from '../site-bridge/bundles';
+import { DOCUMENT_PATHS } from '../src/shell/settings';
 
 const SITE_DIR = join(__dirname, 'demo-site');
 
@@ -32,6 +33,17 @@ const ASSETS: Readonly<Record<string, Asset>> = {
   '/': PAGE,
   // The site's routes are client-side; a reload of one must give the page too.
   '/more': PAGE,
+  // The documents the app's consent screen links to: demo texts in place of the company's own.
+  [DOCUMENT_PATHS.userAgreementUrl]: file(
+    join(SITE_DIR, 'user-agreement.html'),
+    'text/html; charset=utf-8',
+    'no-cache',
+  ),
+  [DOCUMENT_PATHS.privacyPolicyUrl]: file(
+    join(SITE_DIR, 'privacy-policy.html'),
+    'text/html; charset=utf-8',
+    'no-cache',
+  ),
   '/demo.js': file(join(SITE_DIR, 'demo.js'), 'text/javascript; charset=utf-8', 'no-cache'),
   '/demo.css': file(join(SITE_DIR, 'demo.css'), 'text/css; charset=utf-8', 'no-cache'),
   '/vendor/vue.min.js': vendor('vue', 'vue.min.js'),

@@ -6,14 +6,19 @@ export class PortInUseError extends Error {
   override name = 'PortInUseError';
 }
 
-/** Listens on the loopback address; a port in use fails with what to change. */
-export function listen(server: Server, port: number, role?: PortName): Promise<number> {
+/** Listens on the loopback address; a port in use fails with what to change (`variables`). */
+export function listen(
+  server: Server,
+  port: number,
+  role?: PortName,
+  variables: Readonly<Record<PortName, string>> = PORT_VARIABLES,
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const onError = (error: NodeJS.ErrnoException) => {
       server.off('listening', onListening);
       if (error.code === 'EADDRINUSE') {
         const who = role ? ` for ${PORT_ROLES[role]}` : '';
-        const change = role ? `; set ${PORT_VARIABLES[role]} to another port` : '';
+        const change = role ? `; set ${variables[role]} to another port` : '';
         reject(new PortInUseError(`Port ${port}${who} is already in use${change}`));
       } else {
         reject(error);

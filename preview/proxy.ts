@@ -88,6 +88,7 @@ export function createSiteProxy(options: ProxyOptions): Server {
     bridgeScript({
       appOrigins: options.appOrigins,
       trustedTypesPolicy: BRIDGE_TRUSTED_TYPES_POLICY,
+      siteTarget: target.origin,
       cookiePath: COOKIES_PATH,
       cookieMark: COOKIE_MARK,
       tokenAttribute: TOKEN_ATTRIBUTE,

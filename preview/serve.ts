@@ -10,6 +10,7 @@ import {
   WEB_BUILD_DIR,
   type BuildInfo,
 } from './appBuild';
+import { TEST_PORT_VARIABLES } from './ports';
 import { startStack, type Stack } from './stack';
 
 export function readBuildInfo(): BuildInfo {
@@ -18,10 +19,11 @@ export function readBuildInfo(): BuildInfo {
   return JSON.parse(readFileSync(BUILD_INFO_FILE, 'utf8')) as BuildInfo;
 }
 
-/** The servers for the static build in dist-web/. */
+/** The servers for the static build in dist-web/, on the tests' ports it was made for. */
 export function serveBuild(info: BuildInfo = readBuildInfo()): Promise<Stack> {
   return startStack({
     ports: info.ports,
+    portVariables: TEST_PORT_VARIABLES,
     staticRoot: WEB_BUILD_DIR,
     siteApis: siteApisFromEnvironment(process.env),
     ...(info.siteTarget ? { siteTarget: info.siteTarget } : {}),

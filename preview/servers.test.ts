@@ -8,7 +8,7 @@ import { DICTIONARY_PATH } from '../src/shell/settings';
 import { createDemoBackend, DEMO_THEME_COLOR } from './demoBackend';
 import { GUIDE_FILE } from './guide';
 import { close, listen } from './listen';
-import { portsFromEnvironment, STATIC_PORTS } from './ports';
+import { DEV_PORTS, portsFromEnvironment, testPorts, type PreviewPorts } from './ports';
 import { startStack } from './stack';
 import { createStaticServer } from './staticServer';
 
@@ -72,13 +72,66 @@ describe('ports', () => {
   });
 
   test('come from the environment, and a bad one is refused', () => {
-    expect(portsFromEnvironment({ LORIMEL_APP_PORT: '9000' }, STATIC_PORTS)).toEqual({
-      ...STATIC_PORTS,
+    expect(portsFromEnvironment({ LORIMEL_APP_PORT: '9000' }, DEV_PORTS)).toEqual({
+      ...DEV_PORTS,
       app: 9000,
     });
-    expect(() => portsFromEnvironment({ LORIMEL_DEMO_SITE_PORT: '80a' }, STATIC_PORTS)).toThrow(
+    expect(() => portsFromEnvironment({ LORIMEL_DEMO_SITE_PORT: '80a' }, DEV_PORTS)).toThrow(
       'LORIMEL_DEMO_SITE_PORT is "80a"; it must be a port number from 1 to 65535',
     );
+  });
+
+  describe("the tests' ports", () => {
+    const values = (ports: PreviewPorts) => [ports.app, ports.proxy, ports.site, ports.backend];
+
+    test("read variables of their own and none of npm start's, and are free and all different", async () => {
+      const start = { app: '8081', proxy: '8090', site: '8091', backend: '8092' };
+      const ports = await testPorts({
+        LORIMEL_APP_PORT: start.app,
+        LORIMEL_PROXY_PORT: start.proxy,
+        LORIMEL_DEMO_SITE_PORT: start.site,
+        LORIMEL_DEMO_BACKEND_PORT: start.backend,
+        LORIMEL_TEST_PROXY_PORT: '27999',
+      });
+      expect(ports.proxy).toBe(27999);
+      expect(new Set(values(ports)).size).toBe(4);
+      for (const port of [ports.app, ports.site, ports.backend]) {
+        expect(Object.values(start)).not.toContain(String(port));
+        const probe = createServer();
+        await listen(probe, port);
+        await close(probe);
+      }
+      await expect(testPorts({ LORIMEL_TEST_APP_PORT: '0' })).rejects.toThrow(
+        'LORIMEL_TEST_APP_PORT is "0"; it must be a port number from 1 to 65535',
+      );
+    });
+
+    test("take an earlier build's again while they are all free, and others once one is not", async () => {
+      const earlier = await testPorts({});
+      expect(await testPorts({}, earlier)).toEqual(earlier);
+      const holder = createServer();
+      await listen(holder, earlier.site);
+      try {
+        const moved = await testPorts({}, earlier);
+        expect(moved.site).not.toBe(earlier.site);
+        expect(new Set(values(moved)).size).toBe(4);
+      } finally {
+        await close(holder);
+      }
+    });
+
+    test("a running npm start's port is never taken, whatever its variables say", async () => {
+      // A person's npm start, moved to ports that are the earlier build's.
+      const earlier = await testPorts({});
+      const start = createServer();
+      await listen(start, earlier.app, 'app');
+      try {
+        const ports = await testPorts({ LORIMEL_APP_PORT: String(earlier.app) }, earlier);
+        expect(values(ports)).not.toContain(earlier.app);
+      } finally {
+        await close(start);
+      }
+    });
   });
 
   test('a server that cannot start stops the ones already started', async () => {
@@ -105,6 +158,7 @@ describe('ports', () => {
 });
 
 describe('the static server', () => {
+  const guidePorts: PreviewPorts = { app: 28081, proxy: 28090, site: 28091, backend: 28092 };
   let root: string;
   let server: Server;
   let base: string;
@@ -115,7 +169,7 @@ describe('the static server', () => {
     mkdirSync(join(root, '_expo/static/js/web'), { recursive: true });
     writeFileSync(join(root, 'index.html'), '<!doctype html><div id="root"></div>');
     writeFileSync(join(root, bundlePath), 'main();');
-    server = createStaticServer(root);
+    server = createStaticServer(root, guidePorts);
     base = `http://127.0.0.1:${await listen(server, 0)}`;
   });
   afterAll(async () => {
@@ -167,13 +221,16 @@ describe('the static server', () => {
     expect(response.headers.get('cache-control')).toBe('no-store');
   });
 
-  test("serves the site integration guide, each heading at its repository host's anchor", async () => {
+  test("serves the site integration guide as HTML, each heading at its repository host's anchor, with the preview's ports", async () => {
     const response = await fetch(`${base}${GUIDE_PATH}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
     const page = await response.text();
     const anchors = [...page.matchAll(/<h\d id="([^"]+)">/g)].map((found) => found[1]);
-    const headings = readFileSync(GUIDE_FILE, 'utf8')
+    const guide = readFileSync(GUIDE_FILE, 'utf8');
+    const headings = guide
+      .split(/```[^]*?```/)
+      .join('')
       .split('\n')
       .filter((line) => /^#{1,6} /.test(line));
     expect(anchors).toHaveLength(headings.length);
@@ -187,9 +244,30 @@ describe('the static server', () => {
         'the-site-check',
       ]),
     );
-    // The text as written, code and tables included, and no markup of its own.
-    expect(page).toContain('&#34;type&#34;: &#34;wxpay&#34;,');
+    // Tables as tables, code as code, and the guide's own text as text, not markup.
+    expect(page).toContain('<th>variable</th>');
+    expect(page).toMatch(/<td><code>LORIMEL_PROXY_PORT<\/code><\/td>\s*<td>8090<\/td>/);
+    expect(page).toContain(
+      '<pre><code class="language-http">Access-Control-Allow-Origin: http://127.0.0.1:28081\n',
+    );
+    expect(page).toContain('&quot;type&quot;: &quot;wxpay&quot;,');
     expect(page).not.toMatch(/<script/);
+    // A link to another file of the repository, which the preview does not serve, names the file.
+    expect(page).toContain('its README <code>site-bridge/README.md</code>');
+    expect(page).not.toContain('href="../');
+    // The addresses are this preview's: none of the defaults' is left in an example.
+    expect(page).toContain('<code>http://127.0.0.1:28090</code> (your site');
+    expect(page).not.toMatch(/(127\.0\.0\.1|localhost):80(81|90|91|92)\b/);
+    expect(guide).toMatch(/127\.0\.0\.1:8090/);
+    // Its Chinese examples in the preview's own Chinese font, which it serves beside it.
+    const font = /src:url\(([^)]+)\) format\('woff2'\)/.exec(page)?.[1];
+    const fontResponse = await fetch(`${base}${font}`);
+    expect(fontResponse.headers.get('content-type')).toBe('font/woff2');
+    expect(
+      Buffer.from(await fontResponse.arrayBuffer())
+        .subarray(0, 4)
+        .toString(),
+    ).toBe('wOF2');
   });
 
   test('answers an unchanged file with 304 and a changed one anew', async () => {

@@ -16,6 +16,8 @@ export interface StackOptions {
   readonly staticRoot?: string;
   /** Whether the demo back end starts (by default it does): not when the app asks another. */
   readonly demoBackend?: boolean;
+  /** What moves the ports, for the message of a port in use: by default `npm start`'s. */
+  readonly portVariables?: Readonly<Record<PortName, string>>;
   /** The origins of the site's own API (`siteApisFromEnvironment`), by default none. */
   readonly siteApis?: readonly string[];
 }
@@ -41,7 +43,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const servers: { role: string; url: string }[] = [];
 
   const start = async (server: Server, name: PortName, role: string, url: string) => {
-    await listen(server, ports[name], name);
+    await listen(server, ports[name], name, options.portVariables);
     started.push(server);
     servers.push({ role, url });
   };
@@ -73,7 +75,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     );
     if (options.staticRoot !== undefined) {
       await start(
-        createStaticServer(options.staticRoot),
+        createStaticServer(options.staticRoot, ports),
         'app',
         'app (static build)',
         `${origin(ports.app)}/`,

@@ -4,7 +4,7 @@ import { extname, join, normalize, relative, sep } from 'node:path';
 
 import { serveGuide } from './guide';
 import { redirectToLoopbackAddress } from './loopback';
-import { MAX_HEADER_BYTES } from './ports';
+import { MAX_HEADER_BYTES, type PreviewPorts } from './ports';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -32,13 +32,15 @@ const CONTENT_NAMED = `_expo${sep}static${sep}`;
  * Serves a static web build; a path that is no file gives the app's page (a single-page build).
  * No compression: on the loopback interface the whole bundle crosses in about a millisecond, less
  * than packing and unpacking it would take. Asked on `localhost`, it sends the browser to
- * 127.0.0.1; it serves the site integration guide too, which the site check links to. It reads
- * all the cookies the browser may hold for 127.0.0.1, as the proxy does (`MAX_HEADER_BYTES`).
+ * 127.0.0.1; it serves the site integration guide too, which the site check links to, with the
+ * addresses of the preview on `ports`. It reads all the cookies the browser may hold for
+ * 127.0.0.1, as the proxy does (`MAX_HEADER_BYTES`).
  */
-export function createStaticServer(root: string): Server {
+export function createStaticServer(root: string, ports: PreviewPorts): Server {
   const base = normalize(root + sep);
   return createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (request, response) => {
-    if (redirectToLoopbackAddress(request, response) || serveGuide(request, response)) return;
+    if (redirectToLoopbackAddress(request, response) || serveGuide(request, response, ports))
+      return;
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { 'content-type': 'text/plain; charset=utf-8' });
       response.end('Method not allowed');

@@ -5,6 +5,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { checkPinnedDependencies } from './nativeChecks';
+import { STORAGE_RATIONALE_RESOURCE } from '../src/platform/native/pageCapabilities';
+
 function bindingSource(packageName: string, file: string): string {
   const root = path.dirname(require.resolve(`${packageName}/package.json`));
   return fs.readFileSync(path.join(root, file), 'utf8');
@@ -35,9 +38,35 @@ describe('expo-native-wechat on Android', () => {
   });
 });
 
+test('expo-native-wechat asks for one version of the WeChat SDK', () => {
+  const script = bindingSource('expo-native-wechat', 'android/build.gradle');
+  expect(script).toMatch(/^\s*api 'com\.tencent\.mm\.opensdk:wechat-sdk-android:\d+\.\d+\.\d+'$/m);
+  expect(checkPinnedDependencies({ 'expo-native-wechat': script })).toEqual([]);
+});
+
 describe('@uiw/react-native-alipay on Android', () => {
   test('its build script no longer calls jcenter()', () => {
     const script = bindingSource('@uiw/react-native-alipay', 'android/build.gradle');
     expect(script).not.toMatch(/^(?!\s*\/\/).*\bjcenter\s*\(/m);
+  });
+});
+
+describe('react-native-webview on Android', () => {
+  const source = bindingSource(
+    'react-native-webview',
+    'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewModuleImpl.java',
+  );
+  const grant = /public boolean grantFileDownloaderPermissions[\s\S]*?\n {4}}\n/.exec(source)?.[0];
+
+  test("says why before the system asks for a download's storage, with the app's sentence", () => {
+    expect(grant).toBeDefined();
+    // The system is asked from the dialog's button, or at once when the app has no sentence.
+    expect(grant).toMatch(/Runnable ask = \(\) -> PAactivity\.requestPermissions\(/);
+    expect(grant!.match(/requestPermissions\(/g)).toHaveLength(1);
+    expect(grant).toMatch(
+      /setPositiveButton\(android\.R\.string\.ok, \(dialog, which\) -> ask\.run\(\)\)/,
+    );
+    expect(grant).toMatch(/if \(rationale == null\) \{\s*ask\.run\(\);/);
+    expect(source).toContain(`getIdentifier("${STORAGE_RATIONALE_RESOURCE}", "string"`);
   });
 });

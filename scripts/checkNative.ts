@@ -13,6 +13,7 @@ import fs from 'node:fs';
 import { settingsFromEnvironment, type Settings } from '../src/shell/settings';
 import { ALIPAY_RESULT_SCHEME } from '../src/platform/native/alipayScheme';
 import { checkLinking, checkNoStaleValues } from './nativeChecks';
+import { checkPatchedSources } from './nativeChecksSources';
 import {
   CommandError,
   copyProject,
@@ -73,6 +74,7 @@ async function main(): Promise<number> {
       alipayScheme: ALIPAY_RESULT_SCHEME,
       weChatRedirectAction: weChatRedirectAction(),
     };
+    passed = report("the libraries' patched native sources", checkPatchedSources()) && passed;
     passed =
       report('autolinking of the payment bindings', [
         ...checkLinking('android', android.linked),
@@ -86,7 +88,8 @@ async function main(): Promise<number> {
       LORIMEL_WECHAT_APP_ID: OTHER_APP_IDS.find((id) => id !== first.weChatAppId),
     };
     const second = settingsFromEnvironment(otherEnv);
-    const sourceDirs = android.androidSourceDirs;
+    // Expo modules and React Native libraries alike: the build compiles each one's own script.
+    const sourceDirs = Object.fromEntries(android.sourceDirs);
     const libraryManifests = androidLibraryManifests(android.sourceDirs);
     const both = async (
       each: (project: string, env: Env, settings: Settings) => Promise<RunResult>,

@@ -7,7 +7,6 @@
 import plist from '@expo/plist';
 import { XML } from 'expo/config-plugins';
 
-import { BACKUP_DOMAINS } from '../plugins/withBackupRules';
 import { attribute, children, stringsOf, type Node } from './nativeFiles';
 
 /** The generated files that register URL schemes; a platform's file is missing when not checked. */
@@ -78,6 +77,23 @@ export interface BackupFiles {
   readonly resXml: Readonly<Record<string, string | undefined>>;
 }
 
+/**
+ * Every storage domain a backup or transfer can take (Android's backup rules' `domain` values),
+ * written out here rather than read from the plugin that writes the rules, so that rules that
+ * leave one out fail the check.
+ */
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
 /** Each rules attribute, the root element of the file it names, and the sections in that root. */
 const BACKUP_RULES_FORMS = [
   ['android:dataExtractionRules', 'data-extraction-rules', ['cloud-backup', 'device-transfer']],
@@ -139,18 +155,20 @@ export async function checkBackupRules(files: BackupFiles): Promise<string[]> {
 
 /**
  * The debug build types' own manifests by build type (undefined when the project has none). They
- * come first in the merge, so each must remove (`tools:node="remove"`) every permission the main
- * manifest removes, and ask for none of them.
+ * come first in the merge, so each must remove (`tools:node="remove"`) every permission the app
+ * blocks (`blocked`) and every one the main manifest removes, and ask for none of them.
  */
 export async function checkDebugManifests(
   mainManifest: string,
   debugManifests: Readonly<Record<string, string | undefined>>,
+  blocked: readonly string[],
 ): Promise<string[]> {
   const permissionsOf = async (text: string) =>
     children(((await XML.parseXMLAsync(text)) as { manifest?: Node }).manifest, 'uses-permission');
-  const removed = (await permissionsOf(mainManifest))
+  const removedByMain = (await permissionsOf(mainManifest))
     .filter((item) => attribute(item, 'tools:node') === 'remove')
     .map((item) => attribute(item, 'android:name')!);
+  const removed = [...new Set([...blocked, ...removedByMain])];
   const problems: string[] = [];
   for (const [buildType, text] of Object.entries(debugManifests)) {
     if (text === undefined) continue;
@@ -161,7 +179,7 @@ export async function checkDebugManifests(
         problems.push(`${buildType}/AndroidManifest.xml: asks for ${permission}`);
       } else if (entries.length === 0) {
         problems.push(
-          `${buildType}/AndroidManifest.xml: does not remove ${permission} (tools:node="remove"), which the main manifest removes`,
+          `${buildType}/AndroidManifest.xml: does not remove ${permission} (tools:node="remove"), which the app blocks`,
         );
       }
     }
@@ -172,7 +190,8 @@ export async function checkDebugManifests(
 /**
  * The WeChat entry activities' sources by class name: each must end, handing nothing on, unless
  * the app Android names as its starter (`getReferrer()`, with the starter's own referrer extras
- * removed first) is WeChat, and must decide that before it broadcasts the intent to the module.
+ * removed first) is WeChat, and must decide that before it broadcasts the intent to the module;
+ * a refusal writes one line to the system log with the referrer it saw.
  */
 export function checkWeChatSender(
   entrySources: Readonly<Record<string, string | undefined>>,
@@ -182,7 +201,13 @@ export function checkWeChatSender(
     if (source === undefined) continue;
     const file = `${name}.java`;
     const broadcast = source.indexOf('sendBroadcast(');
-    const decided = source.search(/if \(!fromWeChat\) \{\s*finish\(\);\s*return;\s*\}/);
+    const decided = source.search(
+      /if \(!fromWeChat\) \{\s*(?:\/\/.*\s*)?(?:android\.util\.Log\.\w\([^;]*\);\s*)?finish\(\);\s*return;\s*\}/,
+    );
+    const logged =
+      /if \(!fromWeChat\) \{\s*(?:\/\/.*\s*)?android\.util\.Log\.w\("LorimelWeChat", getClass\(\)\.getSimpleName\(\) \+ " refused a start by " \+ referrer\);/.test(
+        source,
+      );
     const wanted = [
       'started.removeExtra(Intent.EXTRA_REFERRER);',
       'started.removeExtra(Intent.EXTRA_REFERRER_NAME);',
@@ -196,6 +221,11 @@ export function checkWeChatSender(
       );
     } else if (broadcast >= 0 && broadcast < decided) {
       problems.push(`${file}: broadcasts the intent before it checks that WeChat started it`);
+    }
+    if (decided >= 0 && !logged) {
+      problems.push(
+        `${file}: refuses a start without a line in the system log (LorimelWeChat) naming the referrer`,
+      );
     }
   }
   return problems;

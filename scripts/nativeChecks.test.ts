@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { resolveSettings } from '../src/shell/settings';
 import { dataExtractionRulesXml, fullBackupContentXml } from '../plugins/withBackupRules';
 import { acceptOnlyWeChat } from '../plugins/withWeChat';
 import {
@@ -15,10 +19,14 @@ import {
 } from './exposureChecks';
 import {
   checkAndroid,
+  checkNoEarlySdkStart,
   checkIos,
   checkLinking,
   checkNoStaleValues,
+  checkPinnedDependencies,
   checkSameProject,
+  checkUniversalLink,
+  matchesAssociationPattern,
   type AndroidFiles,
   type Expected,
   type IosFiles,
@@ -35,11 +43,19 @@ const expected: Expected = {
 const manifest = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
   <uses-permission android:name="android.permission.INTERNET"/>
   <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
+  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
+  <uses-permission android:name="android.permission.VIBRATE" tools:node="remove"/>
+  <uses-permission android:name="android.permission.CAMERA" tools:node="remove"/>
+  <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>
   <queries>
     <package android:name="com.eg.android.AlipayGphone"/>
     <intent><action android:name="android.intent.action.VIEW"/><data android:scheme="alipays"/></intent>
   </queries>
   <queries><package android:name="com.tencent.mm"/></queries>
+  <queries>
+    <intent><action android:name="android.media.action.IMAGE_CAPTURE"/></intent>
+    <intent><action android:name="android.media.action.VIDEO_CAPTURE"/></intent>
+  </queries>
   <queries>
     <intent><action android:name="android.intent.action.VIEW"/><data android:scheme="weixin"/></intent>
   </queries>
@@ -58,6 +74,10 @@ public class ${name} extends Activity {
       Intent intentToBroadcast = new Intent();
       intentToBroadcast.setAction("com.hector.nativewechat.ACTION_REDIRECT_INTENT");
       intentToBroadcast.setPackage(getPackageName());
+      if (expo.modules.nativewechat.ExpoNativeWechatModule.holdUnlessReceiving(getIntent())) {
+        finish();
+        return;
+      }
       sendBroadcast(intentToBroadcast);
       finish();
     } catch (Exception e) {
@@ -129,6 +149,11 @@ describe('checkAndroid', () => {
     ['the weixin scheme query', cut('<data android:scheme="weixin"/>'), 'for the weixin scheme'],
     ['the alipays scheme query', cut('<data android:scheme="alipays"/>'), 'for the alipays scheme'],
     [
+      'the video camera query',
+      cut('<intent><action android:name="android.media.action.VIDEO_CAPTURE"/></intent>'),
+      "<queries> has no <intent> for android.media.action.VIDEO_CAPTURE, so a page's camera input opens nothing",
+    ],
+    [
       'the entry activity',
       cut(
         '<activity android:name=".wxapi.WXEntryActivity" android:exported="true" android:taskAffinity="com.lorimel.app" android:launchMode="singleTask"/>',
@@ -189,6 +214,24 @@ describe('checkAndroid', () => {
         },
       },
       'does not broadcast com.hector.nativewechat.ACTION_REDIRECT_INTENT',
+    ],
+    [
+      'the removal of a blocked permission',
+      cut('<uses-permission android:name="android.permission.CAMERA" tools:node="remove"/>'),
+      'AndroidManifest.xml: android.permission.CAMERA is not removed (tools:node="remove")',
+    ],
+    [
+      "the pay entry's kept result",
+      {
+        entrySources: {
+          ...android.entrySources,
+          WXPayEntryActivity: entrySource('WXPayEntryActivity').replace(
+            'holdUnlessReceiving',
+            'hold',
+          ),
+        },
+      },
+      "WXPayEntryActivity.java: broadcasts WeChat's intent when no module has registered",
     ],
     [
       'the in-app broadcast',
@@ -670,6 +713,25 @@ describe('checkBackupRules', () => {
       ],
     ],
     [
+      'a domain the rules leave out everywhere (as a plugin that forgot one would)',
+      withRules,
+      {
+        data_extraction_rules: rules.data_extraction_rules.replaceAll(
+          '<exclude domain="device_sharedpref"/>',
+          '',
+        ),
+        full_backup_content: rules.full_backup_content.replaceAll(
+          '<exclude domain="device_sharedpref"/>',
+          '',
+        ),
+      },
+      [
+        'res/xml/data_extraction_rules.xml: <cloud-backup> does not exclude the whole domain device_sharedpref',
+        'res/xml/data_extraction_rules.xml: <device-transfer> does not exclude the whole domain device_sharedpref',
+        'res/xml/full_backup_content.xml: <full-backup-content> does not exclude the whole domain device_sharedpref',
+      ],
+    ],
+    [
       'no device-transfer section at all',
       withRules,
       transfer(() => ''),
@@ -724,11 +786,34 @@ describe('checkDebugManifests', () => {
       'names a debug manifest that leaves a library free to ask for it',
       { debugOptimized: debugManifest('') },
       [
-        'debugOptimized/AndroidManifest.xml: does not remove android.permission.SYSTEM_ALERT_WINDOW (tools:node="remove"), which the main manifest removes',
+        'debugOptimized/AndroidManifest.xml: does not remove android.permission.SYSTEM_ALERT_WINDOW (tools:node="remove"), which the app blocks',
       ],
     ],
   ])('%s', async (_name, debugManifests, problems) => {
-    await expect(checkDebugManifests(manifest, debugManifests)).resolves.toEqual(problems);
+    const overlayOnly = manifest.replace(
+      /\s*<uses-permission android:name="android\.permission\.(?!SYSTEM_ALERT_WINDOW)\w+" tools:node="remove"\/>/g,
+      '',
+    );
+    await expect(
+      checkDebugManifests(overlayOnly, debugManifests, ['android.permission.SYSTEM_ALERT_WINDOW']),
+    ).resolves.toEqual(problems);
+  });
+
+  test('names a blocked permission that neither manifest removes, as a plugin that dropped it would leave them', async () => {
+    const withoutVibrate = manifest.replace(
+      '<uses-permission android:name="android.permission.VIBRATE" tools:node="remove"/>',
+      '',
+    );
+    await expect(
+      checkDebugManifests(withoutVibrate, { debug: debugManifest(removed) }, [
+        'android.permission.VIBRATE',
+      ]),
+    ).resolves.toEqual([
+      'debug/AndroidManifest.xml: does not remove android.permission.VIBRATE (tools:node="remove"), which the app blocks',
+      'debug/AndroidManifest.xml: does not remove android.permission.READ_EXTERNAL_STORAGE (tools:node="remove"), which the app blocks',
+      'debug/AndroidManifest.xml: does not remove android.permission.CAMERA (tools:node="remove"), which the app blocks',
+      'debug/AndroidManifest.xml: does not remove android.permission.RECORD_AUDIO (tools:node="remove"), which the app blocks',
+    ]);
   });
 });
 
@@ -765,7 +850,7 @@ describe('checkWeChatSender', () => {
     ],
     [
       'goes on for another starter',
-      checked.replace(/(if \(!fromWeChat\) \{\s*)finish\(\);\s*return;/, '$1finish();'),
+      checked.replace(/(if \(!fromWeChat\) \{[\s\S]*?)finish\(\);\s*return;/, '$1finish();'),
       'WXPayEntryActivity.java: does not check that WeChat started it (no end for another starter)',
     ],
     [
@@ -776,7 +861,165 @@ describe('checkWeChatSender', () => {
       ),
       'WXPayEntryActivity.java: broadcasts the intent before it checks that WeChat started it',
     ],
+    [
+      'refuses a start without a word',
+      checked.replace(/.*android\.util\.Log\.w\(.*\n/, ''),
+      'WXPayEntryActivity.java: refuses a start without a line in the system log (LorimelWeChat) naming the referrer',
+    ],
   ])('names a source that %s', (_name, source, problem) => {
+    expect(source).not.toBe(checked);
     expect(check(source)).toEqual([problem]);
+  });
+});
+
+describe('the universal link WeChat returns through', () => {
+  const siteDocs = fs.readFileSync(path.join(__dirname, '../docs/site-integration.md'), 'utf8');
+  const appId = 'wx3f9a2c7d5e1b8046';
+  const { universalLink } = resolveSettings({
+    siteUrl: 'https://m.lorimel.com',
+    dictionaryUrl: 'https://api.lorimel.com/common/dict/getDictByTypeCode',
+    weChatAppId: appId,
+  });
+
+  test("the app's link, with what WeChat appends, matches the site's documented file", () => {
+    expect(universalLink).toBe('https://m.lorimel.com/apple-app-site-association/');
+    expect(checkUniversalLink(universalLink, appId, siteDocs)).toEqual([]);
+  });
+
+  test.each<[string, string | undefined, string, string[]]>([
+    [
+      'a link without its closing slash',
+      'https://m.lorimel.com/apple-app-site-association',
+      siteDocs,
+      [
+        'app config: the universal link https://m.lorimel.com/apple-app-site-association must be https and end with "/", since WeChat appends its path to it',
+      ],
+    ],
+    ['no link', undefined, siteDocs, ['app config: extra.settings.universalLink is not set']],
+    [
+      "a file whose older paths don't cover the link",
+      universalLink,
+      siteDocs.replace('"paths": ["/apple-app-site-association/*"]', '"paths": ["/pay/*"]'),
+      [
+        "docs/site-integration.md: the association file's paths (/pay/*) do not match /apple-app-site-association/wx3f9a2c7d5e1b8046/pay/, where WeChat returns through https://m.lorimel.com/apple-app-site-association/",
+      ],
+    ],
+    [
+      'a file that names only the link itself',
+      universalLink,
+      siteDocs.replace(
+        '{ "/": "/apple-app-site-association/*" }',
+        '{ "/": "/apple-app-site-association/" }',
+      ),
+      [
+        expect.stringContaining(
+          "association file's components (/apple-app-site-association/) do not match",
+        ),
+      ],
+    ],
+  ])('names %s', (_, link, docs, problems) => {
+    expect(checkUniversalLink(link, appId, docs)).toEqual(problems);
+  });
+
+  test.each([
+    ['/apple-app-site-association/wx1/pay/', '/apple-app-site-association/*', true],
+    ['/apple-app-site-associationwx1/pay/', '/apple-app-site-association/*', false],
+    ['/a/b', '/a/?', true],
+    ['/a/bc', '/a/?', false],
+    ['/a.b', '/a?b', true],
+    ['/axb', '/a.b', false],
+  ])('the pattern matcher: %s against %s is %s', (target, pattern, matches) => {
+    expect(matchesAssociationPattern(target, pattern)).toBe(matches);
+  });
+});
+
+test.each<[string, string, string[]]>([
+  ['one version', "  api 'com.tencent.mm.opensdk:wechat-sdk-android:6.8.34'", []],
+  [
+    'the newest',
+    "  api 'com.tencent.mm.opensdk:wechat-sdk-android:+'",
+    [
+      'lib: its android/build.gradle asks for com.tencent.mm.opensdk:wechat-sdk-android:+, not one version',
+    ],
+  ],
+  [
+    'a range, in parentheses',
+    '  implementation("com.example:sdk:[1.0,2.0)")',
+    ['lib: its android/build.gradle asks for com.example:sdk:[1.0,2.0), not one version'],
+  ],
+  [
+    'a prefix, with an artifact type',
+    "  implementation 'com.alipay.sdk:alipaysdk-android:15.+@aar'",
+    [
+      'lib: its android/build.gradle asks for com.alipay.sdk:alipaysdk-android:15.+, not one version',
+    ],
+  ],
+  [
+    'the latest release',
+    "  api 'a.b:c:latest.release'",
+    ['lib: its android/build.gradle asks for a.b:c:latest.release, not one version'],
+  ],
+  [
+    "React Native's own, which its Gradle plugin replaces",
+    "  implementation 'com.facebook.react:react-native:+'",
+    [],
+  ],
+  [
+    "the project's variable",
+    '  implementation "org.jetbrains.kotlin:kotlin-stdlib:${kotlinVersion}"',
+    [],
+  ],
+  ['a commented-out line', "  // api 'a.b:c:+'", []],
+  ['a test-only dependency', '  compileOnly "org.webkit:android-jsc:+"', []],
+])('checkPinnedDependencies: %s', (_, line, problems) => {
+  expect(checkPinnedDependencies({ lib: `dependencies {\n${line}\n}` })).toEqual(problems);
+});
+describe('no SDK starts before the JavaScript asks for consent', () => {
+  const MAIN_APPLICATION = `class MainApplication : Application(), ReactApplication {
+  override fun onCreate() {
+    super.onCreate()
+    loadReactNative(this)
+    ApplicationLifecycleDispatcher.onApplicationCreate(this)
+  }
+}`;
+  const APP_DELEGATE = `public class AppDelegate: ExpoAppDelegate {
+  public override func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]? = nil) -> Bool {
+    return super.application(application, didFinishLaunchingWithOptions: launchOptions)
+  }
+}`;
+
+  test('the generated application class and app delegate start none', () => {
+    expect(
+      checkNoEarlySdkStart({
+        'MainApplication.kt': MAIN_APPLICATION,
+        'AppDelegate.swift': APP_DELEGATE,
+      }),
+    ).toEqual([]);
+  });
+
+  test.each([
+    [
+      'MainApplication.kt',
+      MAIN_APPLICATION,
+      '    WXAPIFactory.createWXAPI(this, "wx0123456789abcdef", true)\n',
+      "WeChat's SDK",
+    ],
+    [
+      'MainApplication.kt',
+      MAIN_APPLICATION,
+      '    EnvUtils.setEnv(EnvUtils.EnvEnum.ONLINE)\n',
+      "Alipay's SDK",
+    ],
+    [
+      'AppDelegate.swift',
+      APP_DELEGATE,
+      '    WXApi.registerApp("wx0123456789abcdef", universalLink: link)\n',
+      "WeChat's SDK",
+    ],
+  ])('%s: a start put in it is named', (file, text, start, sdk) => {
+    const started = text.replace('super.', `${start}    super.`);
+    expect(checkNoEarlySdkStart({ [file]: started })).toEqual([
+      `${file}: starts ${sdk} before the app's JavaScript has asked for consent`,
+    ]);
   });
 });

@@ -45,8 +45,29 @@ export interface Linked {
   readonly reactNativeLibraries: readonly string[];
 }
 
-/** Permissions the release app must not hold, whichever library asks for them. */
-const BLOCKED_PERMISSIONS = ['android.permission.SYSTEM_ALERT_WINDOW'];
+/**
+ * The build-time variables of the company's upload key that the release build is signed with,
+ * written out here rather than read from the plugin that uses them.
+ */
+export const UPLOAD_KEY_VARIABLES = [
+  'LORIMEL_UPLOAD_STORE_FILE',
+  'LORIMEL_UPLOAD_STORE_PASSWORD',
+  'LORIMEL_UPLOAD_KEY_ALIAS',
+  'LORIMEL_UPLOAD_KEY_PASSWORD',
+];
+
+/**
+ * Permissions the app must not hold, whichever library asks for them: the main manifest and each
+ * debug build type's manifest remove each one. Written out here, not read from the app config, so
+ * that a config or plugin that drops one fails the check.
+ */
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+];
 
 export async function checkAndroid(files: AndroidFiles, expected: Expected): Promise<string[]> {
   const problems: string[] = [];
@@ -74,6 +95,24 @@ export async function checkAndroid(files: AndroidFiles, expected: Expected): Pro
   for (const scheme of ['weixin', 'alipays']) {
     if (!queriedSchemes.includes(scheme)) {
       problems.push(`AndroidManifest.xml: <queries> has no VIEW <intent> for the ${scheme} scheme`);
+    }
+  }
+
+  // react-native-webview looks up the camera app for a page's file input by these intents, which
+  // Android 11 and later hide unless the manifest queries them.
+  const queriedActions = queries
+    .flatMap((query) => children(query, 'intent'))
+    .filter((intent) => children(intent, 'data').length === 0)
+    .flatMap((intent) => children(intent, 'action'))
+    .map((action) => attribute(action, 'android:name'));
+  for (const action of [
+    'android.media.action.IMAGE_CAPTURE',
+    'android.media.action.VIDEO_CAPTURE',
+  ]) {
+    if (!queriedActions.includes(action)) {
+      problems.push(
+        `AndroidManifest.xml: <queries> has no <intent> for ${action}, so a page's camera input opens nothing on Android 11 and later`,
+      );
     }
   }
 
@@ -146,6 +185,15 @@ export async function checkAndroid(files: AndroidFiles, expected: Expected): Pro
     if (!source.includes('setPackage(getPackageName())')) {
       problems.push(`${file}: its broadcast of WeChat's intent is not kept inside the app`);
     }
+    const hold = source.search(
+      /if \(expo\.modules\.nativewechat\.ExpoNativeWechatModule\.holdUnlessReceiving\(getIntent\(\)\)\) \{\s*finish\(\);\s*return;\s*\}/,
+    );
+    const broadcast = source.search(/\bsendBroadcast\(intentToBroadcast\);/);
+    if (hold < 0 || (broadcast >= 0 && broadcast < hold)) {
+      problems.push(
+        `${file}: broadcasts WeChat's intent when no module has registered, so a result is lost when Android restarted the app`,
+      );
+    }
     if (!/catch \(Exception e\) \{[^}]*\bfinish\(\);/.test(source)) {
       problems.push(`${file}: stays open over the app when its work fails`);
     }
@@ -205,6 +253,29 @@ export function checkIos(files: IosFiles, expected: Expected): string[] {
   return problems;
 }
 
+/**
+ * What starts a payment SDK, or hands it the app's identity, in native code: WeChat's API
+ * factory and registration, Alipay's SDK classes. None may run in the application class or the
+ * app delegate, before the app's JavaScript has asked for the person's consent.
+ */
+const SDK_STARTS: readonly [RegExp, string][] = [
+  [/\bWXAPIFactory\b|\bWXApi\b|\bregisterApp\b|com\.tencent\.mm\.opensdk/, "WeChat's SDK"],
+  [/\bAlipaySDK\b|\bPayTask\b|\bEnvUtils\b|com\.alipay\.sdk/, "Alipay's SDK"],
+];
+
+/**
+ * `files`: the native application class (`MainApplication.kt`) or the app delegate
+ * (`AppDelegate.swift`) by name. Each SDK is started from JavaScript, once the person has agreed:
+ * none from these, which run before it decides.
+ */
+export function checkNoEarlySdkStart(files: Readonly<Record<string, string>>): string[] {
+  return Object.entries(files).flatMap(([file, text]) =>
+    SDK_STARTS.filter(([start]) => start.test(text)).map(
+      ([, sdk]) => `${file}: starts ${sdk} before the app's JavaScript has asked for consent`,
+    ),
+  );
+}
+
 export function checkLinking(platform: 'android' | 'ios', linked: Linked): string[] {
   const problems: string[] = [];
   const weChat = linked.expoModules.find((item) => item.packageName === 'expo-native-wechat');
@@ -250,6 +321,155 @@ export function checkSameProject(
   }
   for (const file of again.keys()) {
     if (!first.has(file)) problems.push(`${platform}/${file}: added when prebuild ran again`);
+  }
+  return problems;
+}
+
+/** Whether a path matches a pattern of an Apple app site association file (`*` and `?`). */
+export function matchesAssociationPattern(path: string, pattern: string): boolean {
+  const source = pattern
+    .split('')
+    .map((char) =>
+      char === '*' ? '.*' : char === '?' ? '.' : char.replace(/[.+^${}()|[\]\\]/g, '\\$&'),
+    )
+    .join('');
+  return new RegExp(`^${source}$`).test(path);
+}
+
+/**
+ * The paths of the app site association file the site documentation gives (its JSON block under
+ * the heading of the universal link file): iOS 13's `components` and the older `paths`.
+ */
+export function associationPaths(siteDocs: string): { components: string[]; paths: string[] } {
+  const section = siteDocs.split(/^## The universal link file$/m)[1]?.split(/^## /m)[0] ?? '';
+  const block = /```json\n([\s\S]*?)\n```/.exec(section)?.[1];
+  if (block === undefined) return { components: [], paths: [] };
+  const file = JSON.parse(block) as {
+    applinks?: { details?: { components?: { '/'?: string }[]; paths?: string[] }[] };
+  };
+  const details = file.applinks?.details ?? [];
+  return {
+    components: details.flatMap((item) =>
+      (item.components ?? []).flatMap((component) => stringsOf([component['/']])),
+    ),
+    paths: details.flatMap((item) => stringsOf(item.paths)),
+  };
+}
+
+/**
+ * The universal link the app registers with WeChat against the association file the site is told
+ * to serve. WeChat returns through the link with its own path and query appended (the app id,
+ * `/pay/` and the result): that address must lie on the site's host and match the file's
+ * patterns, for iOS 13 and later and for older systems, or WeChat's return never reaches the app.
+ */
+export function checkUniversalLink(
+  universalLink: string | undefined,
+  appId: string,
+  siteDocs: string,
+): string[] {
+  if (universalLink === undefined) return ['app config: extra.settings.universalLink is not set'];
+  if (!universalLink.startsWith('https://') || !universalLink.endsWith('/')) {
+    return [
+      `app config: the universal link ${universalLink} must be https and end with "/", since WeChat appends its path to it`,
+    ];
+  }
+  const returned = new URL(`${universalLink}${appId}/pay/?returnKey=0&ret=0`);
+  const { components, paths } = associationPaths(siteDocs);
+  const problems: string[] = [];
+  for (const [form, patterns] of [
+    ['components', components],
+    ['paths', paths],
+  ] as const) {
+    if (!patterns.some((pattern) => matchesAssociationPattern(returned.pathname, pattern))) {
+      problems.push(
+        `docs/site-integration.md: the association file's ${form} (${patterns.join(', ') || 'none'}) do not match ${returned.pathname}, where WeChat returns through ${universalLink}`,
+      );
+    }
+  }
+  return problems;
+}
+
+/** A Gradle script without its comments, so that a commented-out line counts for nothing. */
+function withoutComments(script: string): string {
+  return script.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:])\/\/.*$/gm, '$1');
+}
+
+/** The text inside the block that the path of names opens (`buildTypes`, `release`), or undefined. */
+export function gradleBlock(script: string, names: readonly string[]): string | undefined {
+  let text = script;
+  for (const name of names) {
+    const start = new RegExp(`(^|[\\s{;])${name}\\s*\\{`).exec(text);
+    if (!start) return undefined;
+    let depth = 0;
+    let end = -1;
+    for (let index = start.index + start[0].length - 1; index < text.length; index += 1) {
+      if (text[index] === '{') depth += 1;
+      else if (text[index] === '}' && --depth === 0) {
+        end = index;
+        break;
+      }
+    }
+    if (end < 0) return undefined;
+    text = text.slice(start.index + start[0].length, end);
+  }
+  return text;
+}
+
+/**
+ * The app's `build.gradle`: the release build type is signed with the company's upload key (the
+ * `upload` signing config, read from build-time variables), never with the debug key, which every
+ * Android SDK makes for itself.
+ */
+export function checkReleaseSigning(
+  appBuildGradle: string,
+  variables: readonly string[],
+): string[] {
+  const script = withoutComments(appBuildGradle);
+  const release = gradleBlock(script, ['android', 'buildTypes', 'release']);
+  if (release === undefined) return ['app/build.gradle: no release build type'];
+  const problems: string[] = [];
+  if (/\bsigningConfigs\.debug\b|signingConfigs\s*\[\s*["']debug["']\s*\]/.test(release)) {
+    problems.push('app/build.gradle: the release build type is signed with the debug key');
+  }
+  if (!/^\s*signingConfig\b.*\bsigningConfigs\.upload\b/m.test(release)) {
+    problems.push('app/build.gradle: the release build type is not signed with the upload key');
+  }
+  const upload = gradleBlock(script, ['android', 'signingConfigs', 'upload']);
+  if (upload === undefined) {
+    problems.push('app/build.gradle: no upload signing config');
+  } else {
+    for (const name of variables) {
+      if (!upload.includes(name) || !script.includes(`'${name}'`)) {
+        problems.push(`app/build.gradle: the upload signing config does not read ${name}`);
+      }
+    }
+  }
+  return problems;
+}
+
+/**
+ * The dependencies an autolinked library ships into the app, by its build script: each names one
+ * version, so that a build made again later gets the same code. React Native's own
+ * `com.facebook.react:react-native:+` is left alone: React Native's Gradle plugin puts the app's
+ * own React Native in its place, and a version made from the project's variables is the one the
+ * project sets.
+ */
+export function checkPinnedDependencies(buildScripts: Readonly<Record<string, string>>): string[] {
+  const problems: string[] = [];
+  for (const [library, script] of Object.entries(buildScripts)) {
+    const declared = withoutComments(script).matchAll(
+      /^\s*(?:api|implementation)\s*\(?\s*["']([\w.-]+):([\w.-]+):([^"'@]*)(?:@\w+)?["']/gm,
+    );
+    for (const [, group, artifact, version] of declared) {
+      if (group === 'com.facebook.react' && artifact === 'react-native') continue;
+      // A version the project's own variables give (`${kotlinVersion}`) is the project's one.
+      if (version!.includes('$')) continue;
+      if (/[+[\](),]|^latest\./.test(version!) || version === '') {
+        problems.push(
+          `${library}: its android/build.gradle asks for ${group}:${artifact}:${version}, not one version`,
+        );
+      }
+    }
   }
   return problems;
 }

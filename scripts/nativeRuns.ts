@@ -27,7 +27,17 @@ import {
   checkWeChatSender,
   type SchemeFiles,
 } from './exposureChecks';
-import { checkAndroid, checkIos, type Expected } from './nativeChecks';
+import {
+  BLOCKED_PERMISSIONS,
+  checkAndroid,
+  checkIos,
+  checkNoEarlySdkStart,
+  checkPinnedDependencies,
+  checkReleaseSigning,
+  checkUniversalLink,
+  UPLOAD_KEY_VARIABLES,
+  type Expected,
+} from './nativeChecks';
 import { CommandError, prebuildTwice, readIfThere, run, type Env } from './nativeProject';
 
 /**
@@ -119,7 +129,7 @@ async function backupProblems(androidRoot: string, manifest: string): Promise<st
   );
   return [
     ...(await checkBackupRules({ manifest, resXml })),
-    ...(await checkDebugManifests(manifest, otherManifests)),
+    ...(await checkDebugManifests(manifest, otherManifests, BLOCKED_PERMISSIONS)),
   ];
 }
 
@@ -129,15 +139,19 @@ async function backupProblems(androidRoot: string, manifest: string): Promise<st
  * app derives them.
  */
 async function schemeProblems(
-  project: string,
-  env: Env,
+  config: SchemeConfig,
   files: SchemeFiles,
   appPackage: string,
 ): Promise<string[]> {
-  const config = JSON.parse(
-    await run(project, env, ['expo', 'config', '--type', 'public', '--json']),
-  ) as SchemeConfig;
   return checkUrlSchemes(files, registeredUrlSchemes(config), appPackage);
+}
+
+/** The app's public config, the one embedded in the app, as the build's environment makes it. */
+async function publicConfig(
+  project: string,
+  env: Env,
+): Promise<SchemeConfig & { extra?: { settings?: { universalLink?: string } } }> {
+  return JSON.parse(await run(project, env, ['expo', 'config', '--type', 'public', '--json']));
 }
 
 /** What one platform's check answers: its problems, and the generated files' texts by name. */
@@ -200,10 +214,21 @@ export async function checkAndroidRun(
       expected,
     )),
   );
+  problems.push(...checkPinnedDependencies(libraryBuildScripts));
+  const appBuildGradle = fs.readFileSync(path.join(androidRoot, 'app/build.gradle'), 'utf8');
+  problems.push(...checkReleaseSigning(appBuildGradle, UPLOAD_KEY_VARIABLES));
   problems.push(...(await checkPermissions({ manifest, libraryManifests })));
-  problems.push(...(await schemeProblems(project, env, { manifest }, base.appPackage)));
+  problems.push(
+    ...(await schemeProblems(await publicConfig(project, env), { manifest }, base.appPackage)),
+  );
   problems.push(...(await backupProblems(androidRoot, manifest)));
   problems.push(...checkWeChatSender(entrySources));
+  const appSources = path.join(androidRoot, 'app/src/main/java', ...base.appPackage.split('.'));
+  problems.push(
+    ...checkNoEarlySdkStart({
+      'MainApplication.kt': fs.readFileSync(path.join(appSources, 'MainApplication.kt'), 'utf8'),
+    }),
+  );
   texts['AndroidManifest.xml'] = manifest;
   const res = path.join(androidRoot, 'app/src/main/res');
   const artFiles = androidArtFiles();
@@ -213,7 +238,7 @@ export async function checkAndroidRun(
     ...checkAndroidArt(
       {
         manifest,
-        appBuildGradle: fs.readFileSync(path.join(androidRoot, 'app/build.gradle'), 'utf8'),
+        appBuildGradle,
         resTexts: Object.fromEntries(
           artFiles.texts.map((file) => [file, readIfThere(path.join(res, file))]),
         ),
@@ -254,6 +279,7 @@ export async function checkIosRun(
     appDelegate: fs.readFileSync(path.join(iosRoot, appFolder, 'AppDelegate.swift'), 'utf8'),
   };
   problems.push(...checkIos(ios, expected));
+  problems.push(...checkNoEarlySdkStart({ 'AppDelegate.swift': ios.appDelegate }));
   problems.push(
     ...checkUsageDescriptions({
       infoPlist: ios.infoPlist,
@@ -264,8 +290,15 @@ export async function checkIosRun(
       ),
     }),
   );
+  const config = await publicConfig(project, env);
+  problems.push(...(await schemeProblems(config, { infoPlist: ios.infoPlist }, base.appPackage)));
+  // WeChat returns to the app on iOS through the universal link the app registers.
   problems.push(
-    ...(await schemeProblems(project, env, { infoPlist: ios.infoPlist }, base.appPackage)),
+    ...checkUniversalLink(
+      config.extra?.settings?.universalLink,
+      settings.weChatAppId,
+      fs.readFileSync(path.join(project, 'docs/site-integration.md'), 'utf8'),
+    ),
   );
   const assets = path.join(iosRoot, appFolder, 'Images.xcassets');
   const assetTexts: Record<string, string | undefined> = {};

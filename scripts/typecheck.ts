@@ -18,8 +18,10 @@ async function main(): Promise<number> {
   const cache = toolCacheDir('tsc');
   const outcomes = await Promise.all(
     PROJECTS.map((project) =>
-      runCaptured('npx', [
-        'tsc',
+      // The project's own compiler by its path: `npx tsc` may be the older one that the site
+      // package's declarations are checked with, whose package also names its command `tsc`.
+      runCaptured(process.execPath, [
+        require.resolve('typescript/bin/tsc'),
         '--noEmit',
         '-p',
         project,

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import vm from 'node:vm';
 import ts from 'typescript';
+import ts42 from 'typescript-4.2';
 
 import { buildPackage } from './build';
 import { BROWSER_GLOBAL } from './bundles';
@@ -54,6 +55,8 @@ describe('the built package', () => {
       'payWithAlipay',
       'payWithWeChat',
       'weChatMessage',
+      'withdrawConsent',
+      'withdrawConsentMessage',
     ]);
     expect(fromRequire).toEqual(fromImport);
     expect(fromScript).toEqual(fromImport);
@@ -105,9 +108,66 @@ export { answer, state };
         join(
           project,
           'node_modules/@lorimel/site-bridge/dist',
-          name === 'use.cts' ? 'index.d.cts' : 'index.d.mts',
+          name === 'use.cts' ? 'index.d.ts' : 'index.d.mts',
         ),
       );
     },
   );
+
+  test("its types check with TypeScript 4.2, which Nuxt 2's @nuxt/typescript-build brings, and a wrong call fails", () => {
+    expect(ts42.version).toBe('4.2.4');
+    const file = join(project, 'nuxt-page.ts');
+    // A page of a Nuxt 2 site, in the syntax its TypeScript reads.
+    writeFileSync(
+      file,
+      `import { isInApp, payWithWeChat, PayRequestError, THEME_COLOR } from '@lorimel/site-bridge';
+import type { DictionaryAnswer, WeChatPayRequest } from '@lorimel/site-bridge';
+
+export function topUp(order: WeChatPayRequest): string {
+  if (!isInApp()) return 'not in the app';
+  try {
+    payWithWeChat({ ...order, amount: 10 });
+  } catch (error) {
+    if (error instanceof PayRequestError) return error.field;
+    throw error;
+  }
+  return 'asked';
+}
+export const answer: DictionaryAnswer = { data: [{ dictionaryCode: THEME_COLOR, dictionaryValue: '#E91E63' }] };
+// @ts-expect-error: the order is a text
+payWithWeChat('appId=wx0123456789abcdef');
+`,
+    );
+    // The options of Nuxt 2's tsconfig.json, declarations checked too.
+    const program = ts42.createProgram([file], {
+      target: ts42.ScriptTarget.ES2018,
+      module: ts42.ModuleKind.ESNext,
+      moduleResolution: ts42.ModuleResolutionKind.NodeJs,
+      lib: ['lib.esnext.d.ts', 'lib.dom.d.ts'],
+      esModuleInterop: true,
+      allowJs: true,
+      strict: true,
+      noEmit: true,
+      skipLibCheck: false,
+      types: [],
+    });
+    const problems = ts42
+      .getPreEmitDiagnostics(program)
+      .map((d) => ts42.flattenDiagnosticMessageText(d.messageText, '\n'));
+    expect(problems).toEqual([]);
+    const declarations = program
+      .getSourceFiles()
+      .map((source) => source.fileName)
+      .filter((path) => path.includes('@lorimel/site-bridge'))
+      .map((path) => path.slice(path.lastIndexOf('/') + 1))
+      .sort();
+    expect(declarations).toEqual([
+      'alipay.d.ts',
+      'channel.d.ts',
+      'errors.d.ts',
+      'index.d.ts',
+      'types.d.ts',
+      'wechat.d.ts',
+    ]);
+  });
 });

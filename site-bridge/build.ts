@@ -1,7 +1,9 @@
 /**
  * Builds the package into `dist/`: `index.mjs` (ES module), `index.cjs` (CommonJS), `browser.js`
- * (a plain script that defines `window.LorimelSiteBridge`) and the declarations for each module
- * kind (`index.d.mts`, `index.d.cts`). `npm pack` runs it (`prepack`); nothing of it is committed.
+ * (a plain script that defines `window.LorimelSiteBridge`) and the declarations: plain `.d.ts`
+ * files for CommonJS and for a TypeScript that knows no `exports` (TypeScript 4.2, which Nuxt 2's
+ * `@nuxt/typescript-build` brings, reads `types`), and `.d.mts` files for `import`. `npm pack`
+ * runs it (`prepack`); nothing of it is committed.
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -10,10 +12,12 @@ import ts from 'typescript';
 import { browserBundle, cjsBundle, esmBundle } from './bundles';
 
 /**
- * The declarations, once per module kind: each file as `.d.mts` or `.d.cts`, its relative
- * imports pointing at the same kind, so that TypeScript reads an ES module's types for `import`
- * and a CommonJS module's for `require`. Made with the package's own tsconfig.json (the DOM, no
- * Node types), whose errors stop the build.
+ * The declarations, once per module kind: each file as `.d.mts`, its relative imports pointing at
+ * the ES modules, and as a plain `.d.ts` with its imports as written, which every TypeScript
+ * resolves, so that TypeScript reads an ES module's types for `import` and a CommonJS module's
+ * for `require` and for `types`. The sources use no declaration syntax newer than TypeScript
+ * 4.2's (no `import { type … }`): a test checks them with it. Made with the package's own
+ * tsconfig.json (the DOM, no Node types), whose errors stop the build.
  */
 export function declarations(): Map<string, string> {
   const { config } = ts.readConfigFile(join(__dirname, 'tsconfig.json'), ts.sys.readFile);
@@ -33,7 +37,7 @@ export function declarations(): Map<string, string> {
   program.emit(undefined, (name, text) => {
     const stem = basename(name).replace(/\.d\.ts$/, '');
     files.set(`${stem}.d.mts`, text.replace(/(from '\.\/[^']+)'/g, "$1.mjs'"));
-    files.set(`${stem}.d.cts`, text.replace(/(from '\.\/[^']+)'/g, "$1.cjs'"));
+    files.set(`${stem}.d.ts`, text);
   });
   return files;
 }

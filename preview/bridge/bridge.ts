@@ -12,6 +12,11 @@ export interface BridgeConfig {
   readonly appOrigins: readonly string[];
   /** The name of the Trusted Types policy the app's scripts are made by, which the proxy allows. */
   readonly trustedTypesPolicy: string;
+  /**
+   * The origin of the site the proxy shows. A link that names it goes past the proxy, to a page
+   * without the bridge; the app hears of it, for the preview to say so.
+   */
+  readonly siteTarget?: string;
 }
 
 /** What the bridge uses of the browser's Trusted Types, where it has them. */
@@ -108,9 +113,8 @@ export function lorimelBridge(config: BridgeConfig): void {
   }
 
   let lastUrl: string | undefined;
-  let quiet = false;
   const reportUrl = (url: string) => {
-    if (quiet || url === lastUrl) return;
+    if (url === lastUrl) return;
     lastUrl = url;
     post({ kind: 'url', url });
   };
@@ -125,24 +129,27 @@ export function lorimelBridge(config: BridgeConfig): void {
       return false;
     }
   };
-  // An app link the browser would try to open is kept in the frame, and reported as where the
-  // view went. On a phone the view's history gets an entry for that navigation, and the app's
-  // hand-off steps back from it; so that its back lands on the page the link was on, and not
-  // one entry earlier, the caught navigation gets an entry here too: a copy of the current one.
-  const catchAppLink = (url: string) => {
-    quiet = true;
+  const isPastProxy = (url: string) => {
+    if (config.siteTarget === undefined || config.siteTarget === win.location.origin) return false;
     try {
-      win.history.pushState(win.history.state, '', win.location.href);
-    } finally {
-      quiet = false;
+      return new URL(url).origin === config.siteTarget;
+    } catch {
+      return false;
     }
-    reportUrl(new URL(url, win.location.href).href);
   };
+  // An app link the browser would try to open is kept from loading and reported as where the
+  // view went, each time, as a phone's view cancels it: the page stays, and no history entry is
+  // made. The app decides what opens it, and its hand-off's step back has nothing to leave.
+  const catchAppLink = (url: string) =>
+    post({ kind: 'url', url: new URL(url, win.location.href).href });
 
   const navigation = (win as unknown as { navigation?: EventTarget }).navigation;
   if (navigation) {
     navigation.addEventListener('navigate', (event) => {
       const navigate = event as Event & { destination: { url: string }; cancelable: boolean };
+      if (isPastProxy(navigate.destination.url)) {
+        post({ kind: 'pastProxy', url: navigate.destination.url });
+      }
       if (!isAppLink(navigate.destination.url)) return;
       if (navigate.cancelable) navigate.preventDefault();
       catchAppLink(navigate.destination.url);

@@ -1,5 +1,6 @@
 import { NotInAppError } from './errors';
-import { PAY_CHANNEL, type PayChannel } from './types';
+import { PAY_CHANNEL } from './types';
+import type { PayChannel } from './types';
 
 /** How far up the frames the channel is looked for: the app's page is never deeper. */
 const MAX_DEPTH = 16;

@@ -1,3 +1,5 @@
+import { FakePlatform, testSettings } from '../../src/testing/fakePlatform';
+import { MyHomePageState } from '../../src/home/MyHomePageState';
 import { findChannel } from './channel';
 import {
   isInApp,
@@ -6,6 +8,8 @@ import {
   payWithAlipay,
   payWithWeChat,
   weChatMessage,
+  withdrawConsent,
+  withdrawConsentMessage,
   type PayChannel,
   type WeChatPayRequest,
 } from './index';
@@ -65,5 +69,27 @@ describe('the page’s channel', () => {
       },
     };
     expect(findChannel({ parent: foreign })).toBeUndefined();
+  });
+});
+
+describe('withdrawConsent', () => {
+  test('posts the message the app reads as the withdrawal, and nothing else starts', () => {
+    const { posted, channel } = recordingChannel();
+    page.Pay = channel;
+    withdrawConsent();
+    expect(posted).toEqual([withdrawConsentMessage()]);
+
+    const fake = new FakePlatform();
+    const withdrawn = jest.fn();
+    const state = new MyHomePageState(fake, testSettings, () => {}, withdrawn);
+    state.onPayMessage(posted[0]!);
+    expect(withdrawn).toHaveBeenCalledTimes(1);
+    expect(fake.calls).toEqual([]);
+    expect(fake.unhandled).toEqual([]);
+    state.webView.releaseHandle();
+  });
+
+  test('outside the app it throws NotInAppError', () => {
+    expect(() => withdrawConsent()).toThrow(NotInAppError);
   });
 });

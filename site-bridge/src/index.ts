@@ -7,7 +7,7 @@
 import { alipayMessage } from './alipay';
 import { post } from './channel';
 import { weChatMessage } from './wechat';
-import type { WeChatPayRequest } from './types';
+import type { WeChatPayRequest, WithdrawConsentMessage } from './types';
 
 export { alipayMessage } from './alipay';
 export { isInApp } from './channel';
@@ -31,4 +31,20 @@ export function payWithAlipay(orderText: string): void {
  */
 export function payWithWeChat(request: WeChatPayRequest): void {
   post(weChatMessage(request));
+}
+
+/** The text `withdrawConsent` posts. */
+export function withdrawConsentMessage(): string {
+  const message: WithdrawConsentMessage = { type: 'withdrawConsent' };
+  return JSON.stringify(message);
+}
+
+/**
+ * Withdraws the person's consent to the app's user agreement and privacy policy, as a settings
+ * page offers it: the app forgets the consent, closes the site (this page with it) and shows its
+ * consent screen; nothing of the app runs until the person agrees again. The app takes it from
+ * the site's own pages only: a page or frame of another origin can't withdraw.
+ */
+export function withdrawConsent(): void {
+  post(withdrawConsentMessage());
 }

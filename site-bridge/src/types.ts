@@ -45,8 +45,16 @@ export interface WeChatPayMessage {
   readonly data: WeChatPayRequest;
 }
 
+/**
+ * The site withdraws the person's consent to the app's user agreement and privacy policy: the
+ * app forgets the consent, closes the site and asks again before anything runs.
+ */
+export interface WithdrawConsentMessage {
+  readonly type: 'withdrawConsent';
+}
+
 /** The text of one message on `Pay` is the JSON text of one of these. */
-export type PayMessage = AlipayMessage | WeChatPayMessage;
+export type PayMessage = AlipayMessage | WeChatPayMessage | WithdrawConsentMessage;
 
 /** The `dictionaryCode` of the entry whose value is the status bar's colour. */
 export const THEME_COLOR = 'THEME_COLOR';

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppPlatform } from '../platform/AppPlatform';
 import { useScreenSize } from '../platform/screenMetrics';
-import { MyHomePageState, type HomeSettings } from './MyHomePageState';
+import { MyHomePageState, type ConsentWithdrawal, type HomeSettings } from './MyHomePageState';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { WebViewArea } from './WebViewArea';
 import { WebViewAreaView } from './WebViewAreaView';
@@ -12,13 +12,22 @@ import { WebViewAreaView } from './WebViewAreaView';
 export interface MyHomePageProps {
   readonly platform: AppPlatform;
   readonly settings: HomeSettings;
+  /** Called when the site withdraws the person's consent; the shell then closes the page. */
+  readonly onConsentWithdrawn?: ConsentWithdrawal;
 }
 
 /** The only screen: an empty strip as tall as the status bar, and the web view below it. */
-export function MyHomePage({ platform, settings }: MyHomePageProps): ReactElement {
+export function MyHomePage({
+  platform,
+  settings,
+  onConsentWithdrawn,
+}: MyHomePageProps): ReactElement {
   // A state change asks for one build; React merges requests made before the next render.
   const [buildRequest, requestBuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new MyHomePageState(platform, settings, requestBuild));
+  // The page lives as long as the consent that let it start: the shell's handler is fixed then.
+  const [state] = useState(
+    () => new MyHomePageState(platform, settings, requestBuild, onConsentWithdrawn),
+  );
   const [area, setArea] = useState<WebViewArea>();
   const areaRef = useRef<WebViewArea>(undefined);
 

@@ -31,6 +31,9 @@ export const PAGE_CHANNEL_NAMES: readonly string[] = Object.keys(PAGE_CHANNELS);
 /** Schedules a build of the page for the next frame; further requests before it add none. */
 export type BuildScheduler = () => void;
 
+/** What the shell does when the site withdraws the person's consent: it closes the page. */
+export type ConsentWithdrawal = () => void;
+
 export class StateChangeAfterTeardownError extends Error {
   override name = 'StateChangeAfterTeardownError';
   constructor() {
@@ -65,6 +68,7 @@ export class MyHomePageState {
     readonly platform: AppPlatform,
     readonly settings: HomeSettings,
     private readonly scheduleBuild: BuildScheduler,
+    private readonly onConsentWithdrawn: ConsentWithdrawal = () => {},
   ) {
     this.themeColor = new HexColor('#0000');
     this.siteUrl = settings.siteUrl;
@@ -147,5 +151,9 @@ export class MyHomePageState {
 
   onWeChatResponse(response: WeChatResponse): void {
     onWeChatResponse(this, response);
+  }
+
+  withdrawConsent(): void {
+    this.onConsentWithdrawn();
   }
 }

@@ -44,4 +44,6 @@ export interface PaymentHost {
   toAlipay(orderInfo: JsonValue | undefined): Promise<void>;
   toWXpay(wxPayInfo: JsonValue | undefined): Promise<void>;
   onWeChatResponse(response: WeChatResponse): void;
+  /** The site asks the app to withdraw the person's consent (a message on the channel). */
+  withdrawConsent(): void;
 }

@@ -5,6 +5,12 @@ import { detach } from '../lib/reporting';
 
 export const PAY_CHANNEL_NAME = 'Pay';
 
+/**
+ * The "type" of the message by which the site withdraws the person's consent to the app's terms:
+ * the app then closes the site and asks for consent again. It carries no "data".
+ */
+export const WITHDRAW_CONSENT_TYPE = 'withdrawConsent';
+
 /** The channel "Pay" for the page's web view; every build makes one. */
 export function handlepay(state: PaymentHost): ScriptChannel {
   state.platform.log('______________');
@@ -27,6 +33,7 @@ export function onPayMessage(state: PaymentHost, text: string): void {
     const type = member(message, 'type');
     if (type === 'alipay') detach(platform, state.toAlipay(data));
     else if (type === 'wxpay') detach(platform, state.toWXpay(data));
+    else if (type === WITHDRAW_CONSENT_TYPE) state.withdrawConsent();
   } catch (error) {
     platform.reportUnhandled(error);
   }

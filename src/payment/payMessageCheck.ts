@@ -4,6 +4,7 @@ import { lookalike, looksLike } from '../lib/lookalike';
 import type { SiteFinding } from '../platform/siteCheck';
 import { paymentParams, WeChatBindingError } from '../platform/wechatBinding';
 import { isTopUpAmount, refusedAmountLine } from './balanceUpdateScript';
+import { WITHDRAW_CONSENT_TYPE } from './payChannel';
 import { wechatAmountText, wechatPayRequest, WeChatPayDataError } from './wechat';
 
 /** The sections of the site integration guide, by their anchors. */
@@ -68,6 +69,8 @@ export function checkPayMessage(text: string, weChatAppId: string): SiteFinding 
       `"type" is ${kindOf(type)}; it must be the text "alipay" or "wxpay". Nothing starts.`,
     );
   }
+  // The site's withdrawal of the person's consent: the app acts on it whatever else it holds.
+  if (type === WITHDRAW_CONSENT_TYPE) return undefined;
   if (!PAY_TYPES.includes(type)) {
     const meant = PAY_TYPES.find((known) => looksLike(type, known));
     return finding(

@@ -50,6 +50,17 @@ export interface Timers {
 }
 
 /**
+ * One text the app keeps on the device from run to run. Reading it answers at once: the app
+ * decides what it may start before its first frame.
+ */
+export interface KeptText {
+  /** The text, or null when none is kept; throws when what is kept can't be read. */
+  read(): string | null;
+  write(text: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/**
  * Everything the app needs from the device. Each target (Android/iOS, the browser preview,
  * tests) supplies one.
  */
@@ -74,6 +85,10 @@ export interface AppPlatform {
    * was in the background or behind a system screen (the control centre, a system dialog).
    */
   readonly foregroundReturns: ResponseStream<void>;
+  /** The record of the person's consent to the app's terms (see `src/shell/consent.ts`). */
+  readonly consentRecord: KeptText;
+  /** The app shows a screen of its own rather than the site: a launch screen may go now. */
+  ownScreenShown(): void;
   /** One line to the diagnostic log. */
   log(line: string): void;
   /** The one reporter of failures of operations that nobody waits for. */

@@ -153,7 +153,8 @@ describe('the phone device', () => {
     const languages = jest.replaceProperty(phoneLanguages, 'PREFERRED_LANGUAGES', ['zh_CN']);
     try {
       const { platform, Frame } = createDevice(options);
-      platform.webView.attach({} as unknown as NativeReports);
+      // A receiver that takes every report and does nothing with it.
+      platform.webView.attach(new Proxy({}, { get: () => () => {} }) as NativeReports);
       await render(
         <Frame>
           <Text>app</Text>
@@ -164,6 +165,9 @@ describe('the phone device', () => {
       const view = mockWebViews.filter((instance) => instance.mounted).at(-1)!;
       expect(view.props.downloadingMessage).toBe('正在下载');
 
+      // Asked for from the site's own page, once it has loaded.
+      const page = `${testSettings.siteUrl}/orders`;
+      await act(() => view.props.onLoad({ nativeEvent: { url: page, canGoBack: false } }));
       const file = `${testSettings.siteUrl}/invoice/42.pdf`;
       jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('No browser'));
       view.props.onFileDownload({ nativeEvent: { downloadUrl: file } });

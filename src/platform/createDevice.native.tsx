@@ -8,6 +8,7 @@ import { httpPost } from './httpPost';
 import { PREFERRED_LANGUAGES } from './languages';
 import { createAlipay } from './native/alipay';
 import { AppFrame } from './native/AppFrame';
+import { secureStoreRecord } from './native/consentRecord';
 import { launchScreen } from './native/launchScreen';
 import { canOpenExternally, openExternally } from './native/linking';
 import { ReactNativeWebViewBridge } from './native/nativeWebView';
@@ -40,6 +41,9 @@ export const createDevice: CreateDevice = ({ isAppLink, ownSchemes }) => {
     ...createWeChat({ reportUnhandled }),
     ...createAlipay(),
     foregroundReturns: foregroundReturns(AppState),
+    consentRecord: secureStoreRecord(),
+    // The consent screen is the app's own: the launch screen goes when it shows.
+    ownScreenShown: launchScreen.hide,
     log,
     reportUnhandled,
     timers: {

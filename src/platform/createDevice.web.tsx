@@ -9,21 +9,23 @@ import type { SiteFinding } from './siteCheck';
 import { setStoredStatusBarColor } from './statusBarColor';
 import { alipaySimulator } from './web/alipaySimulator';
 import { viewLayer } from './web/appScreen';
-import { checkChannelMessage, checkedHttpPost } from './web/checkedTraffic';
+import { checkChannelMessage, checkedHttpPost, pastProxyFinding } from './web/checkedTraffic';
+import { browserRecord } from './web/consentRecord';
 import { PhoneFrame } from './web/chrome/PhoneFrame';
 import { takeEarly } from './web/earlyView';
 import { IframeWebView } from './web/iframeWebView';
 import { previewStore } from './web/previewStore';
-import { urlLauncherSimulator } from './web/urlLauncher';
+import { otherAppOpener, urlLauncherSimulator } from './web/urlLauncher';
 import { wechatSimulator } from './web/wechatSimulator';
 
 /**
  * The browser preview's facilities: an iframe for the web view, the browser's fetch, and
  * simulators for the SDKs and the URL launcher, all shown in the preview page around the app.
- * The iframe leaves every navigation to the page, so the app-link rule is not needed here. The
- * site check reads the page's messages and the back end's answers as the app gets them.
+ * The bridge keeps every link of another app out of the iframe; as on a phone, the hand-off takes
+ * the ones of its rule and the rest open as the system opens them. The site check reads the
+ * page's messages and the back end's answers as the app gets them.
  */
-export const createDevice: CreateDevice = ({ siteCheck }) => {
+export const createDevice: CreateDevice = ({ isAppLink, siteCheck }) => {
   const store = previewStore();
   const found = (finding: SiteFinding) => store.siteFinding(finding);
   const log = (line: string) => {
@@ -41,6 +43,11 @@ export const createDevice: CreateDevice = ({ siteCheck }) => {
         if (siteCheck) checkChannelMessage(siteCheck, found, name, text);
       },
       early: takeEarly(),
+      isAppLink,
+      openOtherApp: otherAppOpener(store, reportUnhandled),
+      onPastProxy: (url, siteUrl) => {
+        if (siteCheck) found(pastProxyFinding(url, siteUrl));
+      },
     }),
     httpPost: siteCheck
       ? checkedHttpPost((url, body) => httpPost(url, body), siteCheck, found)
@@ -52,6 +59,9 @@ export const createDevice: CreateDevice = ({ siteCheck }) => {
     ...alipaySimulator(store),
     // React Native Web's app state: the tab's visibility.
     foregroundReturns: foregroundReturns(AppState),
+    consentRecord: browserRecord(),
+    // The preview has no launch screen.
+    ownScreenShown: () => {},
     log,
     reportUnhandled,
     timers: {

@@ -7,6 +7,7 @@ import { SYSTEM } from '../platform/system';
 import type { Settings } from './settings';
 import { PageThemeContext } from '../home/PageThemeContext';
 import { cssColor } from '../lib/color';
+import { ConsentGate } from './ConsentGate';
 import { appTheme, supportedLocales, type AppTheme } from './theme';
 
 export const APP_TITLE = 'Lorimel';
@@ -23,7 +24,10 @@ export interface MyAppProps {
   readonly settings: Settings;
 }
 
-/** The app's root: title, theme and locale, and the home page as its only screen. */
+/**
+ * The app's root: title, theme and locale, and the home page as its only screen, once the person
+ * has agreed to the app's terms.
+ */
 export function MyApp({ platform, settings }: MyAppProps): ReactElement {
   // The root is built once; nothing here changes while the app runs.
   const configuration = useMemo<AppConfiguration>(
@@ -42,7 +46,15 @@ export function MyApp({ platform, settings }: MyAppProps): ReactElement {
         accessibilityLabel={configuration.title}
         style={{ flex: 1, backgroundColor: cssColor(configuration.theme.backgroundColor) }}
       >
-        <MyHomePage platform={platform} settings={settings} />
+        <ConsentGate platform={platform} settings={settings}>
+          {(onConsentWithdrawn) => (
+            <MyHomePage
+              platform={platform}
+              settings={settings}
+              onConsentWithdrawn={onConsentWithdrawn}
+            />
+          )}
+        </ConsentGate>
       </View>
     </PageThemeContext.Provider>
   );

@@ -9,7 +9,7 @@ const good = {
 describe('build-time settings', () => {
   test('derives the universal link from the site', () => {
     expect(resolveSettings(good).universalLink).toBe(
-      'https://m.example.com/apple-app-site-association',
+      'https://m.example.com/apple-app-site-association/',
     );
   });
 
@@ -19,7 +19,7 @@ describe('build-time settings', () => {
       LORIMEL_DICTIONARY_URL: 'http://127.0.0.1:8082/common/dict/getDictByTypeCode',
     });
     expect(settings.siteUrl).toBe('http://127.0.0.1:8081');
-    expect(settings.universalLink).toBe('http://127.0.0.1:8081/apple-app-site-association');
+    expect(settings.universalLink).toBe('http://127.0.0.1:8081/apple-app-site-association/');
     expect(() => settingsFromEnvironment({})).not.toThrow();
   });
 
@@ -58,5 +58,40 @@ describe('build-time settings', () => {
     expect(() => resolveSettings({ ...good, siteUrl: 'http://10.0.0.2:8081' })).toThrow(
       SettingError,
     );
+  });
+
+  test('the documents lie on the site unless the build names them; the version is 1 unless given', () => {
+    expect(resolveSettings(good)).toMatchObject({
+      userAgreementUrl: 'https://m.example.com/user-agreement',
+      privacyPolicyUrl: 'https://m.example.com/privacy-policy',
+      privacyPolicyVersion: 1,
+    });
+    expect(
+      settingsFromEnvironment({
+        LORIMEL_USER_AGREEMENT_URL: 'https://legal.example.com/terms?lang=zh',
+        LORIMEL_PRIVACY_POLICY_URL: 'https://legal.example.com/privacy',
+        LORIMEL_PRIVACY_POLICY_VERSION: '12',
+      }),
+    ).toMatchObject({
+      userAgreementUrl: 'https://legal.example.com/terms?lang=zh',
+      privacyPolicyUrl: 'https://legal.example.com/privacy',
+      privacyPolicyVersion: 12,
+    });
+  });
+
+  test.each([
+    ['userAgreementUrl', 'http://legal.example.com/terms', /userAgreementUrl .*https/],
+    ['privacyPolicyUrl', 'https://legal.example.com/privacy#top', /privacyPolicyUrl/],
+    ['privacyPolicyUrl', 'https://me:pw@legal.example.com/privacy', /privacyPolicyUrl/],
+    ['userAgreementUrl', 'legal.example.com/terms', /userAgreementUrl/],
+    ['privacyPolicyVersion', '0', /privacyPolicyVersion .*positive whole number/],
+    ['privacyPolicyVersion', '-1', /privacyPolicyVersion/],
+    ['privacyPolicyVersion', '2.0', /privacyPolicyVersion/],
+    ['privacyPolicyVersion', '02', /privacyPolicyVersion/],
+    ['privacyPolicyVersion', '', /privacyPolicyVersion/],
+    ['privacyPolicyVersion', '9007199254740993', /privacyPolicyVersion/],
+  ])('refuses %s %j', (name, value, message) => {
+    expect(() => resolveSettings({ ...good, [name]: value })).toThrow(SettingError);
+    expect(() => resolveSettings({ ...good, [name]: value })).toThrow(message);
   });
 });

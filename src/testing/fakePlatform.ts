@@ -11,11 +11,13 @@ import {
 import {
   type HttpResponse,
   type AppPlatform,
+  type KeptText,
   type WeChatPayRequest,
   type WeChatRegistration,
   type WeChatResponse,
 } from '../platform/AppPlatform';
 import { unhandledLine } from '../lib/reporting';
+import { recordText } from '../shell/consent';
 
 export type NativeCall =
   | { op: 'open'; settings: WebViewSettings }
@@ -69,8 +71,41 @@ export const testSettings: Settings = {
   siteUrl: 'https://m.example.com',
   dictionaryUrl: 'https://api.example.com/common/dict/getDictByTypeCode',
   weChatAppId: 'wx0123456789abcdef',
-  universalLink: 'https://m.example.com/apple-app-site-association',
+  universalLink: 'https://m.example.com/apple-app-site-association/',
+  userAgreementUrl: 'https://m.example.com/user-agreement',
+  privacyPolicyUrl: 'https://m.example.com/privacy-policy',
+  privacyPolicyVersion: 3,
 };
+
+/** A record of the person's consent to `version`, as the app writes it. */
+export function agreedRecord(version: number = testSettings.privacyPolicyVersion): string {
+  return recordText({ version, agreedAt: '2027-01-01T08:00:00.000Z' });
+}
+
+/**
+ * A kept text in memory: by default the record of a person who agreed to the test settings'
+ * policy version, so that the app starts as it always has. Each answer can be replaced.
+ */
+export class FakeKeptText implements KeptText {
+  text: string | null = agreedRecord();
+  readonly writes: (string | null)[] = [];
+  readAnswer: () => string | null = () => this.text;
+  writeAnswer: (text: string | null) => Promise<void> = () => Promise.resolve();
+
+  read(): string | null {
+    return this.readAnswer();
+  }
+  write(text: string): Promise<void> {
+    this.text = text;
+    this.writes.push(text);
+    return this.writeAnswer(text);
+  }
+  clear(): Promise<void> {
+    this.text = null;
+    this.writes.push(null);
+    return this.writeAnswer(null);
+  }
+}
 
 /** An answer as a test gives it: one that holds nothing open needs no `discard`. */
 export type FakeHttpAnswer = Omit<HttpResponse, 'discard'> & Partial<Pick<HttpResponse, 'discard'>>;
@@ -90,6 +125,9 @@ export class FakePlatform implements AppPlatform {
   readonly unhandled: unknown[] = [];
   readonly calls: PlatformCall[] = [];
   readonly wechatResponses = new EventStream<WeChatResponse>();
+  readonly consentRecord = new FakeKeptText();
+  /** How many times the app said it shows a screen of its own. */
+  ownScreens = 0;
   /** A test emits on it for the app's return to the foreground. */
   readonly foregroundReturns = new EventStream<void>();
   readonly timers = {
@@ -146,6 +184,9 @@ export class FakePlatform implements AppPlatform {
   alipayPay(orderInfo: string | undefined, environment: 'online') {
     this.calls.push({ op: 'alipayPay', arg: { orderInfo, environment } });
     return this.alipayPayAnswer(orderInfo);
+  }
+  ownScreenShown() {
+    this.ownScreens++;
   }
   log(line: string) {
     this.lines.push(line);

@@ -44,6 +44,12 @@ export const WECHAT_NATIVE = {
       timeStamp: 'always',
       sign: 'when set',
     },
+    /**
+     * Hands the SDK, once, WeChat's result that Android's entry activity kept because the app
+     * had been started afresh for it, before anything registered (our patch); iOS keeps none.
+     * Answers whether there was one.
+     */
+    deliverHeldResponse: { id: 'always' },
   },
   events: {
     ResponseData: ['id', 'success'],

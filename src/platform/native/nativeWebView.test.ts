@@ -202,6 +202,20 @@ test('a download the iOS view cancels goes to the browser when it is a web addre
   expect(browsed).toEqual([`${SITE}/invoice/42.pdf`, 'https://cdn.example.net/app.zip']);
   expect(opened).toEqual([]);
   expect(urls()).toEqual([`${SITE}/orders`]);
+
+  // A page of another site the person went on to can't send them to the browser; back on the
+  // site's page, a download goes there again.
+  navigate('https://partner.example.org/offer');
+  download('https://partner.example.org/app.apk');
+  navigate(`${SITE}/orders`);
+  download(`${SITE}/invoice/43.pdf`);
+  expect(browsed.slice(2)).toEqual([`${SITE}/invoice/43.pdf`]);
+});
+
+test('a download before the first page has loaded stays in the app', async () => {
+  const { bridge, browsed } = await setUp('ios');
+  bridge.onFileDownload({ nativeEvent: { downloadUrl: `${SITE}/invoice/42.pdf` } });
+  expect(browsed).toEqual([]);
 });
 
 describe("the view's losses", () => {

@@ -100,6 +100,8 @@ export class ReactNativeWebViewBridge implements NativeWebView {
   private canGoBack = false;
   /** Origin of the top document as the last navigation event gave it. */
   private topOrigin: string | undefined;
+  /** Origin of the top document the view last finished loading; downloads are its. */
+  private loadedOrigin: string | undefined;
   /** The last web page URL reported, so one navigation is reported once. */
   private reportedPageUrl: string | undefined;
   /** App links cancelled in the view whose hand-off has not yet asked to go back. */
@@ -141,6 +143,7 @@ export class ReactNativeWebViewBridge implements NativeWebView {
     this.current = { key: this.nextKey++, settings };
     this.canGoBack = false;
     this.topOrigin = originOf(settings.address);
+    this.loadedOrigin = undefined;
     this.reportedPageUrl = undefined;
     this.cancelledAppLinks = 0;
     this.changed();
@@ -240,6 +243,7 @@ export class ReactNativeWebViewBridge implements NativeWebView {
   /** Load end on both platforms (on iOS also a page's own `history.pushState`). */
   onLoad = (event: { nativeEvent: WebViewNativeEvent }): void => {
     this.receiver?.loadStateChanged('finished', event.nativeEvent.url);
+    if (isWebUrl(event.nativeEvent.url)) this.loadedOrigin = originOf(event.nativeEvent.url);
     this.reportPage(event.nativeEvent.url);
   };
 
@@ -284,15 +288,20 @@ export class ReactNativeWebViewBridge implements NativeWebView {
   };
 
   /**
-   * iOS only: a response the view would download (an attachment, or a type it can't show). The
-   * library has cancelled it, so the page stays, and has no download of its own, so an http(s)
-   * address goes to the phone's browser, which downloads or shows it as it would any link. The browser
-   * has none of the view's cookies: a download behind the sign-in fails there. Android's library
-   * downloads by itself and sends no such event.
+   * iOS only: a response of the top document that the view would download (an attachment, or a
+   * type it can't show). The library has cancelled it, so the page stays, and has no download of
+   * its own; a frame's download it cancels without a word (our patch of `RNCWebViewImpl.m`). An
+   * http(s) address goes to the phone's browser, which downloads or shows it as it would any
+   * link, when the page it was asked from is the site's: a page of another site that the person
+   * went on to can't send them out of the app. The browser has none of the view's cookies: a
+   * download behind the sign-in fails there. Android's library downloads by itself and sends no
+   * such event.
    */
   onFileDownload = (event: { nativeEvent: { downloadUrl: string } }): void => {
     const url = event.nativeEvent.downloadUrl;
-    if (isWebUrl(url)) this.options.openInBrowser?.(url);
+    const site = this.current && originOf(this.current.settings.address);
+    if (!isWebUrl(url) || site === undefined || this.loadedOrigin !== site) return;
+    this.options.openInBrowser?.(url);
   };
 
   /**

@@ -19,6 +19,7 @@ describe('capabilityProps', () => {
         lackPermissionToDownloadMessage: refused,
         mediaCapturePermissionGrantType: 'prompt',
         allowsInlineMediaPlayback: true,
+        allowsBackForwardNavigationGestures: true,
       });
     },
   );
@@ -52,7 +53,7 @@ describe("the library's behaviour behind each capability", () => {
       [
         /requestedPermissions\)\.contains\(Manifest\.permission\.CAMERA\)\s*&& ContextCompat\.checkSelfPermission\(activity, Manifest\.permission\.CAMERA\) != PackageManager\.PERMISSION_GRANTED/,
         /if \(!needsCameraPermission\(\)\) \{\s*if \(acceptsImages\(acceptTypes\)\)/,
-        /if \(isCaptureEnabled\) \{\s*chooserIntent = photoIntent;/,
+        /if \(isCaptureEnabled\) \{[^}]*chooserIntent = videoOnly \? videoIntent : photoIntent;/,
         /putExtra\(Intent\.EXTRA_ALLOW_MULTIPLE, allowMultiple\)/,
       ],
       [],
@@ -72,6 +73,10 @@ describe("the library's behaviour behind each capability", () => {
       MANAGER,
       [
         /CookieManager\.getInstance\(\)\.getCookie\(baseUrl\)/,
+        // The cookies of the host's path "/" only: a cookie of a narrower path is not sent.
+        /val baseUrl = urlObj\.protocol \+ "\:\/\/" \+ urlObj\.host\n/,
+        // blob: and data: addresses: DownloadManager takes only http(s), and the download ends.
+        /DownloadManager\.Request\(Uri\.parse\(url\)\)\s*\} catch \(e: IllegalArgumentException\) \{[^}]*return@DownloadListener/,
         /setDestinationInExternalPublicDir\(Environment\.DIRECTORY_DOWNLOADS/,
         /mDownloadingMessage \?: DEFAULT_DOWNLOADING_MESSAGE/,
         /mLackPermissionToDownloadMessage\s*\?: DEFAULT_LACK_PERMISSION_TO_DOWNLOAD_MESSAGE/,
@@ -116,7 +121,7 @@ describe("the library's behaviour behind each capability", () => {
       IOS_VIEW,
       [
         /BOOL isAttachment = disposition != nil && \[disposition hasPrefix:@"attachment"\];/,
-        /if \(_onFileDownload\) \{\s*policy = WKNavigationResponsePolicyCancel;/,
+        /if \(_onFileDownload\) \{\s*policy = WKNavigationResponsePolicyCancel;[^}]*if \(navigationResponse\.forMainFrame\) \{/,
         /@"downloadUrl": \(response\.URL\)\.absoluteString/,
       ],
       [],
@@ -126,12 +131,18 @@ describe("the library's behaviour behind each capability", () => {
       IOS_VIEW,
       [
         /runJavaScriptAlertPanelWithMessage[\s\S]*?completionHandler\(\);/,
-        /runJavaScriptConfirmPanelWithMessage[\s\S]*?completionHandler\(NO\);/,
-        /runJavaScriptTextInputPanelWithPrompt[\s\S]*?completionHandler\(nil\);/,
+        /runJavaScriptConfirmPanelWithMessage[\s\S]*?completionHandler\(confirmed\);[\s\S]*?answer\(NO\);/,
+        /runJavaScriptTextInputPanelWithPrompt[\s\S]*?completionHandler\(text\);[\s\S]*?answer\(nil\);/,
       ],
       [],
     ],
     ['print, iOS: nothing prints', IOS_VIEW, [], [/UIPrintInteractionController|printFrame/]],
+    [
+      "a file the view shows, iOS: the back-swipe gesture the app's prop turns on",
+      IOS_VIEW,
+      [/_webView\.allowsBackForwardNavigationGestures = _allowsBackForwardNavigationGestures;/],
+      [],
+    ],
   ])('%s (%s)', (_, files, present, absent) => {
     const source = librarySource(files);
     for (const pattern of present) expect(source).toMatch(pattern);

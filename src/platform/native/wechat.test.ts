@@ -16,6 +16,10 @@ class FakeWeChatModule {
     this.record('requestPayment', params);
   }
 
+  deliverHeldResponse(params: Record<string, unknown>): void {
+    this.record('deliverHeldResponse', params);
+  }
+
   addListener(eventName: string, listener: Listener) {
     this.listeners.set(eventName, [...(this.listeners.get(eventName) ?? []), listener]);
     return { remove: () => {} };
@@ -48,7 +52,7 @@ const registration = {
   appId: APP_ID,
   registerOnAndroid: true,
   registerOnIos: true,
-  universalLink: 'https://m.lorimel.com/apple-app-site-association',
+  universalLink: 'https://m.lorimel.com/apple-app-site-association/',
 };
 const request: WeChatPayRequest = {
   appId: APP_ID,
@@ -302,6 +306,44 @@ describe('wechatResponses', () => {
     createWeChat().wechatResponses.subscribe((response) => received.push(response));
     native.emit('ResponseFromNotification', event);
     expect(received).toEqual([expected]);
+  });
+
+  test('a result kept before registration is asked for once the app listens after registering, and reaches it', async () => {
+    const adapter = createWeChat();
+    const early: WeChatResponse[] = [];
+    adapter.wechatResponses.subscribe((response) => early.push(response));
+    // Before registration the SDK can't read a kept result: nothing is asked.
+    expect(native.calls).toEqual([]);
+
+    const registered = adapter.wechatRegister(registration);
+    native.answer(0, true);
+    await registered;
+    const received: WeChatResponse[] = [];
+    adapter.wechatResponses.subscribe((response) => received.push(response));
+    expect(native.calls.map((item) => item.name)).toEqual(['registerApp', 'deliverHeldResponse']);
+    expect(native.calls[1]!.params).toEqual({ id: expect.any(String) });
+    expect(native.calls[1]!.params.id).not.toBe(native.calls[0]!.params.id);
+
+    // The module hands the kept result on as any response, then answers.
+    native.emit('ResponseFromNotification', { type: 'PayResp', errorCode: 0 });
+    native.answer(1, true);
+    expect(received).toEqual([{ kind: 'pay', errCode: 0 }]);
+    expect(early).toEqual(received);
+  });
+
+  test('a failure to ask for a kept result is reported, and the subscription stays', async () => {
+    const reported: unknown[] = [];
+    const adapter = createWeChat({ reportUnhandled: (error) => reported.push(error) });
+    const registered = adapter.wechatRegister(registration);
+    native.answer(0, true);
+    await registered;
+    native.throwOnCall = new Error('no such function');
+    const received: WeChatResponse[] = [];
+    adapter.wechatResponses.subscribe((response) => received.push(response));
+    await Promise.resolve();
+    expect(reported).toEqual([new Error('no such function')]);
+    native.emit('ResponseFromNotification', { type: 'PayResp', errorCode: -2 });
+    expect(received).toEqual([{ kind: 'pay', errCode: -2 }]);
   });
 
   test('one native listener feeds every subscriber of every adapter; a failing one is reported', () => {

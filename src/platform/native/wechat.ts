@@ -118,6 +118,20 @@ function call(link: Connection, invoke: (id: string) => void): Promise<boolean |
 }
 
 /**
+ * Asks the native module for WeChat's result that arrived before the app registered: when
+ * Android ended the app while the person paid in WeChat, WeChat's return starts it afresh and the
+ * entry activity keeps the result, since nothing listens yet. Once registered and listening, the
+ * app gets it now, as any later response, through `ResponseFromNotification`; the module hands
+ * it on once. Before registration the SDK can't read it, so nothing is asked.
+ */
+function deliverHeld(link: Connection): void {
+  if (!link.registration) return;
+  call(link, (id) => link.module.deliverHeldResponse({ id })).catch((error: unknown) =>
+    link.reportUnhandled(error),
+  );
+}
+
+/**
  * `wechatPay` answers what the SDK's send reports: Android's `sendReq` result at once (none before
  * registration), iOS's send completion when the SDK calls it. Payment responses arrive separately
  * on `wechatResponses`.
@@ -151,7 +165,10 @@ export function createWeChat(
     },
     wechatResponses: {
       subscribe(handler) {
-        return link().responses.subscribe(handler);
+        const current = link();
+        const subscription = current.responses.subscribe(handler);
+        deliverHeld(current);
+        return subscription;
       },
     },
   };

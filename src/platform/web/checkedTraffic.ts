@@ -72,3 +72,27 @@ export function checkChannelMessage(
 ): void {
   read(found, () => check.channelMessage(channel, text));
 }
+
+/**
+ * The view's page went to the address of the site itself (`url`), which the preview shows only
+ * through its proxy at `siteUrl`: the page there has no bridge, and the frame may not show it.
+ */
+export function pastProxyFinding(url: string, siteUrl: string): SiteFinding {
+  let path = url;
+  try {
+    const address = new URL(url);
+    path = address.pathname + address.search + address.hash;
+  } catch {
+    // Shown as it came.
+  }
+  return {
+    subject: `Link to ${url}`,
+    reason:
+      `The page went to the site's own address, past the preview's proxy (${siteUrl}), so the ` +
+      'view now shows a page without the preview\'s bridge: no "Pay", no balance update, and ' +
+      'scripts the app runs there fail (a site that forbids framing shows an error instead). ' +
+      `Link relative to the page or to the origin (${path}), or build the address from ` +
+      "location.origin: on a phone that is the app's siteUrl, and in the preview the proxy's.",
+    section: 'your-sites-origin-in-the-preview',
+  };
+}

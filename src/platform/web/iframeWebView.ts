@@ -144,6 +144,26 @@ export interface IframeWebViewOptions {
   readonly onChannelMessage?: (name: string, text: string) => void;
   /** A view started early, which the first open takes if it asks for the same page. */
   readonly early?: EarlyView;
+  /** Whether the page's hand-off takes this URL out of the view (and steps back from it). */
+  readonly isAppLink?: (url: string) => boolean;
+  /**
+   * Opens a link of another app that the page's hand-off leaves alone (tel:, mailto:, sms:), as a
+   * phone's view opens it with the system.
+   */
+  readonly openOtherApp?: (url: string) => void;
+  /**
+   * The view's page is going to `url`, on the address of the site that the preview's proxy shows:
+   * past the proxy (the view's site, `siteUrl`), to a page without the bridge.
+   */
+  readonly onPastProxy?: (url: string, siteUrl: string) => void;
+}
+
+/** Schemes the frame loads itself; the bridge keeps any other in the frame and reports it. */
+const IN_VIEW_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript']);
+
+function isInViewUrl(url: string): boolean {
+  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
+  return scheme !== undefined && IN_VIEW_SCHEMES.has(scheme);
 }
 
 /**
@@ -210,6 +230,8 @@ export class IframeWebView implements NativeWebView {
   private early: EarlyView | undefined;
   /** For want of a layer, the open view is fixed in the window, on a screen at its corner. */
   private fixedAt: ScreenOrigin | undefined;
+  /** App links kept out of the view whose hand-off has not yet asked to go back. */
+  private cancelledAppLinks = 0;
 
   constructor(private readonly options: IframeWebViewOptions) {
     const view = options.document.defaultView;
@@ -237,6 +259,7 @@ export class IframeWebView implements NativeWebView {
     this.siteOrigin = new URL(settings.address).origin;
     this.frame = frame;
     this.documents = 0;
+    this.cancelledAppLinks = 0;
     this.fixedAt = layer === null ? { left: 0, top: 0 } : undefined;
     place(frame, settings.rect, this.fixedAt);
     if (early) {
@@ -295,8 +318,17 @@ export class IframeWebView implements NativeWebView {
     return this.request({ kind: 'stop' }, 'Stopping the load');
   }
 
+  /**
+   * As on a phone, an app link never enters the view's history: the bridge keeps it from
+   * loading. The hand-off's step back from one has nothing to leave, so each such link turns one
+   * later `goBack` into nothing; a page of the site in between forgets them.
+   */
   goBack(): Promise<void> {
     this.options.onRequest?.('goBack');
+    if (this.cancelledAppLinks > 0) {
+      this.cancelledAppLinks -= 1;
+      return this.frame ? Promise.resolve() : Promise.reject(new Error('No web view is open'));
+    }
     return this.request({ kind: 'back' }, 'Going back');
   }
 
@@ -364,13 +396,16 @@ export class IframeWebView implements NativeWebView {
       // A new document's bridge, which takes what was sent while a load was under way. What an
       // earlier page left unanswered it never ran (a page that goes may not get to say so).
       this.documents++;
+      this.cancelledAppLinks = 0;
       this.refuse(WENT_AWAY, (request) => request.page !== undefined);
       const page: ViewPage = {};
       this.page = page;
       this.bridged = page;
       for (const request of this.pending.values()) request.page ??= page;
     } else if (message.kind === 'url' && typeof message.url === 'string') {
-      this.receiver?.urlChanged(message.url);
+      this.onUrl(message.url);
+    } else if (message.kind === 'pastProxy' && typeof message.url === 'string') {
+      this.options.onPastProxy?.(message.url, this.siteOrigin!);
     } else if (
       message.kind === 'loadFailed' &&
       typeof message.url === 'string' &&
@@ -398,6 +433,22 @@ export class IframeWebView implements NativeWebView {
       if (this.page === gone) this.page = undefined;
     }
   };
+
+  /**
+   * Where the view's page went: a page of its own, or a link of another app that the bridge kept
+   * from loading. Such a link goes to the hand-off when it takes it, and otherwise opens as a
+   * phone's view opens it.
+   */
+  private onUrl(url: string): void {
+    if (isInViewUrl(url)) {
+      this.cancelledAppLinks = 0;
+      this.receiver?.urlChanged(url);
+      return;
+    }
+    this.receiver?.urlChanged(url);
+    if (this.options.isAppLink?.(url) ?? true) this.cancelledAppLinks += 1;
+    else this.options.openOtherApp?.(url);
+  }
 
   private removeFrame(): void {
     this.frame?.remove();

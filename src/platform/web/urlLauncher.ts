@@ -12,3 +12,18 @@ export function urlLauncherSimulator(store: PreviewStore) {
     },
   };
 }
+
+/**
+ * What a phone's view does with a link of another app that the page's hand-off leaves alone
+ * (tel:, mailto:, sms:): it opens it with the system, and with no app for it the page stays and
+ * the failure is reported.
+ */
+export function otherAppOpener(
+  store: PreviewStore,
+  reportUnhandled: (error: unknown) => void,
+): (url: string) => void {
+  return (url) => {
+    if (store.switches.noAppCanOpen) reportUnhandled(new Error('No app can open ' + url));
+    else store.opened(url);
+  };
+}

@@ -2,6 +2,7 @@ import { memo, type CSSProperties, type ReactElement } from 'react';
 
 import { argbToCss } from '../../../lib/color';
 import { GUIDE_PATH, type SiteFinding } from '../../siteCheck';
+import { forgetConsent } from '../consentRecord';
 import type { LogLine, PreviewSnapshot, PreviewStore } from '../previewStore';
 import type { WeChatRegistrationAnswer } from '../previewSwitches';
 import { CJK_FONT_FAMILY } from './cjkFont';
@@ -54,6 +55,20 @@ export function PreviewPanel({
           Restart the app
         </button>
         <span style={styles.note}>or drag the lower right corner of the phone</span>
+        <button
+          type="button"
+          data-testid="forget-consent"
+          style={styles.button}
+          onClick={() => {
+            forgetConsent();
+            onRestart();
+          }}
+        >
+          Forget the consent
+        </button>
+        <span style={styles.note}>
+          and start as on a first visit (<code>?consent=ask</code> does so at every load)
+        </span>
         <div style={styles.row}>
           Status bar colour: <code data-testid="status-bar-color">{argbToCss(statusBarColor)}</code>
         </div>
