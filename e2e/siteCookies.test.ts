@@ -21,11 +21,28 @@ const ACCOUNT = 'account-s3cr3t';
 /** A cookie of 4096 bytes, name and value. */
 const BIG = 'b'.repeat(4093);
 
+/** Set-Cookie lines Chromium takes or refuses, from the site and from a plain server alike. */
+const MANY = [
+  '__Http-a=1; Secure; HttpOnly; Path=/',
+  '__Http-b=1; Secure; Path=/',
+  '__Host-Http-c=1; Secure; HttpOnly; Path=/',
+  '__Host-Http-d=1; Secure; HttpOnly; Path=/x',
+  '__Host-e=1; Secure',
+  '__Secure-f=1; Path=/',
+  '__Host-g; Secure; Path=/',
+  'h=1\t2; Path=/',
+  ` i = 2 ; Path=/`,
+  `j=${'x'.repeat(4095)}; Path=/`,
+  `k=${'x'.repeat(4096)}; Path=/`,
+  `=${'x'.repeat(4096)}; Path=/`,
+];
+
 /** What the site sets at each of these paths. */
 const SITE_COOKIES: Record<string, string[]> = {
   '/login': [`session=${SESSION}; Path=/; HttpOnly`, `theme=${THEME}; Path=/`],
   '/account/login': [`sid=${ACCOUNT}; Path=/account; HttpOnly`],
   '/big': [`big=${BIG}; Path=/`],
+  '/many': MANY,
 };
 
 let stack: AdapterStack;
@@ -64,8 +81,11 @@ beforeAll(async () => {
     );
   });
   neighbourOrigin = `http://127.0.0.1:${await listen(neighbour, 0)}`;
-  plain = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (_request, response) => {
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+  plain = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (request, response) => {
+    response.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      ...(request.url === '/many' ? { 'set-cookie': MANY } : {}),
+    });
     response.end('<!doctype html><title>plain</title>');
   });
   plainOrigin = `http://127.0.0.1:${await listen(plain, 0)}`;
@@ -191,6 +211,26 @@ describe('cookies in the preview', () => {
     await plainContext.close();
     await context.close();
     expect(inView).toEqual(inPlainPage);
+  });
+
+  test('take and refuse what the site sets as Chromium does', async () => {
+    const plainContext = await browser.newContext();
+    await (await plainContext.newPage()).goto(`${plainOrigin}/many`);
+    const kept = (await plainContext.cookies()).map(({ name, value }) =>
+      name === '' ? value.length : `${name}=${value.length}`,
+    );
+    await plainContext.close();
+    const context = await browser.newContext();
+    const { view } = await openView(context, stack, '/');
+    await view.evaluate("fetch('/many').then(() => 'ok')");
+    siteSaw['/data'] = [];
+    await view.evaluate("fetch('/data').then(() => 'ok')");
+    const sent = (siteSaw['/data'][0] ?? '').split('; ').map((pair) => {
+      const equals = pair.indexOf('=');
+      return equals < 0 ? pair.length : `${pair.slice(0, equals)}=${pair.length - equals - 1}`;
+    });
+    expect(sent).toEqual(kept);
+    await context.close();
   });
 
   test('let no script replace an HttpOnly cookie, whatever its path', async () => {
