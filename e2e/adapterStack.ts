@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import ts from 'typescript';
 
 import { close, listen } from '../preview/listen';
-import { origin, siteOrigin } from '../preview/ports';
+import { MAX_HEADER_BYTES, origin, siteOrigin } from '../preview/ports';
 import { createSiteProxy } from '../preview/proxy';
 
 /** The preview's web view adapter as the browser runs it: its imports are types only. */
@@ -24,18 +24,20 @@ export interface AdapterStack {
 }
 
 /**
- * A small site, the preview's proxy in front of it, and an app page that runs the adapter, each
- * on the address the preview gives it.
+ * A small site, the preview's proxy in front of it (with the origins of the site's own API), and
+ * an app page that runs the adapter, each on the address the preview gives it.
  */
 export async function startAdapterStack(
   serveSite: RequestListener,
   appPage: string,
+  siteApis: readonly string[] = [],
 ): Promise<AdapterStack> {
   const servers: Server[] = [];
   const site = createServer(serveSite);
   servers.push(site);
   const target = `http://127.0.0.1:${await listen(site, 0)}`;
-  const app = createServer((request, response) => {
+  // As the preview's own servers, it reads all the cookies the browser may hold for 127.0.0.1.
+  const app = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (request, response) => {
     const script = request.url === '/adapter.js';
     response.writeHead(200, {
       'content-type': script ? 'text/javascript; charset=utf-8' : 'text/html; charset=utf-8',
@@ -44,7 +46,7 @@ export async function startAdapterStack(
   });
   servers.push(app);
   const appOrigin = origin(await listen(app, 0));
-  const proxy = createSiteProxy({ target, appOrigins: [appOrigin] });
+  const proxy = createSiteProxy({ target, appOrigins: [appOrigin], siteApis });
   servers.push(proxy);
   const siteUrl = siteOrigin(await listen(proxy, 0));
   return {

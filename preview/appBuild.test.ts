@@ -2,8 +2,13 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { SettingError } from '../src/shell/settings';
-import { appEnvironment, siteTargetFromEnvironment } from './appBuild';
-import { DEV_PORTS } from './ports';
+import {
+  appEnvironment,
+  siteApisFromEnvironment,
+  siteApisLine,
+  siteTargetFromEnvironment,
+} from './appBuild';
+import { DEV_PORTS, MAX_HEADER_BYTES } from './ports';
 
 const env = (vars: Record<string, string>) => vars as NodeJS.ProcessEnv;
 
@@ -35,7 +40,56 @@ describe("the preview's settings", () => {
     );
   });
 
+  test("lets the app's dev server read all the browser's cookies, with the person's own options", () => {
+    expect(
+      appEnvironment(DEV_PORTS, env({ NODE_OPTIONS: '--trace-warnings' }), true),
+    ).toMatchObject({
+      NODE_OPTIONS: `--trace-warnings --max-http-header-size=${MAX_HEADER_BYTES}`,
+    });
+  });
+
+  test("takes the site's API origins: the dictionary's a person names, and those listed", () => {
+    const dictionary = 'http://127.0.0.1:8000/common/dict/getDictByTypeCode';
+    expect(siteApisFromEnvironment(env({}))).toEqual([]);
+    expect(
+      siteApisFromEnvironment(
+        env({
+          LORIMEL_DICTIONARY_URL: dictionary,
+          LORIMEL_SITE_APIS: ' https://api.example.com, ,http://127.0.0.1:8000',
+        }),
+      ),
+    ).toEqual(['http://127.0.0.1:8000', 'https://api.example.com']);
+  });
+
   test.each([
+    [[], 'site APIs: none'],
+    [['https://api.example.com'], 'site APIs: https://api.example.com'],
+    [
+      ['https://api.example.com', 'http://127.0.0.1:8000'],
+      "site APIs: https://api.example.com, http://127.0.0.1:8000 (the site's pages read the cookies of 127.0.0.1 that are not HttpOnly)",
+    ],
+  ])('prints the site APIs %j, and what they share', (siteApis, line) => {
+    expect(siteApisLine(siteApis)).toBe(line);
+  });
+
+  test.each([
+    ['a path', 'http://127.0.0.1:8000/api'],
+    ['a trailing slash', 'https://api.example.com/'],
+    ['plain http off loopback', 'http://api.example.com'],
+    ['no origin at all', 'api.example.com'],
+  ])('refuses a site API with %s, naming the setting', (_name, text) => {
+    const read = () =>
+      siteApisFromEnvironment(env({ LORIMEL_SITE_APIS: `https://ok.example.com,${text}` }));
+    expect(read).toThrow(SettingError);
+    expect(read).toThrow(`LORIMEL_SITE_APIS names "${text}"; each must be an https origin`);
+  });
+
+  test.each([
+    [
+      'LORIMEL_SITE_APIS',
+      'http://127.0.0.1:8000/api',
+      'SettingError: LORIMEL_SITE_APIS names "http',
+    ],
     ['LORIMEL_DICTIONARY_URL', 'foo', 'SettingError: dictionaryUrl is "foo"; it must be'],
     ['LORIMEL_SITE_URL', 'http://127.0.0.1:9300/sub', 'SettingError: siteUrl is "http'],
     ['LORIMEL_WECHAT_APP_ID', 'wx3F9A', 'SettingError: weChatAppId is "wx3F9A"; it must be'],

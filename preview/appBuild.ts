@@ -7,9 +7,10 @@ import {
   checkDictionaryUrl,
   checkSiteUrl,
   DICTIONARY_PATH,
+  SettingError,
   type Settings,
 } from '../src/shell/settings';
-import { origin, siteOrigin, type PreviewPorts } from './ports';
+import { HOST, MAX_HEADER_BYTES, origin, siteOrigin, type PreviewPorts } from './ports';
 
 export const REPO_ROOT = join(__dirname, '..');
 export const WEB_BUILD_DIR = join(REPO_ROOT, 'dist-web');
@@ -91,6 +92,14 @@ export function appEnvironment(
   const { CI: _ci, ...rest } = env;
   return {
     ...(watch ? rest : { ...env, CI: '1' }),
+    // The dev server serves the app's page: it reads all the browser's cookies for 127.0.0.1.
+    ...(watch
+      ? {
+          NODE_OPTIONS: [env.NODE_OPTIONS, `--max-http-header-size=${MAX_HEADER_BYTES}`]
+            .filter((option) => option)
+            .join(' '),
+        }
+      : {}),
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     EXPO_UNSTABLE_HEADLESS: '1',
@@ -109,6 +118,42 @@ export function siteTargetFromEnvironment(env: NodeJS.ProcessEnv): string | unde
   const text = env.LORIMEL_SITE_URL;
   if (text === undefined || text === '') return undefined;
   return checkSiteUrl(text);
+}
+
+/**
+ * The origins of the site's own API, whose cookies on the proxy's host the site's pages read (see
+ * `bridge/cookies.ts`): the dictionary's, when a person names one (`LORIMEL_DICTIONARY_URL`; the
+ * demo back end sets no cookies), and those `LORIMEL_SITE_APIS` lists, comma-separated, each an
+ * origin as the site's own must be.
+ */
+export function siteApisFromEnvironment(env: NodeJS.ProcessEnv): string[] {
+  const dictionary = env.LORIMEL_DICTIONARY_URL
+    ? [new URL(checkDictionaryUrl(env.LORIMEL_DICTIONARY_URL)).origin]
+    : [];
+  const named = (env.LORIMEL_SITE_APIS ?? '')
+    .split(',')
+    .map((text) => text.trim())
+    .filter((text) => text !== '')
+    .map((text) => {
+      try {
+        return checkSiteUrl(text);
+      } catch (error) {
+        if (!(error instanceof SettingError)) throw error;
+        throw new SettingError(
+          `LORIMEL_SITE_APIS names "${text}"; each must be ${error.message.split('; it must be ')[1]}`,
+        );
+      }
+    });
+  return [...new Set([...dictionary, ...named])];
+}
+
+/** The site's API origins, and what the site's pages read of the browser's cookies by them. */
+export function siteApisLine(siteApis: readonly string[]): string {
+  const shared = siteApis.some((api) => new URL(api).hostname === HOST);
+  return (
+    `site APIs: ${siteApis.length > 0 ? siteApis.join(', ') : 'none'}` +
+    (shared ? ` (the site's pages read the cookies of ${HOST} that are not HttpOnly)` : '')
+  );
 }
 
 /**

@@ -67,7 +67,7 @@ function fetchDocument(url: string): Promise<Received> {
 }
 
 const BRIDGE =
-  /^<!doctype html><html><head>(<script src="\/__lorimel\/bridge\.js" nonce="([^"]+)"><\/script>)<title>/;
+  /^<!doctype html><html><head>(<script src="\/__lorimel\/bridge\.js" nonce="([^"]+)" data-lorimel-cookies="[\w-]+"><\/script>)<title>/;
 
 /** The bridge's element at the top of the document's head, with its nonce. */
 function bridgeIn(received: Received): { tag: string; nonce: string } {

@@ -43,6 +43,14 @@ export const DEV_PORTS: PreviewPorts = { app: 8081, proxy: 8090, site: 8091, bac
 
 export const HOST = '127.0.0.1';
 
+/**
+ * The most of a request's headers the preview's servers read: the browser's cookies for
+ * 127.0.0.1 (up to some 180 of 4 KiB in Chromium, every local service's) come with every request,
+ * and Node's 16 KiB would answer 431 to the app's page and the site's once another local service
+ * filled the jar.
+ */
+export const MAX_HEADER_BYTES = 1024 * 1024;
+
 export function origin(port: number): string {
   return `http://${HOST}:${port}`;
 }

@@ -10,7 +10,9 @@ const BRIDGE_TAG = bridgeTag('n0');
 /** The bridge's element in an edited document, with the nonce it carries. */
 function bridgeIn(text: string): { tag: string; nonce: string } {
   const match =
-    /<script src="\/__lorimel\/bridge\.js" nonce="([A-Za-z0-9+/]+={0,2})"><\/script>/.exec(text);
+    /<script src="\/__lorimel\/bridge\.js" nonce="([A-Za-z0-9+/]+={0,2})" data-lorimel-cookies="[\w-]+"><\/script>/.exec(
+      text,
+    );
   if (!match) throw new Error(`No bridge in ${text.slice(0, 200)}`);
   return { tag: match[0], nonce: match[1]! };
 }

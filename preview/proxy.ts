@@ -7,8 +7,9 @@ import { BRIDGE_TRUSTED_TYPES_POLICY, editMetaPolicies, type DocumentEdit } from
 import { createHeldBytes, HELD_LIMIT, sendEdited, type HeldBytes } from './documentStream';
 import { bridgePlace } from './htmlHead';
 import { fromAnotherPage, isHtml, requestHeaders, responseHeaders } from './proxyHeaders';
-import { answerScriptCookies } from './scriptCookies';
+import { answerScriptCookies, createDocumentTokens, TOKEN_ATTRIBUTE } from './scriptCookies';
 import { COOKIE_MARK, createSiteCookies } from './siteCookies';
+import { MAX_HEADER_BYTES } from './ports';
 import { isNavigation, sendUnreachablePage } from './unreachablePage';
 import { isWorkerScript, preludePlace, workerPrelude } from './workerScript';
 
@@ -26,6 +27,8 @@ export interface ProxyOptions {
   readonly appOrigins: readonly string[];
   /** What the proxy may hold at once of the documents it edits: by default `HELD_LIMIT` bytes. */
   readonly held?: HeldBytes;
+  /** The origins of the site's own API, whose cookies on the proxy's host the page reads. */
+  readonly siteApis?: readonly string[];
 }
 
 /**
@@ -34,14 +37,18 @@ export interface ProxyOptions {
  * looks for it. Its nonce, the document's own, is the one the proxy adds to the document's policy
  * (see `contentPolicy.ts`); the bridge gives it to the scripts it runs for the app.
  */
-export function bridgeTag(nonce: string): string {
-  return `<script src="${BRIDGE_PATH}" nonce="${nonce}"></script>`;
+export function bridgeTag(nonce: string, token?: string): string {
+  const tokenAttribute = token === undefined ? '' : ` ${TOKEN_ATTRIBUTE}="${token}"`;
+  return `<script src="${BRIDGE_PATH}" nonce="${nonce}"${tokenAttribute}></script>`;
 }
 
-/** The document with the bridge's script element at the top of its head, or first of all. */
-export function injectBridge(html: string, nonce: string): string {
+/**
+ * The document with the bridge's script element at the top of its head, or first of all; with the
+ * document's token for the page's cookies (see `scriptCookies.ts`).
+ */
+export function injectBridge(html: string, nonce: string, token?: string): string {
   const place = bridgePlace(html);
-  return html.slice(0, place) + bridgeTag(nonce) + html.slice(place);
+  return html.slice(0, place) + bridgeTag(nonce, token) + html.slice(place);
 }
 
 function sendText(response: ServerResponse, status: number, text: string): void {
@@ -84,15 +91,18 @@ export function createSiteProxy(options: ProxyOptions): Server {
       siteTarget: target.origin,
       cookiePath: COOKIES_PATH,
       cookieMark: COOKIE_MARK,
+      tokenAttribute: TOKEN_ATTRIBUTE,
+      siteApis: options.siteApis ?? [],
     }),
     'utf8',
   );
   const scriptTag = `"${createHash('sha256').update(script).digest('base64url').slice(0, 16)}"`;
   const cookies = createSiteCookies();
+  const tokens = createDocumentTokens();
   const held = options.held ?? createHeldBytes(HELD_LIMIT);
   const prelude = workerPrelude(OWN_PATHS);
 
-  return createServer((request, response) => {
+  return createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (request, response) => {
     const upstreamAddress = upstreamUrl(request.url ?? '', target);
     if (upstreamAddress === undefined) {
       sendText(response, 400, 'The preview proxy takes only paths of the site it shows');
@@ -120,14 +130,14 @@ export function createSiteProxy(options: ProxyOptions): Server {
     }
     const proxyOrigin = `http://${host}`;
     if (upstreamAddress.pathname === COOKIES_PATH) {
-      answerScriptCookies(request, response, cookies, proxyOrigin);
+      answerScriptCookies(request, response, cookies, proxyOrigin, tokens);
       return;
     }
     const port = request.socket.localPort ?? 0;
     const ownCookies = !fromAnotherPage(request);
     const cookie = ownCookies ? cookies.toSite(request.headers.cookie, port) : undefined;
     const setCookie = (line: string) =>
-      ownCookies ? cookies.fromSite(line, port)?.setCookie : undefined;
+      ownCookies ? (cookies.fromSite(line, port, request.headers.cookie)?.setCookies ?? []) : [];
     const upstreamRequest = send(
       upstreamAddress,
       { method: request.method, headers: requestHeaders(request, proxyOrigin, target, cookie) },
@@ -149,7 +159,9 @@ export function createSiteProxy(options: ProxyOptions): Server {
           : undefined;
         const headers = responseHeaders(upstream, proxyOrigin, target.origin, edit, setCookie);
         if (edit) {
-          const editHead = (head: string) => injectBridge(editMetaPolicies(head, edit), edit.nonce);
+          const token = tokens.issue();
+          const editHead = (head: string) =>
+            injectBridge(editMetaPolicies(head, edit), edit.nonce, token);
           sendEdited(upstream, response, status, headers, editHead, held);
         } else if (request.method === 'GET' && status === 200 && isWorkerScript(request.headers)) {
           const addPrelude = (prologue: string) => prologue + prelude;

@@ -77,14 +77,14 @@ export function fromAnotherPage(request: IncomingMessage): boolean {
  *
  * A document the proxy edits is stored by no cache (`no-store`): its nonce is good for that one
  * answer, and a copy the browser kept would carry the same nonce into the next visit.
- * `setCookie` gives each of the site's cookies as the browser gets it, or none.
+ * `setCookie` gives each of the site's cookies as the browser gets it: its lines, or none.
  */
 export function responseHeaders(
   upstream: IncomingMessage,
   proxyOrigin: string,
   target: string,
   edit: DocumentEdit | undefined,
-  setCookie: (line: string) => string | undefined,
+  setCookie: (line: string) => readonly string[],
 ): OutgoingHttpHeaders {
   const headers: OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(upstream.headers)) {
@@ -94,7 +94,7 @@ export function responseHeaders(
     if (name === 'location' && typeof value === 'string') {
       headers[name] = replaceOrigin(value, target, proxyOrigin);
     } else if (name === 'set-cookie' && Array.isArray(value)) {
-      const cookies = value.map(setCookie).filter((line) => line !== undefined);
+      const cookies = value.flatMap(setCookie);
       if (cookies.length > 0) headers[name] = cookies;
     } else if (
       (name === 'content-security-policy' || name === 'content-security-policy-report-only') &&

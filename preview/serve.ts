@@ -4,7 +4,12 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 
-import { BUILD_INFO_FILE, WEB_BUILD_DIR, type BuildInfo } from './appBuild';
+import {
+  BUILD_INFO_FILE,
+  siteApisFromEnvironment,
+  WEB_BUILD_DIR,
+  type BuildInfo,
+} from './appBuild';
 import { TEST_PORT_VARIABLES } from './ports';
 import { startStack, type Stack } from './stack';
 
@@ -20,6 +25,7 @@ export function serveBuild(info: BuildInfo = readBuildInfo()): Promise<Stack> {
     ports: info.ports,
     portVariables: TEST_PORT_VARIABLES,
     staticRoot: WEB_BUILD_DIR,
+    siteApis: siteApisFromEnvironment(process.env),
     ...(info.siteTarget ? { siteTarget: info.siteTarget } : {}),
   });
 }

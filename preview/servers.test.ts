@@ -204,6 +204,12 @@ describe('the static server', () => {
     expect(await response.text()).toBe(body);
   });
 
+  test('serves the page with all the cookies a browser keeps for 127.0.0.1, not a 431', async () => {
+    const cookie = Array.from({ length: 180 }, (_, i) => `c${i}=${'x'.repeat(4090)}`).join('; ');
+    const response = await fetch(`${base}/`, { headers: { cookie } });
+    expect(response.status).toBe(200);
+  });
+
   test.each([
     ['/', '/'],
     ['/some/route?alipayInstalled=0', '/some/route?alipayInstalled=0'],

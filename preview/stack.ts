@@ -18,6 +18,8 @@ export interface StackOptions {
   readonly demoBackend?: boolean;
   /** What moves the ports, for the message of a port in use: by default `npm start`'s. */
   readonly portVariables?: Readonly<Record<PortName, string>>;
+  /** The origins of the site's own API (`siteApisFromEnvironment`), by default none. */
+  readonly siteApis?: readonly string[];
 }
 
 export interface Stack {
@@ -62,7 +64,11 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       );
     }
     await start(
-      createSiteProxy({ target: siteTarget, appOrigins: origins }),
+      createSiteProxy({
+        target: siteTarget,
+        appOrigins: origins,
+        siteApis: options.siteApis ?? [],
+      }),
       'proxy',
       `site proxy (to ${siteTarget})`,
       `${siteOrigin(ports.proxy)}/`,

@@ -5,14 +5,21 @@
  *
  * LORIMEL_SITE_URL names another site to preview (through the same proxy), LORIMEL_DICTIONARY_URL
  * another dictionary endpoint (the demo back end then stays off), LORIMEL_WECHAT_APP_ID the app's
- * WeChat app id. LORIMEL_APP_PORT, LORIMEL_PROXY_PORT, LORIMEL_DEMO_SITE_PORT and
+ * WeChat app id, LORIMEL_SITE_APIS the origins of the site's own API besides the dictionary's. LORIMEL_APP_PORT, LORIMEL_PROXY_PORT, LORIMEL_DEMO_SITE_PORT and
  * LORIMEL_DEMO_BACKEND_PORT move the servers.
  */
 import { createServer } from 'node:http';
 
 import { errorText } from '../src/lib/reporting';
 import { settingsFromEnvironment, type Settings } from '../src/shell/settings';
-import { appEnvironment, expo, siteTargetFromEnvironment, waitForExit } from './appBuild';
+import {
+  appEnvironment,
+  expo,
+  siteApisFromEnvironment,
+  siteApisLine,
+  siteTargetFromEnvironment,
+  waitForExit,
+} from './appBuild';
 import { buildBundle, lineFilter } from './devServer';
 import { close, listen } from './listen';
 import { DEV_PORTS, portsFromEnvironment } from './ports';
@@ -30,6 +37,7 @@ async function main(): Promise<number> {
   const ports = portsFromEnvironment(process.env, DEV_PORTS);
   // The settings first: a bad one stops the preview with its one line before anything starts.
   const siteTarget = siteTargetFromEnvironment(process.env);
+  const siteApis = siteApisFromEnvironment(process.env);
   const env = appEnvironment(ports, process.env, true);
   // As app.config.ts reads them in Expo's process, from the same environment.
   const settings = settingsFromEnvironment(env);
@@ -43,8 +51,10 @@ async function main(): Promise<number> {
     ...(siteTarget === undefined ? {} : { siteTarget }),
     // Another back end named: the demo's would only print an address the app never asks.
     demoBackend: !process.env.LORIMEL_DICTIONARY_URL,
+    siteApis,
   });
   for (const server of stack.servers) console.log(`${server.role}: ${server.url}`);
+  console.log(siteApisLine(siteApis));
 
   console.log(settingsLine(settings));
   console.log('Starting the app (Expo web)...');

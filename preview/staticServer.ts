@@ -4,7 +4,7 @@ import { extname, join, normalize, relative, sep } from 'node:path';
 
 import { serveGuide } from './guide';
 import { redirectToLoopbackAddress } from './loopback';
-import type { PreviewPorts } from './ports';
+import { MAX_HEADER_BYTES, type PreviewPorts } from './ports';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -33,11 +33,12 @@ const CONTENT_NAMED = `_expo${sep}static${sep}`;
  * No compression: on the loopback interface the whole bundle crosses in about a millisecond, less
  * than packing and unpacking it would take. Asked on `localhost`, it sends the browser to
  * 127.0.0.1; it serves the site integration guide too, which the site check links to, with the
- * addresses of the preview on `ports`.
+ * addresses of the preview on `ports`. It reads all the cookies the browser may hold for
+ * 127.0.0.1, as the proxy does (`MAX_HEADER_BYTES`).
  */
 export function createStaticServer(root: string, ports: PreviewPorts): Server {
   const base = normalize(root + sep);
-  return createServer((request, response) => {
+  return createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (request, response) => {
     if (redirectToLoopbackAddress(request, response) || serveGuide(request, response, ports))
       return;
     if (request.method !== 'GET' && request.method !== 'HEAD') {
