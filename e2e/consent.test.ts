@@ -45,6 +45,33 @@ function heard() {
   };
 }
 
+/**
+ * Waits until none of the page's requests, its frames' included, has been open or begun for half a
+ * second. (Playwright's "networkidle" may never come once a frame went away during its load.)
+ */
+const settlers = new WeakMap<Page, () => Promise<void>>();
+function trackRequests(page: Page): void {
+  const open = new Set<unknown>();
+  let changed = Date.now();
+  const opened = (request: unknown) => {
+    open.add(request);
+    changed = Date.now();
+  };
+  const ended = (request: unknown) => {
+    open.delete(request);
+    changed = Date.now();
+  };
+  page.on('request', opened);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  settlers.set(page, async () => {
+    while (open.size > 0 || Date.now() - changed < 500) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  });
+}
+const settled = (page: Page) => settlers.get(page)!();
+
 async function firstVisit(
   locale = 'zh-CN',
   viewport = { width: 1100, height: 900 },
@@ -52,6 +79,7 @@ async function firstVisit(
   const context = await browser.newContext({ locale, viewport });
   contexts.push(context);
   const page = await context.newPage();
+  trackRequests(page);
   await page.goto(preview.urls().appUrl);
   await page.waitForSelector(AGREE);
   return page;
@@ -68,7 +96,7 @@ describe('a first visit', () => {
   test('nothing reaches the site or the dictionary before "同意"; then the whole start runs', async () => {
     const before = heard();
     const page = await firstVisit();
-    await page.waitForLoadState('networkidle');
+    await settled(page);
     expect(heard()).toEqual(before);
     expect(await page.$(VIEW)).toBeNull();
     expect(await page.textContent(AGREE)).toBe('同意');
@@ -109,7 +137,7 @@ describe('a first visit', () => {
     const quiet = heard();
     await page.reload();
     await page.waitForSelector(AGREE);
-    await page.waitForLoadState('networkidle');
+    await settled(page);
     expect(heard()).toEqual(quiet);
   });
 
@@ -130,7 +158,7 @@ describe('a first visit', () => {
     expect(await document!.textContent('h1')).toBe('隐私政策');
     await page.click('[data-testid="consent-document-back"]');
     await page.waitForSelector(AGREE);
-    await page.waitForLoadState('networkidle');
+    await settled(page);
 
     const after = heard();
     // The policy and what it loads: the preview proxy's bridge script, which it puts into every
