@@ -42,6 +42,7 @@ export interface PaymentHost {
   keepWeChatSubscription(subscription: Subscription): void;
   onPayMessage(text: string): void;
   toAlipay(orderInfo: JsonValue | undefined): Promise<void>;
-  toWXpay(wxPayInfo: JsonValue | undefined): Promise<void>;
+  /** `dataLine`: `wxPayInfo` rendered for the log, when the caller has rendered it already. */
+  toWXpay(wxPayInfo: JsonValue | undefined, dataLine?: string): Promise<void>;
   onWeChatResponse(response: WeChatResponse): void;
 }

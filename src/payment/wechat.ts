@@ -69,12 +69,17 @@ export function wechatPayRequest(wxPayInfo: JsonValue | undefined): WeChatPayReq
  * built from it to WeChat. It runs to the hand-over without waiting; only WeChat's answer comes
  * later. A request that never reaches WeChat (a field that cannot be read, which ends the flow
  * here, a request the binding refuses, a send the SDK answers `false`) is no request to credit:
- * what was remembered before it is remembered again.
+ * what was remembered before it is remembered again. `dataLine` is `wxPayInfo` rendered, when the
+ * caller has it already.
  */
-export async function toWXpay(state: PaymentHost, wxPayInfo: JsonValue | undefined): Promise<void> {
+export async function toWXpay(
+  state: PaymentHost,
+  wxPayInfo: JsonValue | undefined,
+  dataLine?: string,
+): Promise<void> {
   const { platform } = state;
   platform.log('++++++++++++');
-  platform.log(renderValue(wxPayInfo));
+  platform.log(dataLine ?? renderValue(wxPayInfo));
   // JSON null is none, like absent data.
   const data = wxPayInfo ?? undefined;
   const before = state.lastWxPayRequest;
