@@ -34,6 +34,13 @@ const CONTROL = /[\u0000-\u001f]/g;
 /** Integers of at most this many digits are exact as doubles, so BigInt(number) is safe. */
 const SAFE_DIGITS = 15;
 
+/**
+ * The bigints of the integers 0 to 1023, made once: the counts, codes and sort orders that fill an
+ * answer are read without making a bigint each (a tenth of the time of a dictionary answer), and
+ * held once however often they occur. Bigints are immutable, so sharing one is as good as a copy.
+ */
+const SMALL_INTEGERS: readonly bigint[] = Array.from({ length: 1024 }, (_, n) => BigInt(n));
+
 function hexValue(code: number): number {
   if (code >= 0x30 && code <= 0x39) return code - 0x30;
   const lower = code | 0x20;
@@ -320,6 +327,9 @@ class Reader {
     this.i = i;
     if (integer) {
       if (digits <= SAFE_DIGITS) {
+        if (start === digitsStart && magnitude < SMALL_INTEGERS.length) {
+          return SMALL_INTEGERS[magnitude]!;
+        }
         // "-0" is the integer 0: BigInt(-0) is 0n.
         return BigInt(start === digitsStart ? magnitude : -magnitude);
       }
