@@ -42,7 +42,8 @@ export function formatResult({ name, ratio, target, spread, unit = 'x' }: BenchR
   const rounds = spread
     ? `, ${spread.rounds} rounds ${spread.low.toFixed(2)}–${spread.high.toFixed(2)}${unit}`
     : ', exact';
-  const figure = `${name}: ${ratio.toFixed(2)}${unit}${rounds}`;
+  // An exact figure to a thousandth, so that one just over its target does not print as on it.
+  const figure = `${name}: ${ratio.toFixed(spread ? 2 : 3)}${unit}${rounds}`;
   if (target === undefined) return `${figure} (no target)`;
   return `${figure} (target at most ${target}${unit}) ${ratio <= target ? 'ok' : 'MISSED'}`;
 }
