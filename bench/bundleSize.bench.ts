@@ -13,7 +13,7 @@ import path from 'node:path';
 import { exportApp, listFiles } from '../scripts/exportBundles';
 import type { BenchResult } from './shared';
 
-const TARGET = 1.1;
+const TARGET = 1.08;
 const root = path.resolve(__dirname, '..');
 const fixture = path.join(__dirname, 'fixtures/webview-app');
 /** The packages the baseline uses, at the versions the app pins. */

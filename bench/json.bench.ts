@@ -19,7 +19,8 @@ import {
   type Side,
 } from './shared';
 
-const TARGET = 3;
+/** The goal for the dictionary answer; the payment messages read well within it. */
+const TARGET = 2;
 
 let sink = 0;
 

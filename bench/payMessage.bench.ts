@@ -27,10 +27,10 @@ import {
 } from './shared';
 
 /**
- * Besides the reading, a "wxpay" message has its data rendered twice, for the channel's log line
- * and for the WeChat flow's, each a full rendering.
+ * The goals: a "wxpay" message logs five lines (its data, rendered once, in two of them), an
+ * "alipay" message three.
  */
-const TARGET = 8;
+const TARGETS: Record<string, number> = { wxpay: 8, alipay: 6 };
 
 /**
  * The phone's log, whose work is part of each message's cost: the app logs with
@@ -112,17 +112,17 @@ async function compare(text: string) {
 }
 
 export async function benchPayMessage(): Promise<BenchResult[]> {
-  const cases: [name: string, text: string][] = [
-    ['wxpay message', wxPayMessage()],
-    ['alipay message', alipayMessage()],
+  const cases: [type: string, text: string][] = [
+    ['wxpay', wxPayMessage()],
+    ['alipay', alipayMessage()],
   ];
   const results: BenchResult[] = [];
-  for (const [name, text] of cases) {
+  for (const [type, text] of cases) {
     const figure = await compare(text);
     results.push({
-      name: `onPayMessage, ${name} (${text.length} chars)`,
+      name: `onPayMessage, ${type} message (${text.length} chars)`,
       ...figure,
-      target: TARGET,
+      target: TARGETS[type],
     });
   }
   if (sink < 0) console.log(sink);

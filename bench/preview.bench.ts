@@ -30,7 +30,7 @@ import { fromRounds, median, printResults, type BenchResult } from './shared';
 const RUNS = 31;
 /** Unmeasured loads of each kind first: the servers' and the browser's first-use costs. */
 const WARM_UP_RUNS = 2;
-const TARGET = 2;
+const TARGET = 1.2;
 
 /** The median and, for how much a run's loads spread, the middle half. */
 function summary(values: readonly number[]): string {

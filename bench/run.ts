@@ -9,8 +9,10 @@ import { formatResult, missed as missedTarget, type BenchResult as Figure } from
 
 const benches: [file: string, exportName: string][] = [
   ['json.bench.ts', 'benchJson'],
+  ['jsonMemory.bench.ts', 'benchJsonMemory'],
   ['payMessage.bench.ts', 'benchPayMessage'],
   ['preview.bench.ts', 'benchPreview'],
+  ['start.bench.ts', 'benchStart'],
   ['previewFlood.bench.ts', 'benchPreviewFlood'],
   ['proxyMemory.bench.ts', 'benchProxyMemory'],
   ['bundleSize.bench.ts', 'benchBundleSize'],

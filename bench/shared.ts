@@ -12,12 +12,14 @@ export interface Spread {
 
 export interface BenchResult {
   name: string;
-  /** Time (or size) of ours / time (or size) of the baseline measured in the same run. */
+  /** Time (or size) of ours / time (or size) of the baseline measured in the same run; or seconds. */
   ratio: number;
   /** The most `ratio` may be; none for a figure that is only reported. */
   target?: number;
   /** For a figure that is the median of rounds; none for a single exact measurement. */
   spread?: Spread;
+  /** 's' for a figure in seconds; by default a ratio, 'x'. */
+  unit?: 'x' | 's';
 }
 
 export function median(values: readonly number[]): number {
@@ -36,13 +38,14 @@ export function fromRounds(ratios: readonly number[]): { ratio: number; spread: 
 export const missed = (result: BenchResult) =>
   result.target !== undefined && result.ratio > result.target;
 
-export function formatResult({ name, ratio, target, spread }: BenchResult): string {
+export function formatResult({ name, ratio, target, spread, unit = 'x' }: BenchResult): string {
   const rounds = spread
-    ? `, ${spread.rounds} rounds ${spread.low.toFixed(2)}–${spread.high.toFixed(2)}x`
+    ? `, ${spread.rounds} rounds ${spread.low.toFixed(2)}–${spread.high.toFixed(2)}${unit}`
     : ', exact';
-  const figure = `${name}: ${ratio.toFixed(2)}x${rounds}`;
+  // An exact figure to a thousandth, so that one just over its target does not print as on it.
+  const figure = `${name}: ${ratio.toFixed(spread ? 2 : 3)}${unit}${rounds}`;
   if (target === undefined) return `${figure} (no target)`;
-  return `${figure} (target at most ${target}x) ${ratio <= target ? 'ok' : 'MISSED'}`;
+  return `${figure} (target at most ${target}${unit}) ${ratio <= target ? 'ok' : 'MISSED'}`;
 }
 
 /** Prints the figures of a benchmark run on its own; a missed target fails the run. */

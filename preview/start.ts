@@ -1,12 +1,14 @@
 /**
- * `npm start`: the browser preview. Starts the demo site, the demo back end and the site proxy on
- * loopback ports, then the app's Expo web dev server with settings that point at them, and prints
- * the address to open once the app's bundle is built. Ctrl-C stops everything.
+ * `npm start`: the browser preview. Starts the app's Expo web dev server with settings that point
+ * at the demo site, the demo back end and the site proxy on loopback ports, those servers while
+ * Expo boots, and prints the address to open once the servers are up and the app's bundle is
+ * built. Ctrl-C stops everything.
  *
  * LORIMEL_SITE_URL names another site to preview (through the same proxy), LORIMEL_DICTIONARY_URL
  * another dictionary endpoint (the demo back end then stays off), LORIMEL_WECHAT_APP_ID the app's
- * WeChat app id, LORIMEL_SITE_APIS the origins of the site's own API besides the dictionary's. LORIMEL_APP_PORT, LORIMEL_PROXY_PORT, LORIMEL_DEMO_SITE_PORT and
- * LORIMEL_DEMO_BACKEND_PORT move the servers.
+ * WeChat app id, LORIMEL_SITE_APIS the origins of the site's own API besides the dictionary's.
+ * LORIMEL_APP_PORT, LORIMEL_PROXY_PORT, LORIMEL_DEMO_SITE_PORT and LORIMEL_DEMO_BACKEND_PORT move
+ * the servers.
  */
 import { createServer } from 'node:http';
 
@@ -23,7 +25,7 @@ import {
 import { buildBundle, lineFilter } from './devServer';
 import { close, listen } from './listen';
 import { DEV_PORTS, portsFromEnvironment } from './ports';
-import { startStack } from './stack';
+import type { Stack } from './stack';
 
 /** Every setting the app is built with, as one line of the start's output. */
 function settingsLine(settings: Settings): string {
@@ -46,18 +48,9 @@ async function main(): Promise<number> {
   await listen(probe, ports.app, 'app');
   await close(probe);
 
-  const stack = await startStack({
-    ports,
-    ...(siteTarget === undefined ? {} : { siteTarget }),
-    // Another back end named: the demo's would only print an address the app never asks.
-    demoBackend: !process.env.LORIMEL_DICTIONARY_URL,
-    siteApis,
-  });
-  for (const server of stack.servers) console.log(`${server.role}: ${server.url}`);
-  console.log(siteApisLine(siteApis));
-
   console.log(settingsLine(settings));
   console.log('Starting the app (Expo web)...');
+  // Expo first: its boot takes the longest, and the servers come up meanwhile.
   const child = expo(['start', '--web', '--port', String(ports.app), '--localhost'], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -79,6 +72,28 @@ async function main(): Promise<number> {
     child.kill(signal);
   };
   const ending = () => stopping || exited;
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  // Loaded only now, for the servers' modules take a while to load, which Expo's boot overlaps.
+  let stack: Stack;
+  try {
+    const { startStack } = await import('./stack');
+    stack = await startStack({
+      ports,
+      ...(siteTarget === undefined ? {} : { siteTarget }),
+      // Another back end named: the demo's would only print an address the app never asks.
+      demoBackend: !process.env.LORIMEL_DICTIONARY_URL,
+      siteApis,
+    });
+  } catch (error) {
+    // A server that cannot start stops the preview, Expo with it.
+    stop('SIGTERM');
+    await exit;
+    throw error;
+  }
+  for (const server of stack.servers) console.log(`${server.role}: ${server.url}`);
+  console.log(siteApisLine(siteApis));
 
   // The address is printed once the bundle is built: a page opened before stays blank meanwhile.
   buildBundle(stack.appUrl, ending).then(
@@ -97,9 +112,6 @@ async function main(): Promise<number> {
       );
     },
   );
-
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
 
   const code = await exit;
   await stack.stop();

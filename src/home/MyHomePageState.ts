@@ -147,8 +147,8 @@ export class MyHomePageState {
     return initWeChatSdk(this);
   }
 
-  toWXpay(wxPayInfo: JsonValue | undefined): Promise<void> {
-    return toWXpay(this, wxPayInfo);
+  toWXpay(wxPayInfo: JsonValue | undefined, dataLine?: string): Promise<void> {
+    return toWXpay(this, wxPayInfo, dataLine);
   }
 
   onWeChatResponse(response: WeChatResponse): void {

@@ -53,7 +53,8 @@ export interface PaymentHost {
   keepWeChatSubscription(subscription: Subscription): void;
   onPayMessage(text: string): void;
   toAlipay(orderInfo: JsonValue | undefined): Promise<void>;
-  toWXpay(wxPayInfo: JsonValue | undefined): Promise<void>;
+  /** `dataLine`: `wxPayInfo` rendered for the log, when the caller has rendered it already. */
+  toWXpay(wxPayInfo: JsonValue | undefined, dataLine?: string): Promise<void>;
   onWeChatResponse(response: WeChatResponse): void;
   /** The site asks the app to withdraw the person's consent (a message on the channel). */
   withdrawConsent(): void;

@@ -29,10 +29,12 @@ export function onPayMessage(state: PaymentHost, text: string): void {
     const message = parseJson(text);
     platform.log('________________');
     const data = member(message, 'data');
-    platform.log(renderValue(data));
+    const dataLine = renderValue(data);
+    platform.log(dataLine);
     const type = member(message, 'type');
     if (type === 'alipay') detach(platform, state.toAlipay(data));
-    else if (type === 'wxpay') detach(platform, state.toWXpay(data));
+    // The WeChat flow logs the same rendering: it is handed on rather than made twice.
+    else if (type === 'wxpay') detach(platform, state.toWXpay(data, dataLine));
     else if (type === WITHDRAW_CONSENT_TYPE) state.withdrawConsent();
   } catch (error) {
     platform.reportUnhandled(error);

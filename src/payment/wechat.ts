@@ -87,11 +87,16 @@ function keepRequests(state: PaymentHost, requests: readonly WxPayRequestEntry[]
  * here, a request the binding refuses, a send the SDK answers `false`) is no request to credit:
  * it is forgotten, and the last request WeChat may still hold is remembered again, whatever the
  * order in which the sends of several requests are answered.
+ * `dataLine` is `wxPayInfo` rendered, when the caller has it already.
  */
-export async function toWXpay(state: PaymentHost, wxPayInfo: JsonValue | undefined): Promise<void> {
+export async function toWXpay(
+  state: PaymentHost,
+  wxPayInfo: JsonValue | undefined,
+  dataLine?: string,
+): Promise<void> {
   const { platform } = state;
   platform.log('++++++++++++');
-  platform.log(renderValue(wxPayInfo));
+  platform.log(dataLine ?? renderValue(wxPayInfo));
   // JSON null is none, like absent data.
   const entry: WxPayRequestEntry = { data: wxPayInfo ?? undefined };
   keepRequests(state, [...state.wxPayRequests, entry]);

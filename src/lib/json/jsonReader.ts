@@ -34,6 +34,13 @@ const CONTROL = /[\u0000-\u001f]/g;
 /** Integers of at most this many digits are exact as doubles, so BigInt(number) is safe. */
 const SAFE_DIGITS = 15;
 
+/**
+ * The bigints of the integers 0 to 1023, made once: the counts, codes and sort orders that fill an
+ * answer are read without making a bigint each (a tenth of the time of a dictionary answer), and
+ * held once however often they occur. Bigints are immutable, so sharing one is as good as a copy.
+ */
+const SMALL_INTEGERS: readonly bigint[] = Array.from({ length: 1024 }, (_, n) => BigInt(n));
+
 function hexValue(code: number): number {
   if (code >= 0x30 && code <= 0x39) return code - 0x30;
   const lower = code | 0x20;
@@ -218,12 +225,14 @@ class Reader {
   /** The rest of a string from its first escape (or its fault) at `i`. */
   private readEscapedString(start: number, i: number): string {
     const text = this.text;
-    let result = text.slice(start, i);
+    // Pieces joined at the end: one flat string, where concatenation kept a chain of pieces for
+    // each escape (6 of the 51 MiB that the value of a 10 MB dictionary answer took).
+    const pieces: string[] = [text.slice(start, i)];
     for (;;) {
       const c = text.charCodeAt(i);
       if (c === QUOTE) {
         this.i = i + 1;
-        return result;
+        return pieces.join('');
       }
       if (c !== c) this.fail('unterminated string', start - 1);
       if (c < 0x20) this.fail('unescaped control character in a string', i);
@@ -232,28 +241,28 @@ class Reader {
         i += 2;
         switch (e) {
           case QUOTE:
-            result += '"';
+            pieces.push('"');
             break;
           case BACKSLASH:
-            result += '\\';
+            pieces.push('\\');
             break;
           case 0x2f:
-            result += '/';
+            pieces.push('/');
             break;
           case 0x62:
-            result += '\b';
+            pieces.push('\b');
             break;
           case 0x66:
-            result += '\f';
+            pieces.push('\f');
             break;
           case 0x6e:
-            result += '\n';
+            pieces.push('\n');
             break;
           case 0x72:
-            result += '\r';
+            pieces.push('\r');
             break;
           case 0x74:
-            result += '\t';
+            pieces.push('\t');
             break;
           case 0x75: {
             const code =
@@ -264,7 +273,7 @@ class Reader {
             // Any -1 digit makes the whole value negative.
             if (code < 0) this.fail('invalid \\u escape', i - 2);
             // A lone surrogate is kept as it is: JSON allows it, and so does a JS string.
-            result += String.fromCharCode(code);
+            pieces.push(String.fromCharCode(code));
             i += 4;
             break;
           }
@@ -275,7 +284,7 @@ class Reader {
         const runStart = i;
         let r = text.charCodeAt(++i);
         while (r !== QUOTE && r !== BACKSLASH && r >= 0x20) r = text.charCodeAt(++i);
-        result += text.slice(runStart, i);
+        pieces.push(text.slice(runStart, i));
       }
     }
   }
@@ -320,6 +329,9 @@ class Reader {
     this.i = i;
     if (integer) {
       if (digits <= SAFE_DIGITS) {
+        if (start === digitsStart && magnitude < SMALL_INTEGERS.length) {
+          return SMALL_INTEGERS[magnitude]!;
+        }
         // "-0" is the integer 0: BigInt(-0) is 0n.
         return BigInt(start === digitsStart ? magnitude : -magnitude);
       }
