@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
 import { close, listen } from './listen';
-import { BRIDGE_PATH, bridgeTag, createSiteProxy, injectBridge } from './proxy';
+import { BRIDGE_PATH, bridgeTag, createSiteProxy, editDocument } from './proxy';
 
 const BRIDGE_TAG = bridgeTag('n0');
 
@@ -15,7 +15,7 @@ function bridgeIn(text: string): { tag: string; nonce: string } {
   return { tag: match[0], nonce: match[1]! };
 }
 
-describe('injectBridge', () => {
+describe('editDocument', () => {
   test.each([
     [
       'at the top of the head',
@@ -46,7 +46,7 @@ describe('injectBridge', () => {
     [
       'before a script that comes first, which opens the head itself',
       "<!DOCTYPE html>\n<script>document.write('<head>')</script><head>",
-      `<!DOCTYPE html>${BRIDGE_TAG}\n<script>document.write('<head>')</script><head>`,
+      `<!DOCTYPE html>\n${BRIDGE_TAG}<script>document.write('<head>')</script><head>`,
     ],
     [
       'not into a comment that the text leaves open',
@@ -54,7 +54,31 @@ describe('injectBridge', () => {
       `<!doctype html><html>${BRIDGE_TAG}<!-- <head>`,
     ],
   ])('puts the bridge %s', (_name, html, expected) => {
-    expect(injectBridge(html, 'n0')).toBe(expected);
+    expect(editDocument(html, { nonce: 'n0', bridgeUrl: '', cookiesUrl: '' })).toBe(expected);
+  });
+});
+
+describe("editDocument's policies", () => {
+  const edit = { nonce: 'n0', bridgeUrl: '', cookiesUrl: 'http://p/c' };
+  const nonce = "'nonce-n0'";
+  test.each([
+    [
+      'edits the policy of a meta element, quotes and all',
+      `<head><meta http-equiv="Content-Security-Policy" content="script-src 'self'"><meta charset="utf-8">`,
+      `<head>${BRIDGE_TAG}<meta http-equiv="Content-Security-Policy" content="script-src 'self' ${nonce}"><meta charset="utf-8">`,
+    ],
+    [
+      'reads entities, any attribute order and quotes, and writes it double-quoted',
+      `<META content='script-src &#39;self&#39; &quot;x&quot;' HTTP-EQUIV=content-security-policy />`,
+      `${BRIDGE_TAG}<META content="script-src 'self' &quot;x&quot; ${nonce}" HTTP-EQUIV=content-security-policy />`,
+    ],
+    [
+      'leaves every other meta element',
+      `<meta name="description" content="script-src 'self'"><meta http-equiv="refresh" content="5">`,
+      `${BRIDGE_TAG}<meta name="description" content="script-src 'self'"><meta http-equiv="refresh" content="5">`,
+    ],
+  ])('%s', (_name, html, expected) => {
+    expect(editDocument(html, edit)).toBe(expected);
   });
 });
 

@@ -3,14 +3,20 @@ import { createHash, randomBytes } from 'node:crypto';
 import { request as httpsRequest } from 'node:https';
 
 import { bridgeScript } from './bridge/bridgeScript';
-import { BRIDGE_TRUSTED_TYPES_POLICY, editMetaPolicies, type DocumentEdit } from './contentPolicy';
-import { createHeldBytes, HELD_LIMIT, sendEdited, type HeldBytes } from './documentStream';
-import { bridgePlace } from './htmlHead';
+import { BRIDGE_TRUSTED_TYPES_POLICY, editPolicies, type DocumentEdit } from './contentPolicy';
+import {
+  createHeldBytes,
+  HELD_LIMIT,
+  sendEdited,
+  type HeldBytes,
+  type PartEditor,
+} from './documentStream';
+import { editHead, HeadReader } from './htmlHead';
 import { fromAnotherPage, isHtml, requestHeaders, responseHeaders } from './proxyHeaders';
 import { answerScriptCookies } from './scriptCookies';
 import { COOKIE_MARK, createSiteCookies } from './siteCookies';
 import { isNavigation, sendUnreachablePage } from './unreachablePage';
-import { isWorkerScript, preludePlace, workerPrelude } from './workerScript';
+import { isWorkerScript, preludeEditor, workerPrelude } from './workerScript';
 
 /** Where the paths of the proxy's own answers begin. */
 const OWN_PATHS = '/__lorimel/';
@@ -38,10 +44,30 @@ export function bridgeTag(nonce: string): string {
   return `<script src="${BRIDGE_PATH}" nonce="${nonce}"></script>`;
 }
 
-/** The document with the bridge's script element at the top of its head, or first of all. */
-export function injectBridge(html: string, nonce: string): string {
-  const place = bridgePlace(html);
-  return html.slice(0, place) + bridgeTag(nonce) + html.slice(place);
+/**
+ * What the proxy does to a document's head: the bridge's script element at its top, or first of
+ * all, and its `<meta>` policies edited as the header's are.
+ */
+export function documentEditor(edit: DocumentEdit): PartEditor {
+  const reader = new HeadReader();
+  return {
+    read: (piece) => reader.read(piece),
+    finish: () => reader.finish(),
+    get end() {
+      return reader.end;
+    },
+    edit: (head) =>
+      editHead(head, reader, bridgeTag(edit.nonce), (policy) => editPolicies(policy, edit)),
+  };
+}
+
+/** The document, whole, as the proxy sends it on. */
+export function editDocument(html: string, edit: DocumentEdit): string {
+  const editor = documentEditor(edit);
+  editor.read(html);
+  editor.finish();
+  const end = editor.end ?? html.length;
+  return editor.edit(html.slice(0, end)) + html.slice(end);
 }
 
 function sendText(response: ServerResponse, status: number, text: string): void {
@@ -89,7 +115,7 @@ export function createSiteProxy(options: ProxyOptions): Server {
   const scriptTag = `"${createHash('sha256').update(script).digest('base64url').slice(0, 16)}"`;
   const cookies = createSiteCookies();
   const held = options.held ?? createHeldBytes(HELD_LIMIT);
-  const prelude = workerPrelude(OWN_PATHS);
+  const prelude = workerPrelude(OWN_PATHS, BRIDGE_PATH, script.toString('utf8'));
 
   return createServer((request, response) => {
     const upstreamAddress = upstreamUrl(request.url ?? '', target);
@@ -148,11 +174,9 @@ export function createSiteProxy(options: ProxyOptions): Server {
           : undefined;
         const headers = responseHeaders(upstream, proxyOrigin, target.origin, edit, setCookie);
         if (edit) {
-          const editHead = (head: string) => injectBridge(editMetaPolicies(head, edit), edit.nonce);
-          sendEdited(upstream, response, status, headers, editHead, held);
+          sendEdited(upstream, response, status, headers, documentEditor(edit), held);
         } else if (request.method === 'GET' && status === 200 && isWorkerScript(request.headers)) {
-          const addPrelude = (prologue: string) => prologue + prelude;
-          sendEdited(upstream, response, status, headers, addPrelude, held, preludePlace);
+          sendEdited(upstream, response, status, headers, preludeEditor(prelude), held);
         } else {
           response.writeHead(status, headers);
           upstream.pipe(response);
