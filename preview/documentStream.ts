@@ -9,6 +9,8 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:
 import type { Readable, Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
+import type { RequestGuard } from './requestGuard';
+
 /**
  * The most of one document the proxy holds to edit it. A head that goes on longer is edited as
  * far as it came: a `<meta>` policy beyond that keeps the bridge's scripts out, which the app's
@@ -66,7 +68,10 @@ export interface PartEditor {
   edit(part: string): string;
 }
 
-/** Sends the site's document with its first part edited by `editor`, and the rest as it comes. */
+/**
+ * Sends the site's document with its first part edited by `editor`, and the rest as it comes;
+ * `guard` guards the events of the decoder it opens, as those of the request it answers.
+ */
 export function sendEdited(
   upstream: IncomingMessage,
   response: ServerResponse,
@@ -74,6 +79,7 @@ export function sendEdited(
   headers: OutgoingHttpHeaders,
   editor: PartEditor,
   held: HeldBytes,
+  guard?: RequestGuard,
 ): void {
   const encoding = String(upstream.headers['content-encoding'] ?? 'identity')
     .trim()
@@ -88,6 +94,7 @@ export function sendEdited(
       upstream.pipe(response);
       return;
     }
+    guard?.events(decoder);
     delete headers['content-encoding'];
     body = upstream.pipe(decoder);
   }

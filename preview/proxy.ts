@@ -13,6 +13,7 @@ import {
 } from './documentStream';
 import { editHead, HeadReader } from './htmlHead';
 import { fromAnotherPage, isHtml, requestHeaders, responseHeaders } from './proxyHeaders';
+import { guardRequests, type GuardedHandler } from './requestGuard';
 import { answerScriptCookies } from './scriptCookies';
 import { COOKIE_MARK, createSiteCookies } from './siteCookies';
 import { isNavigation, sendUnreachablePage } from './unreachablePage';
@@ -117,7 +118,7 @@ export function createSiteProxy(options: ProxyOptions): Server {
   const held = options.held ?? createHeldBytes(HELD_LIMIT);
   const prelude = workerPrelude(OWN_PATHS, BRIDGE_PATH, script.toString('utf8'));
 
-  return createServer((request, response) => {
+  const handle: GuardedHandler = (request, response, guard) => {
     const upstreamAddress = upstreamUrl(request.url ?? '', target);
     if (upstreamAddress === undefined) {
       sendText(response, 400, 'The preview proxy takes only paths of the site it shows');
@@ -157,6 +158,7 @@ export function createSiteProxy(options: ProxyOptions): Server {
       upstreamAddress,
       { method: request.method, headers: requestHeaders(request, proxyOrigin, target, cookie) },
       (upstream) => {
+        guard.events(upstream);
         const status = upstream.statusCode ?? 502;
         // A part of a document (206) is no document to put the bridge into.
         const editable =
@@ -174,15 +176,16 @@ export function createSiteProxy(options: ProxyOptions): Server {
           : undefined;
         const headers = responseHeaders(upstream, proxyOrigin, target.origin, edit, setCookie);
         if (edit) {
-          sendEdited(upstream, response, status, headers, documentEditor(edit), held);
+          sendEdited(upstream, response, status, headers, documentEditor(edit), held, guard);
         } else if (request.method === 'GET' && status === 200 && isWorkerScript(request.headers)) {
-          sendEdited(upstream, response, status, headers, preludeEditor(prelude), held);
+          sendEdited(upstream, response, status, headers, preludeEditor(prelude), held, guard);
         } else {
           response.writeHead(status, headers);
           upstream.pipe(response);
         }
       },
     );
+    guard.events(upstreamRequest);
     upstreamRequest.on('error', (error) => {
       if (response.headersSent) {
         // Unless the proxy has answered for itself already (a document that does not decode).
@@ -199,5 +202,6 @@ export function createSiteProxy(options: ProxyOptions): Server {
       sendUnreachablePage(response, BRIDGE_PATH, description);
     });
     request.pipe(upstreamRequest);
-  });
+  };
+  return createServer(guardRequests('site proxy', handle));
 }

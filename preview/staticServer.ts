@@ -4,6 +4,7 @@ import { extname, join, normalize, relative, sep } from 'node:path';
 
 import { serveGuide } from './guide';
 import { redirectToLoopbackAddress } from './loopback';
+import { guardRequests, type GuardedHandler } from './requestGuard';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -35,7 +36,7 @@ const CONTENT_NAMED = `_expo${sep}static${sep}`;
  */
 export function createStaticServer(root: string): Server {
   const base = normalize(root + sep);
-  return createServer((request, response) => {
+  const handle: GuardedHandler = (request, response) => {
     if (redirectToLoopbackAddress(request, response) || serveGuide(request, response)) return;
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { 'content-type': 'text/plain; charset=utf-8' });
@@ -85,7 +86,8 @@ export function createStaticServer(root: string): Server {
       'content-length': body.length,
     });
     response.end(request.method === 'HEAD' ? undefined : body);
-  });
+  };
+  return createServer(guardRequests('static server', handle));
 }
 
 function readBuildFile(file: string): { body: Buffer; modified: number } {
