@@ -402,17 +402,22 @@ describe('the site proxy', () => {
   });
 
   test.each([
-    ['a navigation a service worker passes on', 'navigate', 'empty'],
-    ["an element's request a service worker passes on", 'no-cors', 'empty'],
-    ["a page's fetch", 'cors', 'empty'],
-    ["a page's script", 'no-cors', 'script'],
+    ['a navigation a service worker passes on', 'navigate', 'empty', ''],
+    ["an element's request a service worker passes on", 'no-cors', 'empty', ''],
+    ["a page's fetch", 'cors', 'empty', ''],
+    ["a page's script", 'no-cors', 'script', ''],
+    ['a navigation preload a service worker asked for', 'navigate', 'iframe', 'true'],
   ])(
     'gives no answer to %s that the site does not answer, so that it fails',
-    async (_name, mode, destination) => {
+    async (_name, mode, destination, preload) => {
       const silent = createSiteProxy({ target: 'http://127.0.0.1:1', appOrigins: [] });
       const origin = `http://127.0.0.1:${await listen(silent, 0)}`;
       try {
-        const headers = { 'sec-fetch-mode': mode, 'sec-fetch-dest': destination };
+        const headers = {
+          'sec-fetch-mode': mode,
+          'sec-fetch-dest': destination,
+          ...(preload ? { 'service-worker-navigation-preload': preload } : {}),
+        };
         const outcome = await new Promise<string>((resolve) => {
           request(`${origin}/`, { headers }, (response) =>
             resolve(`answered ${response.statusCode}`),

@@ -192,9 +192,13 @@ export function createSiteProxy(options: ProxyOptions): Server {
         if (!response.writableEnded) response.destroy();
         return;
       }
-      // A page's own request (a script, an image, a fetch, what its service worker passes on)
-      // gets no answer, so that it fails as on a phone.
-      if (!isNavigation(request.headers)) {
+      // A page's own request (a script, an image, a fetch, what its service worker passes on,
+      // the navigation its worker had the browser start at once: a navigation preload) gets no
+      // answer, so that it fails as on a phone, and the worker answers from its cache.
+      if (
+        !isNavigation(request.headers) ||
+        request.headers['service-worker-navigation-preload'] !== undefined
+      ) {
         response.destroy();
         return;
       }
