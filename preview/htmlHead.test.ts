@@ -212,6 +212,10 @@ describe('the bridge and the policies, against the tree parse5 builds of the sam
       `<head></head><meta http-equiv="Content-Security-Policy" content="a"><body>`,
     ],
     [
+      'after a noscript and a template there, and what they hold',
+      `<head><noscript><p></noscript><template><p></template><meta http-equiv="Content-Security-Policy" content="a">`,
+    ],
+    [
       'with no head tag at all',
       `<!doctype html><meta http-equiv=content-security-policy content=a>`,
     ],

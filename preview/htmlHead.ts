@@ -232,7 +232,6 @@ export function editHead(
   const pieces: string[] = [head.slice(0, reader.bridgePlace), bridge];
   let at = reader.bridgePlace;
   for (const policy of reader.policies) {
-    if (policy.end > head.length) break;
     const edited = editPolicy(policy.value);
     if (edited === policy.value) continue;
     pieces.push(head.slice(at, policy.start), `content=${quotedAttribute(edited)}`);
