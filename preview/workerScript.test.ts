@@ -62,6 +62,7 @@ describe('the prelude in a worker script', () => {
       'a directive after a string that an expression goes on from',
       `'a'\n+ 'b';'use strict';${STRICT}`,
     ],
+    ['a string that instanceof goes on from', `'use strict'\ninstanceof String;\n${STRICT}`],
     ['a directive that ends a script', `'use strict'`],
     ['a directive and a comment that end a script', `'use strict'; // the end`],
   ])('leaves the meaning of %s, and runs first, in any pieces', (_name, script) => {
