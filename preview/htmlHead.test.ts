@@ -176,7 +176,10 @@ describe('the bridge and the policies, against the tree parse5 builds of the sam
         const elsewhere = nodes.filter(
           (node) =>
             !isBridge(node) &&
-            (JSON.stringify((node as { data?: string }).data ?? '').includes('/b.js') ||
+            // A comment's text is its data, a text node's (a script's or a title's) its value.
+            (`${(node as { data?: string }).data}${(node as { value?: string }).value}`.includes(
+              '/b.js',
+            ) ||
               ((node as Partial<Element>).attrs ?? []).some((attr) =>
                 attr.value.includes('/b.js'),
               )),
