@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { dirname, join } from 'node:path';
 
 import { browserBundle } from '../site-bridge/bundles';
+import { guardRequests, type GuardedHandler } from './requestGuard';
 
 const SITE_DIR = join(__dirname, 'demo-site');
 
@@ -52,7 +53,7 @@ const ASSETS: Readonly<Record<string, Asset>> = {
 /** The embedded demo site: one page with a Vuex store, served from the repository. */
 export function createDemoSite(): Server {
   const cache = new Map<string, Buffer>();
-  return createServer((request, response) => {
+  const handle: GuardedHandler = (request, response) => {
     const path = new URL(request.url ?? '/', 'http://site').pathname;
     const asset = ASSETS[path];
     if (!asset || (request.method !== 'GET' && request.method !== 'HEAD')) {
@@ -71,5 +72,6 @@ export function createDemoSite(): Server {
       'cache-control': asset.cache,
     });
     response.end(request.method === 'HEAD' ? undefined : body);
-  });
+  };
+  return createServer(guardRequests('demo site', handle));
 }

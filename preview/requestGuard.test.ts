@@ -1,8 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, ServerResponse, type IncomingMessage, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 
+import { createDemoBackend } from './demoBackend';
+import { createDemoSite } from './demoSite';
 import * as guide from './guide';
 import { close, listen } from './listen';
 import { COOKIES_PATH, createSiteProxy } from './proxy';
@@ -140,4 +143,32 @@ test('a failure once the answer has begun closes the connection', async () => {
   expect(await status(`${proxyOrigin}/file`)).toBe('closed');
   expect(log).toHaveBeenCalledTimes(1);
   expect(await status(`${proxyOrigin}/file`)).toBe(200);
+});
+
+/** The status line of the answer to a request with exactly this target, as no browser sends it. */
+function rawStatus(port: number, requestTarget: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () =>
+      socket.write(`GET ${requestTarget} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`),
+    );
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+    socket.on('end', () => resolve(answer.split('\r\n')[0]!));
+    socket.on('error', reject);
+  });
+}
+
+test.each([
+  ['the demo site', createDemoSite],
+  ['the demo back end', () => createDemoBackend([])],
+])('%s answers a request for a path no URL has, and the next one', async (_name, create) => {
+  const server = create();
+  const port = await listen(server, 0);
+  try {
+    expect(await rawStatus(port, '//')).toBe('HTTP/1.1 500 Internal Server Error');
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(await rawStatus(port, '/')).toMatch(/^HTTP\/1\.1 [24]\d\d /);
+  } finally {
+    await close(server);
+  }
 });
