@@ -237,6 +237,24 @@ describe('the bridge and the policies, against the tree parse5 builds of the sam
     expect(edited(html)).toBe(html.replace(/^(<head>)?/, (tag) => tag + BRIDGE));
   });
 
+  test('reads long comments, attributes, texts and policies alike, in whatever pieces they come', () => {
+    const long = 'x'.repeat(20_000);
+    const policy = `script-src 'self' ${'https://cdn.example.com/ '.repeat(800)}`;
+    const html =
+      `<!doctype html><!-- ${long} --><html><head><link rel=icon href="${long}&amp;">` +
+      `<script>var s = '${long} </head><body>';</script>` +
+      `<meta http-equiv="Content-Security-Policy" content="${policy}"><title>${long}</title>` +
+      `</head><!-- ${long} <body> --><meta http-equiv="Content-Security-Policy" content="a"><body>x`;
+    const whole = edited(html);
+    for (const size of [1, 997, 4096, 65_536]) {
+      const cuts = Array.from({ length: Math.ceil(html.length / size) }, (_, i) => i * size);
+      expect(edited(html, cuts)).toBe(whole);
+    }
+    expect(whole).toContain(`<html><head>${BRIDGE}<link`);
+    expect(whole).toContain(`content="${policy}; edited"`);
+    expect(whole).toContain('content="a; edited"><body>x');
+  });
+
   test('ends the head where the body begins, past what only looks like it in texts and comments', () => {
     const html = "<head><!-- <body> --><script>'</head><p>'</script><template><p></template>\n<p>x";
     const reader = new HeadReader();

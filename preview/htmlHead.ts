@@ -9,7 +9,7 @@
  * set: the markup that matters here is ASCII, and a multi-byte character set of the web never
  * puts those bytes inside a character, so offsets in the text are offsets in the bytes.
  */
-import type { Token } from 'parse5';
+import { Token } from 'parse5';
 import {
   SAXParser,
   type Comment,
@@ -50,6 +50,21 @@ const RAW_TEXT = new Set(['noframes', 'noscript', 'script', 'style', 'title']);
 
 type CharacterToken = Token.CharacterToken;
 
+/** Text of a token longer than this the reader drops as it goes, if it never reads it. */
+const LONG = 4096;
+
+/** What the tokenizer holds of the token it is reading. */
+interface Building {
+  type?: Token.TokenType;
+  data?: string;
+  name?: string | null;
+  publicId?: string | null;
+  systemId?: string | null;
+  chars?: string;
+  tagName?: string;
+  value?: string;
+}
+
 /**
  * The SAX parser, fed by hand rather than as a stream, so that it reads each piece at once. Its
  * characters come as the tokenizer gives them, each run of white space apart from the rest, with
@@ -62,6 +77,29 @@ class Tokens extends SAXParser {
 
   feed(text: string): void {
     this._transformChunk(text);
+    // The tokenizer builds a token's text (a comment's, an attribute's) a character at a time, a
+    // long one as a chain of joined strings some 30 times its length. What the reader never reads
+    // goes after each piece once it is long: a comment's text and a doctype's, a run of
+    // characters' (but for the first), attribute values but a meta element's.
+    // And in a comment or a doctype, which no character reference is in, what the tokenizer has
+    // read of the document goes, as it goes once the token ends.
+    const tokenizer = this.tokenizer as unknown as Partial<Record<string, Building | null>> & {
+      preprocessor?: { dropParsedChunk?: () => void };
+    };
+    const token = tokenizer.currentToken;
+    const long = (text: string | null | undefined) =>
+      text !== null && text !== undefined && text.length > LONG;
+    if (token?.type === Token.TokenType.COMMENT || token?.type === Token.TokenType.DOCTYPE) {
+      if (long(token.data)) token.data = '';
+      if (long(token.name) || long(token.publicId) || long(token.systemId)) {
+        token.name = token.publicId = token.systemId = '';
+      }
+      tokenizer.preprocessor?.dropParsedChunk?.();
+    }
+    const run = tokenizer.currentCharacterToken;
+    if (run && long(run.chars)) run.chars = run.chars!.slice(0, 1);
+    const attribute = tokenizer.currentAttr;
+    if (attribute && long(attribute.value) && token?.tagName !== 'meta') attribute.value = '';
   }
 
   finish(): void {
