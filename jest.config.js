@@ -45,8 +45,9 @@ module.exports = {
       ],
       testPathIgnorePatterns: ['\\.native\\.test\\.ts$', '<rootDir>/src/platform/native/'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // Expo's TextDecoder, which a phone decodes with, is tested here from its TypeScript source.
-      transformIgnorePatterns: ['/node_modules/(?!expo/src/winter/)'],
+      // Expo's TextDecoder, which a phone decodes with, is tested here from its TypeScript source;
+      // parse5's SAX parser, which the preview reads documents with, comes as ES modules alone.
+      transformIgnorePatterns: ['/node_modules/(?!expo/src/winter/|parse5-sax-parser/)'],
     },
     reactNative('ios'),
     reactNative('android'),
@@ -61,6 +62,7 @@ module.exports = {
       globalSetup: '<rootDir>/e2e/globalSetup.ts',
       globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/(?!parse5-sax-parser/)'],
       slowTestThreshold: 60,
     },
   ],

@@ -50,7 +50,7 @@ afterAll(async () => {
 
 /** What the app hears of `script`, or that it heard nothing within a test's time. */
 async function outcome(page: Page, script: string): Promise<string> {
-  let timer: NodeJS.Timeout | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const silence = new Promise<string>((resolve) => {
     timer = setTimeout(() => resolve('no answer'), 5000);
   });

@@ -1,4 +1,4 @@
-import { editMetaPolicies, editPolicies, editPolicy } from './contentPolicy';
+import { editPolicies, editPolicy } from './contentPolicy';
 
 const BRIDGE = 'http://127.0.0.1:8090/__lorimel/bridge.js';
 const COOKIES = 'http://127.0.0.1:8090/__lorimel/cookies';
@@ -101,26 +101,4 @@ test('editPolicies edits each of several policies in one header', () => {
   expect(editPolicies("script-src 'self', default-src 'none'", EDIT)).toBe(
     `script-src 'self' ${NONCE}, default-src 'none'; script-src ${NONCE}; connect-src ${COOKIES}`,
   );
-});
-
-describe('editMetaPolicies', () => {
-  test.each([
-    [
-      'edits the policy of a meta element, quotes and all',
-      `<head><meta http-equiv="Content-Security-Policy" content="script-src 'self'"><meta charset="utf-8">`,
-      `<head><meta http-equiv="Content-Security-Policy" content="script-src 'self' ${NONCE}"><meta charset="utf-8">`,
-    ],
-    [
-      'reads entities, any attribute order and quotes, and writes it double-quoted',
-      `<META content='script-src &#39;self&#39; &quot;x&quot;' HTTP-EQUIV=content-security-policy />`,
-      `<META content="script-src 'self' &quot;x&quot; ${NONCE}" HTTP-EQUIV=content-security-policy />`,
-    ],
-    [
-      'leaves every other meta element',
-      `<meta name="description" content="script-src 'self'"><meta http-equiv="refresh" content="5">`,
-      `<meta name="description" content="script-src 'self'"><meta http-equiv="refresh" content="5">`,
-    ],
-  ])('%s', (_name, html, expected) => {
-    expect(editMetaPolicies(html, EDIT)).toBe(expected);
-  });
 });

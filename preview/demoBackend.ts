@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 
 import { DICTIONARY_PATH } from '../src/shell/settings';
+import { guardRequests, type GuardedHandler } from './requestGuard';
 
 export const DEMO_THEME_COLOR = '#E91E63';
 
@@ -20,7 +21,7 @@ export const DICTIONARY_ANSWER = {
  */
 export function createDemoBackend(allowedOrigins: readonly string[]): Server {
   const body = Buffer.from(JSON.stringify(DICTIONARY_ANSWER), 'utf8');
-  return createServer((request, response) => {
+  const handle: GuardedHandler = (request, response) => {
     const requestOrigin = request.headers.origin;
     if (requestOrigin && allowedOrigins.includes(requestOrigin)) {
       response.setHeader('access-control-allow-origin', requestOrigin);
@@ -58,5 +59,6 @@ export function createDemoBackend(allowedOrigins: readonly string[]): Server {
       });
       response.end(body);
     });
-  });
+  };
+  return createServer(guardRequests('demo back end', handle));
 }

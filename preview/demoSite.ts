@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 
 import { browserBundle } from '../site-bridge/bundles';
 import { DOCUMENT_PATHS } from '../src/shell/settings';
+import { guardRequests, type GuardedHandler } from './requestGuard';
 
 const SITE_DIR = join(__dirname, 'demo-site');
 
@@ -64,7 +65,7 @@ const ASSETS: Readonly<Record<string, Asset>> = {
 /** The embedded demo site: one page with a Vuex store, served from the repository. */
 export function createDemoSite(): Server {
   const cache = new Map<string, Buffer>();
-  return createServer((request, response) => {
+  const handle: GuardedHandler = (request, response) => {
     const path = new URL(request.url ?? '/', 'http://site').pathname;
     const asset = ASSETS[path];
     if (!asset || (request.method !== 'GET' && request.method !== 'HEAD')) {
@@ -83,5 +84,6 @@ export function createDemoSite(): Server {
       'cache-control': asset.cache,
     });
     response.end(request.method === 'HEAD' ? undefined : body);
-  });
+  };
+  return createServer(guardRequests('demo site', handle));
 }

@@ -207,3 +207,56 @@ describe("the proxy's memory", () => {
     expect(counted.now).toBe(0);
   }, 60_000);
 });
+
+describe('a document the browser drops in the middle of its head', () => {
+  const counted = { now: 0 };
+  const limit = createHeldBytes(HELD_LIMIT);
+  const held: HeldBytes = {
+    take(bytes, always) {
+      const took = limit.take(bytes, always);
+      if (took) counted.now += bytes;
+      return took;
+    },
+    give(bytes) {
+      limit.give(bytes);
+      counted.now -= bytes;
+    },
+  };
+  let site: Server;
+  let proxy: Server;
+  let proxyPort: number;
+  const waiting: ServerResponse[] = [];
+
+  beforeAll(async () => {
+    // The site sends the start of a head, and never the rest.
+    site = createServer((_incoming, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.write(`${HEAD}${POLICY}<!-- a comment that goes on`);
+      waiting.push(response);
+    });
+    const target = `http://127.0.0.1:${await listen(site, 0)}`;
+    proxy = createSiteProxy({ target, appOrigins: [], held });
+    proxyPort = await listen(proxy, 0);
+  });
+  afterAll(async () => {
+    for (const response of waiting) response.destroy();
+    await close(proxy);
+    await close(site);
+  });
+
+  const until = async (done: () => boolean) => {
+    for (let tries = 0; tries < 300 && !done(); tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
+
+  test('gives back all the proxy held of it', async () => {
+    const asked = request({ port: proxyPort, host: '127.0.0.1', path: '/' });
+    asked.on('error', () => undefined);
+    asked.end();
+    await until(() => counted.now > 0);
+    asked.destroy();
+    await until(() => counted.now === 0);
+    expect(counted.now).toBe(0);
+  });
+});

@@ -9,7 +9,7 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:
 import type { Readable, Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
-import { headEnd as findHeadEnd } from './htmlHead';
+import type { RequestGuard } from './requestGuard';
 
 /**
  * The most of one document the proxy holds to edit it. A head that goes on longer is edited as
@@ -54,18 +54,32 @@ const DECODERS: Readonly<Record<string, () => Transform>> = {
 };
 
 /**
- * Sends the site's document with its head edited by `edit` (which sees the head's bytes as
- * Latin-1, one character each, whatever the document's character set). `read` says where the
- * part to edit ends, if it has come yet: a document's head, unless told otherwise.
+ * What edits the first part of a document (its head, the prologue of a script). It sees the
+ * document's bytes as Latin-1, one character each, whatever the document's character set.
+ */
+export interface PartEditor {
+  /** Reads the next piece of the document. */
+  read(piece: string): void;
+  /** Reads the end of the document. */
+  finish(): void;
+  /** Where the part to edit ends, once it has come. */
+  readonly end: number | undefined;
+  /** The part, edited: all of it, or as far as it came when the proxy could hold no more. */
+  edit(part: string): string;
+}
+
+/**
+ * Sends the site's document with its first part edited by `editor`, and the rest as it comes;
+ * `guard` guards the events of the decoder it opens, as those of the request it answers.
  */
 export function sendEdited(
   upstream: IncomingMessage,
   response: ServerResponse,
   status: number,
   headers: OutgoingHttpHeaders,
-  edit: (head: string) => string,
+  editor: PartEditor,
   held: HeldBytes,
-  read: (text: string, from: number) => { end?: number; resume: number } = findHeadEnd,
+  guard?: RequestGuard,
 ): void {
   const encoding = String(upstream.headers['content-encoding'] ?? 'identity')
     .trim()
@@ -80,16 +94,15 @@ export function sendEdited(
       upstream.pipe(response);
       return;
     }
+    guard?.events(decoder);
     delete headers['content-encoding'];
     body = upstream.pipe(decoder);
   }
   delete headers['content-length'];
 
-  const chunks: Buffer[] = [];
   let size = 0;
-  /** What is held, as text: where the head ends is read from its start (see `htmlHead.ts`). */
+  /** What is held, as text. */
   let text = '';
-  let resume = 0;
   let holding = true;
   /** Where the head ended, once it has: the proxy waits one more piece, which may be the end. */
   let headEnd: number | undefined;
@@ -98,7 +111,6 @@ export function sendEdited(
   const release = () => {
     held.give(size);
     size = 0;
-    chunks.length = 0;
     text = '';
   };
   const fail = (message?: string) => {
@@ -124,7 +136,7 @@ export function sendEdited(
     const all = text;
     release();
     holding = false;
-    const edited = Buffer.from(edit(all.slice(0, end)) + all.slice(end), 'latin1');
+    const edited = Buffer.from(editor.edit(all.slice(0, end)) + all.slice(end), 'latin1');
     if (done) headers['content-length'] = edited.length;
     response.writeHead(status, headers);
     if (done) response.end(edited);
@@ -147,18 +159,19 @@ export function sendEdited(
       return;
     }
     if (size === 0) held.take(chunk.length, true);
-    text += chunk.toString('latin1');
-    chunks.push(chunk);
+    const piece = chunk.toString('latin1');
+    text += piece;
     size += chunk.length;
-    const found = read(text, resume);
-    headEnd = found.end;
-    resume = found.resume;
+    editor.read(piece);
+    headEnd = editor.end;
   });
   body.on('end', () => {
     if (over) return;
     over = true;
-    if (holding) flush(headEnd ?? size, true);
-    else response.end();
+    if (holding) {
+      editor.finish();
+      flush(editor.end ?? size, true);
+    } else response.end();
   });
   upstream.on('error', () => fail());
   decoder?.on('error', () => fail(`The site sent a document that does not decode as ${encoding}`));

@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
 import { close, listen } from './listen';
-import { BRIDGE_PATH, bridgeTag, createSiteProxy, injectBridge } from './proxy';
+import { BRIDGE_PATH, bridgeTag, createSiteProxy, editDocument } from './proxy';
 
 const BRIDGE_TAG = bridgeTag('n0');
 
@@ -17,7 +17,7 @@ function bridgeIn(text: string): { tag: string; nonce: string } {
   return { tag: match[0], nonce: match[1]! };
 }
 
-describe('injectBridge', () => {
+describe('editDocument', () => {
   test.each([
     [
       'at the top of the head',
@@ -48,7 +48,7 @@ describe('injectBridge', () => {
     [
       'before a script that comes first, which opens the head itself',
       "<!DOCTYPE html>\n<script>document.write('<head>')</script><head>",
-      `<!DOCTYPE html>${BRIDGE_TAG}\n<script>document.write('<head>')</script><head>`,
+      `<!DOCTYPE html>\n${BRIDGE_TAG}<script>document.write('<head>')</script><head>`,
     ],
     [
       'not into a comment that the text leaves open',
@@ -56,7 +56,31 @@ describe('injectBridge', () => {
       `<!doctype html><html>${BRIDGE_TAG}<!-- <head>`,
     ],
   ])('puts the bridge %s', (_name, html, expected) => {
-    expect(injectBridge(html, 'n0')).toBe(expected);
+    expect(editDocument(html, { nonce: 'n0', bridgeUrl: '', cookiesUrl: '' })).toBe(expected);
+  });
+});
+
+describe("editDocument's policies", () => {
+  const edit = { nonce: 'n0', bridgeUrl: '', cookiesUrl: 'http://p/c' };
+  const nonce = "'nonce-n0'";
+  test.each([
+    [
+      'edits the policy of a meta element, quotes and all',
+      `<head><meta http-equiv="Content-Security-Policy" content="script-src 'self'"><meta charset="utf-8">`,
+      `<head>${BRIDGE_TAG}<meta http-equiv="Content-Security-Policy" content="script-src 'self' ${nonce}"><meta charset="utf-8">`,
+    ],
+    [
+      'reads entities, any attribute order and quotes, and writes it double-quoted',
+      `<META content='script-src &#39;self&#39; &quot;x&quot;' HTTP-EQUIV=content-security-policy />`,
+      `${BRIDGE_TAG}<META content="script-src 'self' &quot;x&quot; ${nonce}" HTTP-EQUIV=content-security-policy />`,
+    ],
+    [
+      'leaves every other meta element',
+      `<meta name="description" content="script-src 'self'"><meta http-equiv="refresh" content="5">`,
+      `${BRIDGE_TAG}<meta name="description" content="script-src 'self'"><meta http-equiv="refresh" content="5">`,
+    ],
+  ])('%s', (_name, html, expected) => {
+    expect(editDocument(html, edit)).toBe(expected);
   });
 });
 
@@ -380,17 +404,22 @@ describe('the site proxy', () => {
   });
 
   test.each([
-    ['a navigation a service worker passes on', 'navigate', 'empty'],
-    ["an element's request a service worker passes on", 'no-cors', 'empty'],
-    ["a page's fetch", 'cors', 'empty'],
-    ["a page's script", 'no-cors', 'script'],
+    ['a navigation a service worker passes on', 'navigate', 'empty', ''],
+    ["an element's request a service worker passes on", 'no-cors', 'empty', ''],
+    ["a page's fetch", 'cors', 'empty', ''],
+    ["a page's script", 'no-cors', 'script', ''],
+    ['a navigation preload a service worker asked for', 'navigate', 'iframe', 'true'],
   ])(
     'gives no answer to %s that the site does not answer, so that it fails',
-    async (_name, mode, destination) => {
+    async (_name, mode, destination, preload) => {
       const silent = createSiteProxy({ target: 'http://127.0.0.1:1', appOrigins: [] });
       const origin = `http://127.0.0.1:${await listen(silent, 0)}`;
       try {
-        const headers = { 'sec-fetch-mode': mode, 'sec-fetch-dest': destination };
+        const headers = {
+          'sec-fetch-mode': mode,
+          'sec-fetch-dest': destination,
+          ...(preload ? { 'service-worker-navigation-preload': preload } : {}),
+        };
         const outcome = await new Promise<string>((resolve) => {
           request(`${origin}/`, { headers }, (response) =>
             resolve(`answered ${response.statusCode}`),

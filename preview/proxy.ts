@@ -3,15 +3,22 @@ import { createHash, randomBytes } from 'node:crypto';
 import { request as httpsRequest } from 'node:https';
 
 import { bridgeScript } from './bridge/bridgeScript';
-import { BRIDGE_TRUSTED_TYPES_POLICY, editMetaPolicies, type DocumentEdit } from './contentPolicy';
-import { createHeldBytes, HELD_LIMIT, sendEdited, type HeldBytes } from './documentStream';
-import { bridgePlace } from './htmlHead';
+import { BRIDGE_TRUSTED_TYPES_POLICY, editPolicies, type DocumentEdit } from './contentPolicy';
+import {
+  createHeldBytes,
+  HELD_LIMIT,
+  sendEdited,
+  type HeldBytes,
+  type PartEditor,
+} from './documentStream';
+import { editHead, HeadReader } from './htmlHead';
 import { fromAnotherPage, isHtml, requestHeaders, responseHeaders } from './proxyHeaders';
+import { guardRequests, type GuardedHandler } from './requestGuard';
 import { answerScriptCookies, createDocumentTokens, TOKEN_ATTRIBUTE } from './scriptCookies';
 import { COOKIE_MARK, createSiteCookies } from './siteCookies';
 import { MAX_HEADER_BYTES } from './ports';
 import { isNavigation, sendUnreachablePage } from './unreachablePage';
-import { isWorkerScript, preludePlace, workerPrelude } from './workerScript';
+import { isWorkerScript, preludeEditor, workerPrelude } from './workerScript';
 
 /** Where the paths of the proxy's own answers begin. */
 const OWN_PATHS = '/__lorimel/';
@@ -43,12 +50,29 @@ export function bridgeTag(nonce: string, token?: string): string {
 }
 
 /**
- * The document with the bridge's script element at the top of its head, or first of all; with the
- * document's token for the page's cookies (see `scriptCookies.ts`).
+ * What the proxy does to a document's head: the bridge's script element at its top, or first of
+ * all, and its `<meta>` policies edited as the header's are.
  */
-export function injectBridge(html: string, nonce: string, token?: string): string {
-  const place = bridgePlace(html);
-  return html.slice(0, place) + bridgeTag(nonce, token) + html.slice(place);
+export function documentEditor(edit: DocumentEdit, token?: string): PartEditor {
+  const reader = new HeadReader();
+  return {
+    read: (piece) => reader.read(piece),
+    finish: () => reader.finish(),
+    get end() {
+      return reader.end;
+    },
+    edit: (head) =>
+      editHead(head, reader, bridgeTag(edit.nonce, token), (policy) => editPolicies(policy, edit)),
+  };
+}
+
+/** The document, whole, as the proxy sends it on. */
+export function editDocument(html: string, edit: DocumentEdit, token?: string): string {
+  const editor = documentEditor(edit, token);
+  editor.read(html);
+  editor.finish();
+  const end = editor.end ?? html.length;
+  return editor.edit(html.slice(0, end)) + html.slice(end);
 }
 
 function sendText(response: ServerResponse, status: number, text: string): void {
@@ -100,9 +124,9 @@ export function createSiteProxy(options: ProxyOptions): Server {
   const cookies = createSiteCookies();
   const tokens = createDocumentTokens();
   const held = options.held ?? createHeldBytes(HELD_LIMIT);
-  const prelude = workerPrelude(OWN_PATHS);
+  const prelude = workerPrelude(OWN_PATHS, BRIDGE_PATH, script.toString('utf8'));
 
-  return createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (request, response) => {
+  const handle: GuardedHandler = (request, response, guard) => {
     const upstreamAddress = upstreamUrl(request.url ?? '', target);
     if (upstreamAddress === undefined) {
       sendText(response, 400, 'The preview proxy takes only paths of the site it shows');
@@ -142,6 +166,7 @@ export function createSiteProxy(options: ProxyOptions): Server {
       upstreamAddress,
       { method: request.method, headers: requestHeaders(request, proxyOrigin, target, cookie) },
       (upstream) => {
+        guard.events(upstream);
         const status = upstream.statusCode ?? 502;
         // A part of a document (206) is no document to put the bridge into.
         const editable =
@@ -160,27 +185,29 @@ export function createSiteProxy(options: ProxyOptions): Server {
         const headers = responseHeaders(upstream, proxyOrigin, target.origin, edit, setCookie);
         if (edit) {
           const token = tokens.issue();
-          const editHead = (head: string) =>
-            injectBridge(editMetaPolicies(head, edit), edit.nonce, token);
-          sendEdited(upstream, response, status, headers, editHead, held);
+          sendEdited(upstream, response, status, headers, documentEditor(edit, token), held, guard);
         } else if (request.method === 'GET' && status === 200 && isWorkerScript(request.headers)) {
-          const addPrelude = (prologue: string) => prologue + prelude;
-          sendEdited(upstream, response, status, headers, addPrelude, held, preludePlace);
+          sendEdited(upstream, response, status, headers, preludeEditor(prelude), held, guard);
         } else {
           response.writeHead(status, headers);
           upstream.pipe(response);
         }
       },
     );
+    guard.events(upstreamRequest);
     upstreamRequest.on('error', (error) => {
       if (response.headersSent) {
         // Unless the proxy has answered for itself already (a document that does not decode).
         if (!response.writableEnded) response.destroy();
         return;
       }
-      // A page's own request (a script, an image, a fetch, what its service worker passes on)
-      // gets no answer, so that it fails as on a phone.
-      if (!isNavigation(request.headers)) {
+      // A page's own request (a script, an image, a fetch, what its service worker passes on,
+      // the navigation its worker had the browser start at once: a navigation preload) gets no
+      // answer, so that it fails as on a phone, and the worker answers from its cache.
+      if (
+        !isNavigation(request.headers) ||
+        request.headers['service-worker-navigation-preload'] !== undefined
+      ) {
         response.destroy();
         return;
       }
@@ -188,5 +215,6 @@ export function createSiteProxy(options: ProxyOptions): Server {
       sendUnreachablePage(response, BRIDGE_PATH, description);
     });
     request.pipe(upstreamRequest);
-  });
+  };
+  return createServer({ maxHeaderSize: MAX_HEADER_BYTES }, guardRequests('site proxy', handle));
 }

@@ -5,6 +5,7 @@ import { extname, join, normalize, relative, sep } from 'node:path';
 import { serveGuide } from './guide';
 import { redirectToLoopbackAddress } from './loopback';
 import { MAX_HEADER_BYTES, type PreviewPorts } from './ports';
+import { guardRequests, type GuardedHandler } from './requestGuard';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -38,7 +39,7 @@ const CONTENT_NAMED = `_expo${sep}static${sep}`;
  */
 export function createStaticServer(root: string, ports: PreviewPorts): Server {
   const base = normalize(root + sep);
-  return createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (request, response) => {
+  const handle: GuardedHandler = (request, response) => {
     if (redirectToLoopbackAddress(request, response) || serveGuide(request, response, ports))
       return;
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -89,7 +90,8 @@ export function createStaticServer(root: string, ports: PreviewPorts): Server {
       'content-length': body.length,
     });
     response.end(request.method === 'HEAD' ? undefined : body);
-  });
+  };
+  return createServer({ maxHeaderSize: MAX_HEADER_BYTES }, guardRequests('static server', handle));
 }
 
 function readBuildFile(file: string): { body: Buffer; modified: number } {
