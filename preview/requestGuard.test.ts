@@ -82,11 +82,18 @@ async function status(url: string, init?: RequestInit): Promise<number | 'closed
   }
 }
 
-const cookieWrite = () => ({
-  method: 'POST',
-  headers: { 'sec-fetch-site': 'same-origin' },
-  body: JSON.stringify({ read: [] }),
-});
+/** A read of the page's cookies, as the bridge of a document of the site asks it, with its token. */
+async function cookieWrite(): Promise<RequestInit> {
+  const page = await fetch(`${proxyOrigin}/`, { headers: { 'sec-fetch-site': 'none' } });
+  const token = new RegExp(`${scriptCookies.TOKEN_ATTRIBUTE}="([\\w-]+)"`).exec(
+    await page.text(),
+  )![1];
+  return {
+    method: 'POST',
+    headers: { 'sec-fetch-site': 'same-origin' },
+    body: JSON.stringify({ token, read: [] }),
+  };
+}
 
 test.each([
   [
@@ -128,12 +135,12 @@ test.each([
   'a failure in %s ends that request alone, with one line in the log',
   async (_name, plant, url, init, answered) => {
     plant();
-    expect(await status(url(), init?.())).toBe(answered);
+    expect(await status(url(), await init?.())).toBe(answered);
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0]![0]).toMatch(
       /^(site proxy|static server): \w+ \/\S* failed: Error: planted failure$/,
     );
-    expect(await status(url(), init?.())).toBe(200);
+    expect(await status(url(), await init?.())).toBe(200);
   },
 );
 
