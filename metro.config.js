@@ -52,6 +52,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     : resolution;
 };
 
+// What `npm run mutate` copies of the repository while it runs is no part of the app.
+const mutationCopies = join(__dirname, '.stryker-tmp') + '/';
+config.resolver.blockList = [
+  ...[config.resolver.blockList ?? []].flat(),
+  new RegExp(`^${mutationCopies.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+];
+
 // The preview's page ships a web font (woff2) for its Chinese text; Metro serves it as an asset.
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
