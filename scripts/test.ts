@@ -37,6 +37,16 @@ function jest(name: string, projects: readonly string[], reports: string): Step 
   };
 }
 
+/**
+ * A check off the longest chain, at a lower priority: where the cores are all busy, the web build
+ * and the end-to-end tests after it go first, and this one takes what they leave.
+ */
+function behind(step: Step): Step {
+  return step.unrunnable
+    ? step
+    : { ...step, command: 'nice', args: ['-n', '10', step.command, ...step.args] };
+}
+
 /** Every check, as chains run side by side, with package.json's `scripts`. */
 export function checks(scripts: Readonly<Record<string, string>>, reports: string): Step[][] {
   return [
@@ -45,17 +55,19 @@ export function checks(scripts: Readonly<Record<string, string>>, reports: strin
       npmScript('preview build', 'preview:build', { scripts, timeLimitSeconds: 600 }),
       jest('jest e2e', ['e2e'], reports),
     ],
-    [jest('jest', ['node', 'rn-ios', 'rn-android'], reports)],
-    [npmScript('native projects', 'check:native', { scripts, timeLimitSeconds: 600 })],
-    [npmScript('bundles', 'check:bundles', { scripts, timeLimitSeconds: 600 })],
-    [npmScript('lint', 'lint', { scripts, timeLimitSeconds: 300 })],
-    [npmScript('typecheck', 'typecheck', { scripts, timeLimitSeconds: 300 })],
+    [behind(jest('jest', ['node', 'rn-ios', 'rn-android'], reports))],
+    [behind(npmScript('native projects', 'check:native', { scripts, timeLimitSeconds: 600 }))],
+    [behind(npmScript('bundles', 'check:bundles', { scripts, timeLimitSeconds: 600 }))],
+    [behind(npmScript('lint', 'lint', { scripts, timeLimitSeconds: 300 }))],
+    [behind(npmScript('typecheck', 'typecheck', { scripts, timeLimitSeconds: 300 }))],
     [
-      npmScript('hermes', 'test:hermes', {
-        scripts,
-        timeLimitSeconds: 300,
-        count: countedByLastLine,
-      }),
+      behind(
+        npmScript('hermes', 'test:hermes', {
+          scripts,
+          timeLimitSeconds: 300,
+          count: countedByLastLine,
+        }),
+      ),
     ],
   ];
 }

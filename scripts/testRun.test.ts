@@ -216,7 +216,7 @@ describe("npm test's own checks", () => {
 
   test('each fail, not drop out, when their script is gone', () => {
     const chains = checks({}, dir);
-    const npm = chains.flat().filter((step) => step.command === 'npm');
+    const npm = chains.flat().filter((step) => step.args.includes('--silent'));
     expect(npm.map((step) => step.name)).toEqual([
       'preview build',
       'native projects',
