@@ -142,8 +142,8 @@ async function run(step: Step, write: (text: string) => void): Promise<Result> {
 }
 
 /**
- * Runs the chains side by side, the steps of each one after another (each step runs whatever
- * the one before it gave), and writes each step's output as one block when it ends, then the
+ * Runs the chains side by side, the steps of each one after another (a step runs however the
+ * one before it ended), and writes each step's output as one block when it ends, then the
  * closing lines: one per step, in the chains' order, the failed ones named again with their
  * reason, and the sum last. Answers the exit code.
  */
