@@ -144,6 +144,7 @@ module.exports = defineConfig([
       'dist-web/',
       'node_modules/',
       '.expo/',
+      '.stryker-tmp/',
       'android/',
       'ios/',
       'fixtures/',

@@ -9,6 +9,9 @@
  */
 const testRunner = require.resolve('./scripts/jestRunner.js');
 
+/** What `npm run mutate` copies of the repository while it runs: never tests nor modules here. */
+const modulePathIgnorePatterns = ['<rootDir>/.stryker-tmp/'];
+
 /**
  * The React Native tests under one phone's preset: React Native reports that system as
  * `Platform.OS` and picks its `.ios`/`.android` files, so a mistake on one system's branch fails
@@ -18,6 +21,7 @@ function reactNative(system) {
   return {
     displayName: `rn-${system}`,
     testRunner,
+    modulePathIgnorePatterns,
     preset: `jest-expo/${system}`,
     testMatch: [
       '<rootDir>/src/**/*.test.tsx',
@@ -35,6 +39,7 @@ module.exports = {
     {
       displayName: 'node',
       testRunner,
+      modulePathIgnorePatterns,
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
@@ -54,6 +59,7 @@ module.exports = {
     {
       displayName: 'e2e',
       testRunner,
+      modulePathIgnorePatterns,
       // Node's, with screenshots of the open pages when a test fails.
       testEnvironment: '<rootDir>/e2e/environment.ts',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],

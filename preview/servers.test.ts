@@ -71,13 +71,23 @@ describe('ports', () => {
     }
   });
 
-  test('come from the environment, and a bad one is refused', () => {
-    expect(portsFromEnvironment({ LORIMEL_APP_PORT: '9000' }, DEV_PORTS)).toEqual({
+  test.each([
+    ['9000', 9000],
+    ['1', 1],
+    ['65535', 65535],
+    // Set but empty, as `LORIMEL_APP_PORT= npm start` leaves it.
+    ['', DEV_PORTS.app],
+  ])('come from the environment: %j gives %d', (text, app) => {
+    expect(portsFromEnvironment({ LORIMEL_APP_PORT: text }, DEV_PORTS)).toEqual({
       ...DEV_PORTS,
-      app: 9000,
+      app,
     });
-    expect(() => portsFromEnvironment({ LORIMEL_DEMO_SITE_PORT: '80a' }, DEV_PORTS)).toThrow(
-      'LORIMEL_DEMO_SITE_PORT is "80a"; it must be a port number from 1 to 65535',
+  });
+
+  // Number() would read the last two as 1000 and 80.
+  test.each(['80a', '0', '65536', '1e3', '0x50'])('%j is refused', (text) => {
+    expect(() => portsFromEnvironment({ LORIMEL_DEMO_SITE_PORT: text }, DEV_PORTS)).toThrow(
+      `LORIMEL_DEMO_SITE_PORT is "${text}"; it must be a port number from 1 to 65535`,
     );
   });
 

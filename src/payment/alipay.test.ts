@@ -35,6 +35,9 @@ async function pay(orderInfo: JsonValue | undefined, answer?: unknown) {
   return { lines: appLines(fake), scripts: fake.native.scripts(), failures: fake.unhandled.length };
 }
 
+/** The reporter's lines for the flows' failures, which the log shows. */
+const reported = () => fake.lines.filter((line) => line.startsWith('Unhandled error: '));
+
 describe('toAlipay', () => {
   test('a successful payment writes five lines and credits the total amount once', async () => {
     const outcome = await pay('app_id=2021&biz_content=x&sign=y', {
@@ -147,8 +150,59 @@ describe('toAlipay', () => {
   );
 
   test('the result is logged by the value rules when the SDK gives other kinds', async () => {
-    const outcome = await pay('order', { resultStatus: '6001', result: { a: [1, 2.5, true] } });
-    expect(outcome.lines).toEqual(['{"a":[1,2.5,true]}', UNDERSCORES9, '6001', '支付宝支付失败']);
+    const outcome = await pay('order', {
+      resultStatus: '6001',
+      // A member that is undefined is left out, as JSON leaves it.
+      result: { a: [1, 2.5, true], n: BigInt(7), gone: undefined },
+    });
+    expect(outcome.lines).toEqual([
+      '{"a":[1,2.5,true],"n":7}',
+      UNDERSCORES9,
+      '6001',
+      '支付宝支付失败',
+    ]);
+  });
+
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+  test.each<[string, unknown, string]>([
+    ['the answer is no map', undefined, 'The Alipay result is not a map'],
+    ['the answer is null', null, 'The Alipay result is not a map'],
+    ['the result refers to itself', { result: cyclic }, 'The Alipay result refers to itself'],
+    [
+      'the result holds an object of a class',
+      { result: { at: new Date(0) } },
+      'The Alipay result holds a value that is not data',
+    ],
+    [
+      'the result holds a function',
+      { result: { f: () => 1 } },
+      'The Alipay result holds a value of kind function',
+    ],
+    ['the status is a number', { result: PAID, resultStatus: 9000 }, '"resultStatus" is not text'],
+    ['a paid result is a number', { resultStatus: '9000', result: 0.01 }, '"result" is not text'],
+    [
+      'the response is text',
+      { resultStatus: '9000', result: '{"alipay_trade_app_pay_response":"0.01"}' },
+      '"alipay_trade_app_pay_response" is not an object',
+    ],
+    [
+      'the amount is missing',
+      { resultStatus: '9000', result: paidResult(undefined) },
+      '"total_amount" is missing',
+    ],
+  ])('when %s, the failure says so', async (_, answer, message) => {
+    fake.alipayPayAnswer = () => Promise.resolve(answer);
+    await pay('order');
+    expect(reported()).toEqual([`Unhandled error: AlipayResultError: ${message}`]);
+  });
+
+  test('when the installed check gives no answer, the failure says so', async () => {
+    fake.alipayInstalledAnswer = () => Promise.resolve(undefined as unknown as boolean);
+    await pay('order');
+    expect(reported()).toEqual([
+      'Unhandled error: AlipayResultError: The Alipay installed check gave no answer',
+    ]);
   });
 
   test('two flows in quick succession keep their own lines and updates', async () => {

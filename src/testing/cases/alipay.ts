@@ -109,6 +109,7 @@ export const ALIPAY_AMOUNTS_AS_THEY_ARE: [string, string][] = [
 export const ALIPAY_NO_RESULT: [string, unknown][] = [
   ['no "result"', { resultStatus: '9000', memo: '' }],
   ['a null "result"', { resultStatus: '9000', result: null }],
+  ['an undefined "result"', { resultStatus: '9000', result: undefined }],
   ['no prototype and no "result"', Object.assign(Object.create(null), { resultStatus: '9000' })],
 ];
 
