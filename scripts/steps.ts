@@ -87,7 +87,8 @@ export function runCaptured(
     child.stderr.on('data', (chunk: Buffer) => both.push(chunk));
 
     let timedOut = false;
-    let killer: NodeJS.Timeout | undefined;
+    let killer: ReturnType<typeof setTimeout> | undefined;
+    let lingering: ReturnType<typeof setTimeout> | undefined;
     const timer = limited
       ? setTimeout(() => {
           timedOut = true;
@@ -102,6 +103,7 @@ export function runCaptured(
       finished = true;
       clearTimeout(timer);
       clearTimeout(killer);
+      clearTimeout(lingering);
       if (group !== undefined) {
         // What it started and left behind goes with it.
         signalGroup(group, 'SIGKILL');
@@ -119,7 +121,7 @@ export function runCaptured(
     // A process it started and left running would hold its output open: gone a moment after.
     child.on('exit', () => {
       if (group === undefined) return;
-      setTimeout(() => finished || signalGroup(group, 'SIGKILL'), 1000).unref();
+      lingering = setTimeout(() => finished || signalGroup(group, 'SIGKILL'), 1000);
     });
     child.on('close', (code, signal) => {
       if (timedOut) finish(`ran past its time limit of ${timeLimitSeconds} s`);
