@@ -233,6 +233,10 @@ describe('the bridge and the policies, against the tree parse5 builds of the sam
       'in a noscript, which is text',
       `<head><noscript><meta http-equiv="Content-Security-Policy" content="a">`,
     ],
+    [
+      "after a noscript past the head's end tag, which opens the body",
+      `</head><noscript></noscript><meta http-equiv="Content-Security-Policy" content="a">`,
+    ],
   ])('leaves a policy %s, which no browser applies', (_name, html) => {
     expect(edited(html)).toBe(html.replace(/^(<head>)?/, (tag) => tag + BRIDGE));
   });

@@ -27,7 +27,10 @@ export interface MetaPolicy {
   readonly value: string;
 }
 
-/** The start tags that the head takes, before and after its end tag. */
+/**
+ * The start tags that the head takes, before and after its end tag; but for `noscript`, which
+ * after the head's end tag opens the body.
+ */
 const HEAD_CONTENT = new Set([
   'base',
   'basefont',
@@ -142,6 +145,8 @@ export class HeadReader {
   private templates = 0;
   /** Whether the tokens are in the text of a script, style or the like. */
   private rawText = false;
+  /** Whether the head's end tag has come: what the head still takes is fewer. */
+  private afterHead = false;
   private readonly tokens = new Tokens((token, space) => this.characters(token, space));
 
   constructor() {
@@ -206,7 +211,7 @@ export class HeadReader {
       this.skip(location.endOffset);
       return;
     }
-    if (!HEAD_CONTENT.has(name)) {
+    if (!HEAD_CONTENT.has(name) || (this.afterHead && name === 'noscript')) {
       this.content(location.startOffset);
       this.bodyAt(location.startOffset);
       return;
@@ -230,7 +235,10 @@ export class HeadReader {
     if (BODY_END_TAGS.has(name)) {
       this.content(location.startOffset);
       this.bodyAt(location.startOffset);
-    } else if (name === 'head') this.content(location.startOffset);
+    } else if (name === 'head') {
+      this.content(location.startOffset);
+      this.afterHead = true;
+    }
     // Any other end tag a browser drops, this early in a document.
     else this.skip(location.endOffset);
   }
