@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cssColor } from '../lib/color';
+import { TEXT_FONT } from '../platform/textFont';
 import { usePageTheme } from './PageThemeContext';
 import type { LoadFailureTexts } from './viewRecovery';
 
@@ -34,6 +35,9 @@ export function LoadFailurePage({ texts, onRetry }: LoadFailurePageProps): React
   );
 }
 
+/** Each text's font: the system's on a phone. */
+const font = TEXT_FONT === undefined ? {} : { fontFamily: TEXT_FONT };
+
 const styles = StyleSheet.create({
   page: {
     position: 'absolute',
@@ -45,7 +49,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 32,
   },
-  sentence: { fontSize: 16, lineHeight: 24, textAlign: 'center', maxWidth: 320, marginBottom: 24 },
+  sentence: {
+    ...font,
+    fontSize: 16,
+    lineHeight: 24,
+    textAlign: 'center',
+    maxWidth: 320,
+    marginBottom: 24,
+  },
   button: { borderRadius: 4, paddingVertical: 10, paddingHorizontal: 24, minWidth: 120 },
-  label: { fontSize: 15, fontWeight: '500', textAlign: 'center' },
+  label: { ...font, fontSize: 15, fontWeight: '500', textAlign: 'center' },
 });
