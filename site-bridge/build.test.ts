@@ -47,10 +47,13 @@ describe('the built package', () => {
     expect(fromImport).toEqual([
       'NotInAppError',
       'PAY_CHANNEL',
+      'PAY_RESULT_EVENT',
       'PayRequestError',
+      'PayTimeoutError',
       'THEME_COLOR',
       'UPDATE_USERINFO',
       'alipayMessage',
+      'capabilities',
       'isInApp',
       'payWithAlipay',
       'payWithWeChat',

@@ -97,15 +97,25 @@ describe('answers to the page that asks for one', () => {
     ]);
   });
 
-  test('an answer the view fails to evaluate is dropped with one line, reported nowhere else', async () => {
-    fake.native.answer = (call) =>
-      call.op === 'evaluate' ? Promise.reject(new Error('the page went away')) : Promise.resolve();
-    await runAnswerCase(fake, state, { name: '', messages: [alipay('"x"')], answers: [] });
-    expect(fake.lines.filter((line) => line.startsWith('Dropped'))).toEqual([
-      droppedAnswerLine('x', 'Error: the page went away'),
-    ]);
-    expect(fake.unhandled).toEqual([]);
-  });
+  test.each<[string, () => Promise<void>]>([
+    ['rejects', () => Promise.reject(new Error('the page went away'))],
+    [
+      'throws',
+      () => {
+        throw new Error('the page went away');
+      },
+    ],
+  ])(
+    'an answer whose evaluation %s is dropped with one line, reported nowhere else',
+    async (_, fail) => {
+      fake.native.answer = (call) => (call.op === 'evaluate' ? fail() : Promise.resolve());
+      await runAnswerCase(fake, state, { name: '', messages: [alipay('"x"')], answers: [] });
+      expect(fake.lines.filter((line) => line.startsWith('Dropped'))).toEqual([
+        droppedAnswerLine('x', 'Error: the page went away'),
+      ]);
+      expect(fake.unhandled).toEqual([]);
+    },
+  );
 });
 
 describe('payAnswerScript', () => {
@@ -113,7 +123,7 @@ describe('payAnswerScript', () => {
     requestId: 'r',
     type: 'alipay',
     result: 'paid',
-    code: "9000'\u2028</script>",
+    code: "9000'\u2028\u2029</script>",
   } as const;
 
   test('dispatches its detail, JSON-encoded, in the top document of the origin alone', () => {
@@ -121,6 +131,6 @@ describe('payAnswerScript', () => {
     expect(dispatchedAnswers([script], 'https://m.example.com')).toEqual([detail]);
     expect(dispatchedAnswers([script], 'https://m.example.com.evil')).toEqual([]);
     expect(dispatchedAnswers([script], 'https://m.example.com', false)).toEqual([]);
-    expect(script).not.toContain('\u2028');
+    expect(script).not.toMatch(/[\u2028\u2029]/);
   });
 });

@@ -110,14 +110,12 @@ export function droppedAnswerLine(requestId: string, reason: string): string {
 
 /** One request's answer, which goes to the page at most once. */
 export interface PayAnswer {
-  readonly requestId: string | undefined;
-  /** Whether the answer has gone (or been dropped): a later `send` does nothing. */
-  readonly sent: boolean;
+  /** Sends the answer, or drops it; every later call does nothing. */
   send(result: PayResult, code?: string | number): void;
 }
 
 /** An answer that goes nowhere, for a message that asked for none. */
-export const NO_ANSWER: PayAnswer = { requestId: undefined, sent: true, send: () => {} };
+export const NO_ANSWER: PayAnswer = { send: () => {} };
 
 /**
  * The answer to `requestId` for a message of `type`. It goes to the page that shows the site now;
@@ -132,10 +130,6 @@ export function payAnswer(
   if (requestId === undefined) return NO_ANSWER;
   let sent = false;
   return {
-    requestId,
-    get sent() {
-      return sent;
-    },
     send(result, code) {
       if (sent) return;
       sent = true;
