@@ -63,7 +63,6 @@ beforeEach(async () => {
         location: { origin: testSettings.siteUrl },
         dispatchEvent: (event: Event) => events.dispatchEvent(event),
       } as Record<string, unknown>;
-      window.top = window;
       new Function('window', call.script)(window);
     }
     return Promise.resolve();

@@ -126,11 +126,10 @@ describe('payAnswerScript', () => {
     code: "9000'\u2028\u2029</script>",
   } as const;
 
-  test('dispatches its detail, JSON-encoded, in the top document of the origin alone', () => {
+  test('dispatches its detail, JSON-encoded, in a document of the origin alone', () => {
     const script = payAnswerScript('https://m.example.com', detail);
     expect(dispatchedAnswers([script], 'https://m.example.com')).toEqual([detail]);
     expect(dispatchedAnswers([script], 'https://m.example.com.evil')).toEqual([]);
-    expect(dispatchedAnswers([script], 'https://m.example.com', false)).toEqual([]);
     expect(script).not.toMatch(/[\u2028\u2029]/);
   });
 });

@@ -87,9 +87,10 @@ function jsonLiteral(value: unknown): string {
 }
 
 /**
- * The script that dispatches `detail` in the page: only in the top document of `origin`, so that
- * a page of another site that the view went on to, or a frame, never receives it. Every value
- * goes in JSON-encoded, never as raw text.
+ * The script that dispatches `detail` in the page: only in a document of `origin`, so that a page
+ * of another site that the view went on to never receives it. The web view evaluates scripts in
+ * its top document alone (a phone's view in its main frame, the preview's in the view's own
+ * page), so no frame does. Every value goes in JSON-encoded, never as raw text.
  */
 export function payAnswerScript(
   origin: string,
@@ -97,7 +98,7 @@ export function payAnswerScript(
 ): string {
   return (
     '(function(){' +
-    `if(window!==window.top||window.location.origin!==${jsonLiteral(origin)})return;` +
+    `if(window.location.origin!==${jsonLiteral(origin)})return;` +
     `window.dispatchEvent(new CustomEvent(${jsonLiteral(PAY_RESULT_EVENT)},{detail:${jsonLiteral(detail)}}));` +
     '})();true;'
   );

@@ -211,12 +211,8 @@ export const INVALID_REQUEST_IDS: [string, string][] = [
 /** The longest and the shortest "requestId" that ask for one. */
 export const VALID_REQUEST_IDS: string[] = ['x'.repeat(64), 'A', 'a_Z-9'];
 
-/** The answers the scripts in `scripts` dispatch in a top document of `origin` (or a frame). */
-export function dispatchedAnswers(
-  scripts: readonly string[],
-  origin: string,
-  top = true,
-): unknown[] {
+/** The answers the scripts in `scripts` dispatch in a document of `origin`. */
+export function dispatchedAnswers(scripts: readonly string[], origin: string): unknown[] {
   const events: unknown[] = [];
   const window: Record<string, unknown> = {
     location: { origin },
@@ -224,7 +220,6 @@ export function dispatchedAnswers(
       if (event.type === PAY_RESULT_EVENT) events.push(event.detail);
     },
   };
-  window.top = top ? window : {};
   class CustomEvent {
     constructor(
       readonly type: string,
