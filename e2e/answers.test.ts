@@ -111,3 +111,26 @@ describe('the app answers the demo site’s payments, and the site shows each an
     await page.close();
   });
 });
+
+describe('a payment the package refuses, in the preview', () => {
+  test('is said in the Site check, naming the field, and nothing is posted', async () => {
+    const { page, site } = await openPreview(browser(), urls());
+    const count = (await logLines(page)).length;
+    const thrown = await site.evaluate(() => {
+      try {
+        (
+          window as unknown as { LorimelSiteBridge: { payWithAlipay(o: string): Promise<unknown> } }
+        ).LorimelSiteBridge.payWithAlipay('').catch(() => {});
+        return '';
+      } catch (error) {
+        return (error as Error).name;
+      }
+    });
+    expect(thrown).toBe('PayRequestError');
+    const line = await page.waitForSelector('[data-testid="site-check-line"]');
+    expect(await line.textContent()).toContain('PayRequestError (orderText)');
+    expect(await line.textContent()).toContain('the order text is empty');
+    expect((await logLines(page)).slice(count)).toEqual([]);
+    await page.close();
+  });
+});

@@ -47,6 +47,7 @@ describe('the built package', () => {
     expect(fromImport).toEqual([
       'NotInAppError',
       'PAY_CHANNEL',
+      'PAY_REQUEST_ERROR_EVENT',
       'PAY_RESULT_EVENT',
       'PayRequestError',
       'PayTimeoutError',

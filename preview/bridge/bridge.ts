@@ -295,6 +295,13 @@ export function lorimelBridge(config: BridgeConfig): void {
     post({ kind: 'done', id: request.id });
   });
 
+  // A payment the site's bridge package refused before posting it: the preview's Site check says so.
+  win.addEventListener('lorimel:pay-request-error', (event: Event) => {
+    const detail = (event as CustomEvent<unknown>).detail as { field?: unknown; message?: unknown };
+    if (detail && typeof detail.field === 'string' && typeof detail.message === 'string')
+      post({ kind: 'payRequestError', field: detail.field, message: detail.message });
+  });
+
   win.addEventListener('pagehide', () => post({ kind: 'gone' }));
   win.addEventListener('pageshow', (event) => {
     if (event.persisted) {

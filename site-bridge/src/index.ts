@@ -7,7 +7,9 @@
 import { alipayMessage } from './alipay';
 import { ask } from './answers';
 import { post } from './channel';
+import { PayRequestError } from './errors';
 import { weChatMessage } from './wechat';
+import { PAY_REQUEST_ERROR_EVENT } from './types';
 import type {
   AnswerOptions,
   CapabilitiesAnswer,
@@ -30,7 +32,8 @@ export * from './types';
  * throws `PayRequestError` at once, and outside the app `NotInAppError`; nothing is posted then.
  */
 export function payWithAlipay(orderText: string, options?: AnswerOptions): Promise<PayAnswer> {
-  return ask<PayAnswer>(JSON.parse(alipayMessage(orderText)) as Record<string, unknown>, options);
+  const text = reported(() => alipayMessage(orderText));
+  return ask<PayAnswer>(JSON.parse(text) as Record<string, unknown>, options);
 }
 
 /**
@@ -42,7 +45,31 @@ export function payWithWeChat(
   request: WeChatPayRequest,
   options?: AnswerOptions,
 ): Promise<PayAnswer> {
-  return ask<PayAnswer>(JSON.parse(weChatMessage(request)) as Record<string, unknown>, options);
+  const text = reported(() => weChatMessage(request));
+  return ask<PayAnswer>(JSON.parse(text) as Record<string, unknown>, options);
+}
+
+/**
+ * The message `make` gives; a `PayRequestError` it throws is also dispatched on `window` as the
+ * event "lorimel:pay-request-error" (`detail`: `{ field, message }`), which the app's browser
+ * preview shows in its Site check. Nothing else listens.
+ */
+function reported(make: () => string): string {
+  try {
+    return make();
+  } catch (error) {
+    const page = globalThis as {
+      dispatchEvent?: (event: Event) => boolean;
+      CustomEvent?: typeof CustomEvent;
+    };
+    if (error instanceof PayRequestError && page.dispatchEvent && page.CustomEvent) {
+      const { field, message } = error;
+      page.dispatchEvent(
+        new page.CustomEvent(PAY_REQUEST_ERROR_EVENT, { detail: { field, message } }),
+      );
+    }
+    throw error;
+  }
 }
 
 /**

@@ -66,6 +66,9 @@ export interface CapabilitiesMessage {
 export type PayMessage =
   AlipayMessage | WeChatPayMessage | WithdrawConsentMessage | CapabilitiesMessage;
 
+/** The event on `window` by which a payment's `PayRequestError` is told to the app's preview. */
+export const PAY_REQUEST_ERROR_EVENT = 'lorimel:pay-request-error';
+
 /** The event on `window` by which the app answers a message that carries a `requestId`. */
 export const PAY_RESULT_EVENT = 'lorimel:pay-result';
 

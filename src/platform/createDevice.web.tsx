@@ -9,7 +9,12 @@ import type { SiteFinding } from './siteCheck';
 import { setStoredStatusBarColor } from './statusBarColor';
 import { alipaySimulator } from './web/alipaySimulator';
 import { viewLayer } from './web/appScreen';
-import { checkChannelMessage, checkedHttpPost, pastProxyFinding } from './web/checkedTraffic';
+import {
+  checkChannelMessage,
+  checkedHttpPost,
+  pastProxyFinding,
+  payRequestErrorFinding,
+} from './web/checkedTraffic';
 import { browserRecord } from './web/consentRecord';
 import { PhoneFrame } from './web/chrome/PhoneFrame';
 import { takeEarly } from './web/earlyView';
@@ -47,6 +52,9 @@ export const createDevice: CreateDevice = ({ isAppLink, siteCheck }) => {
       openOtherApp: otherAppOpener(store, reportUnhandled),
       onPastProxy: (url, siteUrl) => {
         if (siteCheck) found(pastProxyFinding(url, siteUrl));
+      },
+      onPayRequestError: (field, message) => {
+        if (siteCheck) found(payRequestErrorFinding(field, message));
       },
     }),
     httpPost: siteCheck

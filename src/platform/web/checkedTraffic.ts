@@ -73,6 +73,15 @@ export function checkChannelMessage(
   read(found, () => check.channelMessage(channel, text));
 }
 
+/** A payment the site's bridge package refused, naming the field, before anything was posted. */
+export function payRequestErrorFinding(field: string, message: string): SiteFinding {
+  return {
+    subject: `PayRequestError (${field})`,
+    reason: `${message}. The site's bridge package threw it and posted nothing: the app saw no payment.`,
+    section: 'asking-for-a-payment-the-channel-pay',
+  };
+}
+
 /**
  * The view's page went to the address of the site itself (`url`), which the preview shows only
  * through its proxy at `siteUrl`: the page there has no bridge, and the frame may not show it.

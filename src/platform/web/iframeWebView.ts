@@ -156,6 +156,8 @@ export interface IframeWebViewOptions {
    * past the proxy (the view's site, `siteUrl`), to a page without the bridge.
    */
   readonly onPastProxy?: (url: string, siteUrl: string) => void;
+  /** The site's bridge package refused a payment before posting it (a `PayRequestError`). */
+  readonly onPayRequestError?: (field: string, message: string) => void;
 }
 
 /** Schemes the frame loads itself; the bridge keeps any other in the frame and reports it. */
@@ -406,6 +408,12 @@ export class IframeWebView implements NativeWebView {
       this.onUrl(message.url);
     } else if (message.kind === 'pastProxy' && typeof message.url === 'string') {
       this.options.onPastProxy?.(message.url, this.siteOrigin!);
+    } else if (
+      message.kind === 'payRequestError' &&
+      typeof message.field === 'string' &&
+      typeof message.message === 'string'
+    ) {
+      this.options.onPayRequestError?.(message.field, message.message);
     } else if (
       message.kind === 'loadFailed' &&
       typeof message.url === 'string' &&
