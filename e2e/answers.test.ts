@@ -134,3 +134,15 @@ describe('a payment the package refuses, in the preview', () => {
     await page.close();
   });
 });
+
+describe('the Site check looks at the page’s store once it has loaded', () => {
+  test('the demo store has all the balance update needs; one without "UPDATE_USERINFO" gets a line', async () => {
+    const { page, site } = await openPreview(browser(), urls());
+    await page.waitForTimeout(300);
+    expect(await page.$$('[data-testid="site-check-line"]')).toHaveLength(0);
+    await site.evaluate("location.assign('/?store=no-mutation')");
+    const line = await page.waitForSelector('[data-testid="site-check-line"]');
+    expect(await line.textContent()).toContain('The store has no mutation "UPDATE_USERINFO"');
+    await page.close();
+  });
+});

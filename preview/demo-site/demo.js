@@ -7,13 +7,19 @@
 (function () {
   'use strict';
 
+  // `?store=no-mutation` makes a store without "UPDATE_USERINFO", as a site that renamed it: the
+  // preview's Site check then says what the balance update needs.
+  const mutations =
+    new URLSearchParams(location.search).get('store') === 'no-mutation'
+      ? {}
+      : {
+          UPDATE_USERINFO: function (state, payload) {
+            state.user_info = Object.assign({}, state.user_info, payload);
+          },
+        };
   const store = new Vuex.Store({
     state: { user_info: { nickname: '演示用户', balance: 100 } },
-    mutations: {
-      UPDATE_USERINFO: function (state, payload) {
-        state.user_info = Object.assign({}, state.user_info, payload);
-      },
-    },
+    mutations: mutations,
   });
 
   function randomText(length, alphabet) {

@@ -14,6 +14,7 @@ import {
   checkedHttpPost,
   pastProxyFinding,
   payRequestErrorFinding,
+  storeFinding,
 } from './web/checkedTraffic';
 import { browserRecord } from './web/consentRecord';
 import { PhoneFrame } from './web/chrome/PhoneFrame';
@@ -52,6 +53,10 @@ export const createDevice: CreateDevice = ({ isAppLink, siteCheck }) => {
       openOtherApp: otherAppOpener(store, reportUnhandled),
       onPastProxy: (url, siteUrl) => {
         if (siteCheck) found(pastProxyFinding(url, siteUrl));
+      },
+      onStoreProbe: (missing) => {
+        const finding = siteCheck ? storeFinding(missing) : undefined;
+        if (finding) found(finding);
       },
       onPayRequestError: (field, message) => {
         if (siteCheck) found(payRequestErrorFinding(field, message));
