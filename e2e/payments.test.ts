@@ -22,6 +22,9 @@ const REBUILD_LINES = new Set([
   'Color(0xffe91e63)',
 ]);
 
+/** The app's answer to the package's payment, which the demo site shows; no balance update. */
+const isAnswer = (request: string) => request.includes('lorimel:pay-result');
+
 async function newLinesSince(page: Page, count: number): Promise<string[]> {
   return (await logLines(page)).slice(count);
 }
@@ -66,7 +69,9 @@ describe('a top-up from the demo site', () => {
       '支付宝支付成功',
     ]);
     // What the app evaluated in the page: the balance script, reading and committing to the store.
-    const scripts = (await viewRequests(page)).filter((request) => request.startsWith('evaluate '));
+    const scripts = (await viewRequests(page)).filter(
+      (request) => request.startsWith('evaluate ') && !isAnswer(request),
+    );
     expect(scripts).toEqual([
       "evaluate window.$nuxt.$store.commit('UPDATE_USERINFO',{balance: Number(window.$nuxt.$store.state.user_info.balance) + (Number('0.01') || 0)})",
     ]);
@@ -172,9 +177,11 @@ describe('a top-up from the demo site', () => {
     const lines = (await newLinesSince(page, count)).filter((line) => !REBUILD_LINES.has(line));
     expect(lines.slice(-flowEnd.length)).toEqual(flowEnd);
     expect(await balance(site)).toBe(before);
-    expect((await viewRequests(page)).some((request) => request.startsWith('evaluate '))).toBe(
-      false,
-    );
+    expect(
+      (await viewRequests(page)).some(
+        (request) => request.startsWith('evaluate ') && !isAnswer(request),
+      ),
+    ).toBe(false);
     expect(await page.$$('[data-testid$="-prompt"]')).toHaveLength(0);
     await page.close();
   });

@@ -79,7 +79,10 @@ describe('the demo site pays through the site bridge package', () => {
           (window as unknown as { LorimelSiteBridge: Bridge }).LorimelSiteBridge[messageOf](data),
         { messageOf, data },
       );
-      expect(posted).toBe(remade);
+      // The package's message, and the id by which it asks for the app's answer.
+      const { requestId, ...message } = JSON.parse(posted) as { requestId?: string };
+      expect(requestId).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
+      expect(JSON.stringify(message)).toBe(remade);
       await page.close();
     },
   );

@@ -8,6 +8,7 @@ import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { checkRunner, harnessChecks } from './checkHarness';
 import { alipayCases } from './core/alipay';
+import { answerCases } from './core/answers';
 import { consentCases } from './core/consent';
 import { homeCases } from './core/home';
 import { libCases } from './core/lib';
@@ -27,6 +28,7 @@ libCases();
 paymentCases();
 alipayCases();
 wechatCases();
+answerCases();
 homeCases();
 consentCases();
 

@@ -271,6 +271,11 @@ export function lorimelBridge(config: BridgeConfig): void {
       id?: unknown;
       script?: unknown;
     };
+    // The app's question, once the page has loaded: what its store lacks for the balance update.
+    if (request && request.bridge === 'lorimel' && request.kind === 'probeStore') {
+      post({ kind: 'storeProbe', missing: missingStorePiece(win) ?? '' });
+      return;
+    }
     if (!request || request.bridge !== 'lorimel' || typeof request.id !== 'number') return;
     try {
       if (request.kind === 'evaluate' && typeof request.script === 'string') {
@@ -295,6 +300,13 @@ export function lorimelBridge(config: BridgeConfig): void {
     post({ kind: 'done', id: request.id });
   });
 
+  // A payment the site's bridge package refused before posting it: the preview's Site check says so.
+  win.addEventListener('lorimel:pay-request-error', (event: Event) => {
+    const detail = (event as CustomEvent<unknown>).detail as { field?: unknown; message?: unknown };
+    if (detail && typeof detail.field === 'string' && typeof detail.message === 'string')
+      post({ kind: 'payRequestError', field: detail.field, message: detail.message });
+  });
+
   win.addEventListener('pagehide', () => post({ kind: 'gone' }));
   win.addEventListener('pageshow', (event) => {
     if (event.persisted) {
@@ -307,4 +319,34 @@ export function lorimelBridge(config: BridgeConfig): void {
   // had said so, and that the document's load leaves unanswered, never ran.
   post({ kind: 'ready' });
   reportLocation();
+}
+
+/**
+ * The first piece of `window.$nuxt.$store.state.user_info.balance` and the store's
+ * "UPDATE_USERINFO" mutation that the page lacks, or undefined when it has them all. Only read.
+ */
+function missingStorePiece(win: Window): string | undefined {
+  try {
+    const nuxt = (win as unknown as { $nuxt?: { $store?: unknown } }).$nuxt;
+    if (!nuxt) return 'window.$nuxt';
+    const store = nuxt.$store as
+      { state?: { user_info?: Record<string, unknown> }; _mutations?: unknown } | undefined;
+    if (!store) return '$store';
+    const userInfo = store.state?.user_info;
+    if (!userInfo || typeof userInfo !== 'object' || !('balance' in userInfo)) {
+      return 'state.user_info.balance';
+    }
+    // Vuex keeps its mutations by name; a store of another kind is taken as it is.
+    const mutations = store._mutations;
+    if (
+      mutations &&
+      typeof mutations === 'object' &&
+      !Object.prototype.hasOwnProperty.call(mutations, 'UPDATE_USERINFO')
+    ) {
+      return 'UPDATE_USERINFO';
+    }
+    return undefined;
+  } catch {
+    return undefined;
+  }
 }

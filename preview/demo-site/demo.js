@@ -7,13 +7,19 @@
 (function () {
   'use strict';
 
+  // `?store=no-mutation` makes a store without "UPDATE_USERINFO", as a site that renamed it: the
+  // preview's Site check then says what the balance update needs.
+  const mutations =
+    new URLSearchParams(location.search).get('store') === 'no-mutation'
+      ? {}
+      : {
+          UPDATE_USERINFO: function (state, payload) {
+            state.user_info = Object.assign({}, state.user_info, payload);
+          },
+        };
   const store = new Vuex.Store({
     state: { user_info: { nickname: '演示用户', balance: 100 } },
-    mutations: {
-      UPDATE_USERINFO: function (state, payload) {
-        state.user_info = Object.assign({}, state.user_info, payload);
-      },
-    },
+    mutations: mutations,
   });
 
   function randomText(length, alphabet) {
@@ -85,9 +91,18 @@
     };
   }
 
+  // What the page tells the person for each of the app's answers.
+  const RESULT_NOTICES = {
+    paid: '支付完成，正在确认订单',
+    cancelled: '已取消支付',
+    failed: '支付失败，请稍后再试',
+    refused: '支付请求有误',
+    unavailable: '未安装支付应用，请先安装',
+  };
+
   const vm = new Vue({
     store: store,
-    data: { path: location.pathname, notice: '' },
+    data: { path: location.pathname, notice: '', result: '' },
     computed: {
       balance: function () {
         return this.$store.state.user_info.balance;
@@ -104,21 +119,31 @@
           return;
         }
         this.notice = '';
+        this.result = '';
+        const page = this;
+        let answer;
         try {
-          start();
+          answer = start();
         } catch (error) {
           // A request the bridge refused: nothing was posted.
           this.notice = error.message;
+          return;
         }
+        // The app's answer is a hint for the person; a real site asks its back end for the
+        // order's state before it counts the order as paid.
+        answer.then(function (detail) {
+          page.result = detail.result;
+          page.notice = RESULT_NOTICES[detail.result] || '支付未完成';
+        });
       },
       payAlipay: function () {
         this.pay(function () {
-          LorimelSiteBridge.payWithAlipay(alipayOrder('0.01'));
+          return LorimelSiteBridge.payWithAlipay(alipayOrder('0.01'));
         });
       },
       payWechat: function () {
         this.pay(function () {
-          LorimelSiteBridge.payWithWeChat(wechatPayData(12.5));
+          return LorimelSiteBridge.payWithWeChat(wechatPayData(12.5));
         });
       },
     },
@@ -129,7 +154,7 @@
       '<div class="card" v-if="path !== \'/more\'">' +
       '<button id="pay-alipay" @click="payAlipay">支付宝充值 0.01 元</button>' +
       '<button id="pay-wechat" @click="payWechat">微信支付充值 12.5 元</button>' +
-      '<div class="notice" v-if="notice">{{ notice }}</div>' +
+      '<div class="notice" id="pay-notice" :data-result="result" v-if="notice">{{ notice }}</div>' +
       '<a id="more" href="/more" @click.prevent="go(\'/more\')">更多支付方式</a>' +
       '</div>' +
       '<div class="card" v-else>' +

@@ -18,6 +18,19 @@ export class NotInAppError extends Error {
   }
 }
 
+/** The app gave no answer within the time the caller set; the payment may still go on. */
+export class PayTimeoutError extends Error {
+  override name = 'PayTimeoutError';
+  constructor(
+    readonly requestId: string,
+    readonly timeoutMs: number,
+  ) {
+    super(
+      `No answer from the app to request ${requestId} within ${timeoutMs} ms: ask the back end whether the order was paid`,
+    );
+  }
+}
+
 /** A value as an error message names it: its kind, and for a text or number the value too. */
 export function describeValue(value: unknown): string {
   if (value === undefined) return 'missing';

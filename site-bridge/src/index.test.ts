@@ -30,8 +30,27 @@ function recordingChannel() {
   return { posted, channel: { postMessage: (text: string) => void posted.push(text) } };
 }
 
-const page = globalThis as { Pay?: PayChannel };
+const page = globalThis as {
+  Pay?: PayChannel;
+  addEventListener?: unknown;
+  removeEventListener?: unknown;
+};
+// The answers' events: a page's window is an event target.
+const events = new EventTarget();
+beforeAll(() => {
+  page.addEventListener = events.addEventListener.bind(events);
+  page.removeEventListener = events.removeEventListener.bind(events);
+});
+afterAll(() => {
+  delete page.addEventListener;
+  delete page.removeEventListener;
+});
 afterEach(() => delete page.Pay);
+const withoutRequestId = (text: string) => {
+  const { requestId, ...message } = JSON.parse(text) as Record<string, unknown>;
+  expect(requestId).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
+  return JSON.stringify(message);
+};
 
 describe('the page’s channel', () => {
   test('outside the app there is none: isInApp is false, and a good payment throws NotInAppError', () => {
@@ -43,10 +62,10 @@ describe('the page’s channel', () => {
     const { posted, channel } = recordingChannel();
     page.Pay = channel;
     expect(isInApp()).toBe(true);
-    payWithWeChat(REQUEST);
+    payWithWeChat(REQUEST).catch(() => {});
     expect(() => payWithWeChat({ ...REQUEST, amount: -5 })).toThrow(PayRequestError);
     expect(() => payWithAlipay('')).toThrow(PayRequestError);
-    expect(posted).toEqual([weChatMessage(REQUEST)]);
+    expect(posted.map(withoutRequestId)).toEqual([weChatMessage(REQUEST)]);
   });
 
   test('a request is checked before the channel is looked for, so a mistake shows outside the app too', () => {

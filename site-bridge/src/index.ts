@@ -5,32 +5,79 @@
  * to the page.
  */
 import { alipayMessage } from './alipay';
+import { ask } from './answers';
 import { post } from './channel';
+import { PayRequestError } from './errors';
 import { weChatMessage } from './wechat';
-import type { WeChatPayRequest, WithdrawConsentMessage } from './types';
+import { PAY_REQUEST_ERROR_EVENT } from './types';
+import type {
+  AnswerOptions,
+  CapabilitiesAnswer,
+  PayAnswer,
+  WeChatPayRequest,
+  WithdrawConsentMessage,
+} from './types';
 
 export { alipayMessage } from './alipay';
 export { isInApp } from './channel';
-export { NotInAppError, PayRequestError } from './errors';
+export { NotInAppError, PayRequestError, PayTimeoutError } from './errors';
 export { weChatMessage } from './wechat';
 export * from './types';
 
 /**
  * Asks the app to pay `orderText`, the signed order text of `alipay.trade.app.pay` from the back
- * end. The app answers nothing: a successful payment shows as the new balance in the page's
- * store, where the app adds Alipay's `total_amount`.
+ * end. A successful payment shows as the new balance in the page's store, where the app adds
+ * Alipay's `total_amount`. The promise gives the app's answer (`PayAnswer`): a hint to show the
+ * person, not proof of payment; ask the back end for the order's state. A mistake in the order
+ * throws `PayRequestError` at once, and outside the app `NotInAppError`; nothing is posted then.
  */
-export function payWithAlipay(orderText: string): void {
-  post(alipayMessage(orderText));
+export function payWithAlipay(orderText: string, options?: AnswerOptions): Promise<PayAnswer> {
+  const text = reported(() => alipayMessage(orderText));
+  return ask<PayAnswer>(JSON.parse(text) as Record<string, unknown>, options);
 }
 
 /**
  * Asks the app to pay by WeChat Pay with `request`, the WeChat Open SDK's request fields and the
- * `amount` the app adds to the page's balance once WeChat reports success. The app answers
- * nothing; the balance update is the page's only sign of a successful payment.
+ * `amount` the app adds to the page's balance once WeChat reports success. The promise gives the
+ * app's answer, as for `payWithAlipay`: a hint, not proof of payment.
  */
-export function payWithWeChat(request: WeChatPayRequest): void {
-  post(weChatMessage(request));
+export function payWithWeChat(
+  request: WeChatPayRequest,
+  options?: AnswerOptions,
+): Promise<PayAnswer> {
+  const text = reported(() => weChatMessage(request));
+  return ask<PayAnswer>(JSON.parse(text) as Record<string, unknown>, options);
+}
+
+/**
+ * The message `make` gives; a `PayRequestError` it throws is also dispatched on `window` as the
+ * event "lorimel:pay-request-error" (`detail`: `{ field, message }`), which the app's browser
+ * preview shows in its Site check. Nothing else listens.
+ */
+function reported(make: () => string): string {
+  try {
+    return make();
+  } catch (error) {
+    const page = globalThis as {
+      dispatchEvent?: (event: Event) => boolean;
+      CustomEvent?: typeof CustomEvent;
+    };
+    if (error instanceof PayRequestError && page.dispatchEvent && page.CustomEvent) {
+      const { field, message } = error;
+      page.dispatchEvent(
+        new page.CustomEvent(PAY_REQUEST_ERROR_EVENT, { detail: { field, message } }),
+      );
+    }
+    throw error;
+  }
+}
+
+/**
+ * Which payment apps the phone has: `alipay` is whether the Alipay app is installed. WeChat's
+ * binding can't tell before WeChat is called up: a WeChat payment then answers `unavailable`.
+ */
+export function capabilities(options?: AnswerOptions): Promise<CapabilitiesAnswer> {
+  return ask<CapabilitiesAnswer>({ type: 'capabilities' }, options);
 }
 
 /** The text `withdrawConsent` posts. */

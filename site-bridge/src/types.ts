@@ -53,8 +53,61 @@ export interface WithdrawConsentMessage {
   readonly type: 'withdrawConsent';
 }
 
-/** The text of one message on `Pay` is the JSON text of one of these. */
-export type PayMessage = AlipayMessage | WeChatPayMessage | WithdrawConsentMessage;
+/** Asks the app which payment apps the phone has; it answers as it answers a payment. */
+export interface CapabilitiesMessage {
+  readonly type: 'capabilities';
+  readonly requestId: string;
+}
+
+/**
+ * The text of one message on `Pay` is the JSON text of one of these. A payment message may carry
+ * a `requestId` (1 to 64 of `A-Z a-z 0-9 _ -`): the app then answers it once (`PayAnswer`).
+ */
+export type PayMessage =
+  AlipayMessage | WeChatPayMessage | WithdrawConsentMessage | CapabilitiesMessage;
+
+/** The event on `window` by which a payment's `PayRequestError` is told to the app's preview. */
+export const PAY_REQUEST_ERROR_EVENT = 'lorimel:pay-request-error';
+
+/** The event on `window` by which the app answers a message that carries a `requestId`. */
+export const PAY_RESULT_EVENT = 'lorimel:pay-result';
+
+/**
+ * - `paid`: the payment app reports the payment made;
+ * - `cancelled`: the person cancelled it;
+ * - `failed`: the payment app reports a failure, or its outcome is unknown (see `code`);
+ * - `refused`: the app refused the message or its data before any payment app saw it;
+ * - `unavailable`: the payment app is not installed (WeChat: it could not be called up).
+ */
+export type PayResult = 'paid' | 'cancelled' | 'failed' | 'refused' | 'unavailable';
+
+/**
+ * The app's answer to a payment, the `detail` of its `lorimel:pay-result` event. A hint for the
+ * page, never proof of payment: only the back end's confirmation of the order is.
+ */
+export interface PayAnswer {
+  readonly requestId: string;
+  readonly type: 'alipay' | 'wxpay';
+  readonly result: PayResult;
+  /**
+   * The payment app's own code where it gave one: Alipay's `resultStatus` as its text (`"8000"`
+   * and `"6004"`: the outcome is unknown, the order may be paid), WeChat's `errCode` as a number.
+   */
+  readonly code?: string | number;
+}
+
+/** The app's answer to `capabilities`. */
+export interface CapabilitiesAnswer {
+  readonly requestId: string;
+  readonly type: 'capabilities';
+  /** Whether the Alipay app is installed. */
+  readonly alipay: boolean;
+}
+
+/** How long to wait for the app's answer; without `timeoutMs`, as long as the page lives. */
+export interface AnswerOptions {
+  readonly timeoutMs?: number;
+}
 
 /** The `dictionaryCode` of the entry whose value is the status bar's colour. */
 export const THEME_COLOR = 'THEME_COLOR';

@@ -139,16 +139,16 @@ export class MyHomePageState {
     onPayMessage(this, text);
   }
 
-  toAlipay(orderInfo: JsonValue | undefined): Promise<void> {
-    return toAlipay(this, orderInfo);
+  toAlipay(orderInfo: JsonValue | undefined, requestId?: string): Promise<void> {
+    return toAlipay(this, orderInfo, requestId);
   }
 
   initWeChatSdk(): Promise<void> {
     return initWeChatSdk(this);
   }
 
-  toWXpay(wxPayInfo: JsonValue | undefined, dataLine?: string): Promise<void> {
-    return toWXpay(this, wxPayInfo, dataLine);
+  toWXpay(wxPayInfo: JsonValue | undefined, dataLine?: string, requestId?: string): Promise<void> {
+    return toWXpay(this, wxPayInfo, dataLine, requestId);
   }
 
   onWeChatResponse(response: WeChatResponse): void {

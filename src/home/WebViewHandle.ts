@@ -32,6 +32,8 @@ export class WebViewHandle {
   private released = false;
   /** Only the main frame of a page on the opened site may post on a channel. */
   private trustedOrigin: string | undefined;
+  /** The origin of the page the view last reported, while it is open. */
+  private pageOrigin: string | undefined;
 
   constructor(
     private readonly native: NativeWebView,
@@ -41,6 +43,7 @@ export class WebViewHandle {
   openView(settings: WebViewSettings, channels: Iterable<ScriptChannel>): Promise<void> {
     for (const channel of channels) this.channels.set(channel.name, channel);
     this.trustedOrigin = originOf(settings.address);
+    this.pageOrigin = this.trustedOrigin;
     return this.native.open(settings);
   }
 
@@ -50,6 +53,7 @@ export class WebViewHandle {
 
   closeView(): Promise<void> {
     this.channels.clear();
+    this.pageOrigin = undefined;
     return this.native.close();
   }
 
@@ -71,6 +75,16 @@ export class WebViewHandle {
     if (current === this) current = undefined;
   }
 
+  /**
+   * The site's origin while the view is open and its page, as last reported, is of the site; an
+   * app link reported for the hand-off is no page and changes nothing.
+   */
+  siteOrigin(): string | undefined {
+    return this.pageOrigin !== undefined && this.pageOrigin === this.trustedOrigin
+      ? this.pageOrigin
+      : undefined;
+  }
+
   evaluateScript(script: string): Promise<void> {
     return this.native.evaluate(script);
   }
@@ -85,7 +99,11 @@ export class WebViewHandle {
 
   /** What the native side reports, delivered to this handle's streams and channels. */
   readonly reports: NativeReports = {
-    urlChanged: (url) => this.urlChanged.emit(url, this.context.reportUnhandled),
+    urlChanged: (url) => {
+      const origin = originOf(url);
+      if (origin !== undefined && this.pageOrigin !== undefined) this.pageOrigin = origin;
+      this.urlChanged.emit(url, this.context.reportUnhandled);
+    },
     channelMessage: (name, text, sender) => this.deliver(name, text, sender),
     backRequested: () => this.backRequests.emit(undefined, this.context.reportUnhandled),
     destroyed: (loss) => this.viewDestroyed.emit(loss, this.context.reportUnhandled),

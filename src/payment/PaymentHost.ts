@@ -1,6 +1,7 @@
 import type { Subscription } from '../lib/events';
 import type { JsonValue } from '../lib/json';
 import type { AppPlatform, WeChatResponse } from '../platform/AppPlatform';
+import type { PayAnswer } from './payAnswer';
 
 /** What the payment flows ask of the device. */
 export type PaymentPlatform = Pick<
@@ -17,6 +18,8 @@ export type PaymentPlatform = Pick<
 /** A WeChat payment request's data as the page sent it: two requests of equal data are two. */
 export interface WxPayRequestEntry {
   readonly data: JsonValue | undefined;
+  /** The answer the page asked for with this request (`NO_ANSWER` when it asked for none). */
+  readonly answer?: PayAnswer;
 }
 
 /** The build-time settings the WeChat flow registers with. */
@@ -33,7 +36,11 @@ export interface PaymentSettings {
 export interface PaymentHost {
   readonly platform: PaymentPlatform;
   readonly settings: PaymentSettings;
-  readonly webView: { evaluateScript(script: string): Promise<void> };
+  readonly webView: {
+    evaluateScript(script: string): Promise<void>;
+    /** The site's origin while the view is open on a page of it; undefined otherwise. */
+    siteOrigin(): string | undefined;
+  };
   /**
    * `undefined` is none: no WeChat payment request yet, the last one carried none, or a
    * successful payment response has used it.
@@ -52,9 +59,10 @@ export interface PaymentHost {
    */
   keepWeChatSubscription(subscription: Subscription): void;
   onPayMessage(text: string): void;
-  toAlipay(orderInfo: JsonValue | undefined): Promise<void>;
+  /** `requestId`: the page's, when its message asks for an answer. */
+  toAlipay(orderInfo: JsonValue | undefined, requestId?: string): Promise<void>;
   /** `dataLine`: `wxPayInfo` rendered for the log, when the caller has rendered it already. */
-  toWXpay(wxPayInfo: JsonValue | undefined, dataLine?: string): Promise<void>;
+  toWXpay(wxPayInfo: JsonValue | undefined, dataLine?: string, requestId?: string): Promise<void>;
   onWeChatResponse(response: WeChatResponse): void;
   /** The site asks the app to withdraw the person's consent (a message on the channel). */
   withdrawConsent(): void;

@@ -10,6 +10,7 @@ import {
 } from '../lib/json';
 import { applyBalanceUpdate, isTopUpAmount, refusedAmountLine } from './balanceUpdateScript';
 import type { PaymentHost } from './PaymentHost';
+import { ALIPAY_RESULTS, payAnswer, resultOfCode, type PayAnswer } from './payAnswer';
 
 /** Status of a successful payment in the Alipay result. */
 const PAID = BigInt(9000);
@@ -88,6 +89,21 @@ function totalAmount(resultText: string): string {
 export async function toAlipay(
   state: PaymentHost,
   orderInfo: JsonValue | undefined,
+  requestId?: string,
+): Promise<void> {
+  const answer = payAnswer(state, requestId, 'alipay');
+  try {
+    await payWithAlipay(state, orderInfo, answer);
+  } finally {
+    // A failure the flow did not answer itself (the SDK failed, or said nothing readable).
+    answer.send('failed');
+  }
+}
+
+async function payWithAlipay(
+  state: PaymentHost,
+  orderInfo: JsonValue | undefined,
+  answer: PayAnswer,
 ): Promise<void> {
   const { platform } = state;
   const installed: unknown = await platform.alipayIsInstalled();
@@ -96,20 +112,30 @@ export async function toAlipay(
   }
   if (!installed) {
     platform.log('请先安装支付宝');
+    answer.send('unavailable');
     return;
   }
-  const order = readText(orderInfo, 'data');
-  const answer: unknown = await platform.alipayPay(order, 'online');
-  if (!isPlainObject(answer)) throw new AlipayResultError('The Alipay result is not a map');
+  let order: string | undefined;
+  try {
+    order = readText(orderInfo, 'data');
+  } catch (error) {
+    answer.send('refused');
+    throw error;
+  }
+  const paid: unknown = await platform.alipayPay(order, 'online');
+  if (!isPlainObject(paid)) throw new AlipayResultError('The Alipay result is not a map');
 
-  const result = resultMember(answer, 'result');
+  const result = resultMember(paid, 'result');
   platform.log(renderValue(result));
   if (result === undefined || result === null) return;
   platform.log('_________');
-  const status = resultMember(answer, 'resultStatus');
+  const status = resultMember(paid, 'resultStatus');
   platform.log(renderValue(status));
   if (typeof status !== 'string') throw new AlipayResultError('"resultStatus" is not text');
-  if (parseInt64Field(status, 'resultStatus') !== PAID) {
+  const code = parseInt64Field(status, 'resultStatus');
+  // The SDK's word, whatever the app then makes of the result text.
+  answer.send(resultOfCode(ALIPAY_RESULTS, code.toString()), status);
+  if (code !== PAID) {
     platform.log('支付宝支付失败');
     return;
   }

@@ -2,6 +2,7 @@ import type { ScriptChannel } from '../platform/webView';
 import type { PaymentHost } from './PaymentHost';
 import { member, parseJson, renderValue } from '../lib/json';
 import { detach } from '../lib/reporting';
+import { CAPABILITIES_TYPE, deliver, payAnswer, requestIdOf } from './payAnswer';
 
 export const PAY_CHANNEL_NAME = 'Pay';
 
@@ -32,11 +33,28 @@ export function onPayMessage(state: PaymentHost, text: string): void {
     const dataLine = renderValue(data);
     platform.log(dataLine);
     const type = member(message, 'type');
-    if (type === 'alipay') detach(platform, state.toAlipay(data));
+    // A message asks for an answer only with a valid "requestId"; any other is handled as ever.
+    const requestId = requestIdOf(message);
+    if (type === 'alipay') detach(platform, state.toAlipay(data, requestId));
     // The WeChat flow logs the same rendering: it is handed on rather than made twice.
-    else if (type === 'wxpay') detach(platform, state.toWXpay(data, dataLine));
+    else if (type === 'wxpay') detach(platform, state.toWXpay(data, dataLine, requestId));
     else if (type === WITHDRAW_CONSENT_TYPE) state.withdrawConsent();
+    else if (type === CAPABILITIES_TYPE && requestId !== undefined) {
+      detach(platform, answerCapabilities(state, requestId));
+    } else if (requestId !== undefined) {
+      payAnswer(state, requestId, typeof type === 'string' ? type : '').send('refused');
+    }
   } catch (error) {
     platform.reportUnhandled(error);
   }
+}
+
+/**
+ * Answers "capabilities" with which payment apps the phone has. Only Alipay's app can be asked
+ * for: the WeChat binding says nothing before WeChat is called up, so the answer to a WeChat
+ * payment says when it could not be ("unavailable").
+ */
+async function answerCapabilities(state: PaymentHost, requestId: string): Promise<void> {
+  const installed: unknown = await state.platform.alipayIsInstalled();
+  deliver(state, requestId, { requestId, type: CAPABILITIES_TYPE, alipay: installed === true });
 }

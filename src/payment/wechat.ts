@@ -5,6 +5,8 @@ import { type WeChatPayRequest, type WeChatResponse } from '../platform/AppPlatf
 import { detach, errorText } from '../lib/reporting';
 import { applyBalanceUpdate, isTopUpAmount, refusedAmountLine } from './balanceUpdateScript';
 import type { PaymentHost, WxPayRequestEntry } from './PaymentHost';
+import { payAnswer, resultOfCode, WECHAT_RESULTS } from './payAnswer';
+import { WeChatBindingError } from '../platform/wechatBinding';
 
 /** A payment request that cannot be built from the page's data. */
 export class WeChatPayDataError extends Error {
@@ -93,12 +95,14 @@ export async function toWXpay(
   state: PaymentHost,
   wxPayInfo: JsonValue | undefined,
   dataLine?: string,
+  requestId?: string,
 ): Promise<void> {
   const { platform } = state;
+  const reply = payAnswer(state, requestId, 'wxpay');
   platform.log('++++++++++++');
   platform.log(dataLine ?? renderValue(wxPayInfo));
   // JSON null is none, like absent data.
-  const entry: WxPayRequestEntry = { data: wxPayInfo ?? undefined };
+  const entry: WxPayRequestEntry = { data: wxPayInfo ?? undefined, answer: reply };
   keepRequests(state, [...state.wxPayRequests, entry]);
   const unsent = () =>
     keepRequests(
@@ -116,6 +120,7 @@ export async function toWXpay(
     request = wechatPayRequest(wxPayInfo);
   } catch (error) {
     unsent();
+    reply.send('refused');
     throw error;
   }
   let answer: Promise<boolean | null>;
@@ -131,12 +136,16 @@ export async function toWXpay(
     answer
       .then(
         (paid) => {
-          if (paid === false) unsent();
-          else sent();
+          if (paid === false) {
+            unsent();
+            // WeChat could not be called up: what a phone without the WeChat app answers.
+            reply.send('unavailable');
+          } else sent();
           return paid;
         },
         (error: unknown) => {
           unsent();
+          reply.send(error instanceof WeChatBindingError ? 'refused' : 'failed');
           throw error;
         },
       )
@@ -163,6 +172,11 @@ export function onWeChatResponse(state: PaymentHost, response: WeChatResponse): 
     platform.log('微信支付回调成功！');
     const paid = response.errCode === 0;
     platform.log('支付结果：' + (paid ? 'true' : 'false'));
+    // The request the response is matched with, as the credit below is; answered once.
+    const last = state.wxPayRequests[state.wxPayRequests.length - 1];
+    if (typeof response.errCode === 'number') {
+      last?.answer?.send(resultOfCode(WECHAT_RESULTS, String(response.errCode)), response.errCode);
+    } else last?.answer?.send('failed');
     if (!paid) return;
     const amount = wechatAmountText(state.lastWxPayRequest);
     // One request is credited once: a repeated or replayed success then finds none stored, as

@@ -9,7 +9,13 @@ import type { SiteFinding } from './siteCheck';
 import { setStoredStatusBarColor } from './statusBarColor';
 import { alipaySimulator } from './web/alipaySimulator';
 import { viewLayer } from './web/appScreen';
-import { checkChannelMessage, checkedHttpPost, pastProxyFinding } from './web/checkedTraffic';
+import {
+  checkChannelMessage,
+  checkedHttpPost,
+  pastProxyFinding,
+  payRequestErrorFinding,
+  storeFinding,
+} from './web/checkedTraffic';
 import { browserRecord } from './web/consentRecord';
 import { PhoneFrame } from './web/chrome/PhoneFrame';
 import { takeEarly } from './web/earlyView';
@@ -47,6 +53,13 @@ export const createDevice: CreateDevice = ({ isAppLink, siteCheck }) => {
       openOtherApp: otherAppOpener(store, reportUnhandled),
       onPastProxy: (url, siteUrl) => {
         if (siteCheck) found(pastProxyFinding(url, siteUrl));
+      },
+      onStoreProbe: (missing) => {
+        const finding = siteCheck ? storeFinding(missing) : undefined;
+        if (finding) found(finding);
+      },
+      onPayRequestError: (field, message) => {
+        if (siteCheck) found(payRequestErrorFinding(field, message));
       },
     }),
     httpPost: siteCheck

@@ -73,6 +73,37 @@ export function checkChannelMessage(
   read(found, () => check.channelMessage(channel, text));
 }
 
+/** What is missing, for each piece of the page's store the balance update needs. */
+const STORE_PIECES: Readonly<Record<string, string>> = {
+  'window.$nuxt': 'The page has no window.$nuxt',
+  $store: 'window.$nuxt has no $store',
+  'state.user_info.balance': 'The store has no state.user_info.balance',
+  UPDATE_USERINFO: 'The store has no mutation "UPDATE_USERINFO"',
+};
+
+/** The line for a loaded page whose store lacks `missing`, or none when it lacks nothing. */
+export function storeFinding(missing: string): SiteFinding | undefined {
+  if (missing === '') return undefined;
+  const what = Object.hasOwn(STORE_PIECES, missing) ? STORE_PIECES[missing]! : missing;
+  return {
+    subject: 'The page’s store',
+    reason:
+      `${what}: after a successful payment the app's balance update needs ` +
+      'window.$nuxt.$store with state.user_info.balance and the mutation "UPDATE_USERINFO"; ' +
+      'without it the balance the page shows stays as it was.',
+    section: 'the-balance-update',
+  };
+}
+
+/** A payment the site's bridge package refused, naming the field, before anything was posted. */
+export function payRequestErrorFinding(field: string, message: string): SiteFinding {
+  return {
+    subject: `PayRequestError (${field})`,
+    reason: `${message}. The site's bridge package threw it and posted nothing: the app saw no payment.`,
+    section: 'asking-for-a-payment-the-channel-pay',
+  };
+}
+
 /**
  * The view's page went to the address of the site itself (`url`), which the preview shows only
  * through its proxy at `siteUrl`: the page there has no bridge, and the frame may not show it.

@@ -156,6 +156,14 @@ export interface IframeWebViewOptions {
    * past the proxy (the view's site, `siteUrl`), to a page without the bridge.
    */
   readonly onPastProxy?: (url: string, siteUrl: string) => void;
+  /**
+   * Asked once each page with the bridge has loaded: `missing` is the first piece of the store
+   * that the balance update needs and the page lacks (`window.$nuxt`, `$store`,
+   * `state.user_info.balance`, `UPDATE_USERINFO`), or the empty text when it has them all.
+   */
+  readonly onStoreProbe?: (missing: string) => void;
+  /** The site's bridge package refused a payment before posting it (a `PayRequestError`). */
+  readonly onPayRequestError?: (field: string, message: string) => void;
 }
 
 /** Schemes the frame loads itself; the bridge keeps any other in the frame and reports it. */
@@ -369,7 +377,16 @@ export class IframeWebView implements NativeWebView {
    * the frame's load and the page's messages take ways of their own.)
    */
   private onLoad(frame: HTMLIFrameElement): void {
-    if (frame !== this.frame || (loadCounts.get(frame) ?? 0) <= this.documents) return;
+    if (frame !== this.frame) return;
+    if ((loadCounts.get(frame) ?? 0) <= this.documents) {
+      // A page with its bridge has loaded: it is asked what its store lacks, for the Site check.
+      if (this.options.onStoreProbe && this.siteOrigin !== undefined)
+        frame.contentWindow?.postMessage(
+          { bridge: 'lorimel', kind: 'probeStore' },
+          this.siteOrigin,
+        );
+      return;
+    }
     this.page = { refusal: NO_BRIDGE };
     this.refuse(NO_BRIDGE, (request) => request.page === undefined);
   }
@@ -406,6 +423,14 @@ export class IframeWebView implements NativeWebView {
       this.onUrl(message.url);
     } else if (message.kind === 'pastProxy' && typeof message.url === 'string') {
       this.options.onPastProxy?.(message.url, this.siteOrigin!);
+    } else if (message.kind === 'storeProbe' && typeof message.missing === 'string') {
+      this.options.onStoreProbe?.(message.missing);
+    } else if (
+      message.kind === 'payRequestError' &&
+      typeof message.field === 'string' &&
+      typeof message.message === 'string'
+    ) {
+      this.options.onPayRequestError?.(message.field, message.message);
     } else if (
       message.kind === 'loadFailed' &&
       typeof message.url === 'string' &&

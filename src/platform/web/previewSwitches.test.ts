@@ -10,8 +10,13 @@ describe("the simulators' switches in the page's address", () => {
     ['the defaults leave the address bare', {}, ''],
     [
       'each other answer is written',
-      { alipayInstalled: false, wechatRegistration: 'none', noAppCanOpen: true },
-      '?alipayInstalled=0&wechatRegistration=none&noAppCanOpen=1',
+      {
+        alipayInstalled: false,
+        wechatInstalled: false,
+        wechatRegistration: 'none',
+        noAppCanOpen: true,
+      },
+      '?alipayInstalled=0&wechatInstalled=0&wechatRegistration=none&noAppCanOpen=1',
     ],
   ])('%s, and read back as they were', (_name, change, search) => {
     const switches = { ...defaultSwitches, ...change };

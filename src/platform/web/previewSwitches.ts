@@ -7,6 +7,8 @@ export type WeChatRegistrationAnswer = 'true' | 'false' | 'none' | 'fail';
 
 export interface PreviewSwitches {
   readonly alipayInstalled: boolean;
+  /** Without WeChat, a payment's send answers false: WeChat can't be called up. */
+  readonly wechatInstalled: boolean;
   readonly wechatRegistration: WeChatRegistrationAnswer;
   /** The launcher finds no app for any URL. */
   readonly noAppCanOpen: boolean;
@@ -14,6 +16,7 @@ export interface PreviewSwitches {
 
 export const defaultSwitches: PreviewSwitches = {
   alipayInstalled: true,
+  wechatInstalled: true,
   wechatRegistration: 'true',
   noAppCanOpen: false,
 };
@@ -34,6 +37,7 @@ export function switchesFromQuery(search: string): PreviewSwitches {
   const registration = query.get('wechatRegistration');
   return {
     alipayInstalled: flag('alipayInstalled', defaultSwitches.alipayInstalled),
+    wechatInstalled: flag('wechatInstalled', defaultSwitches.wechatInstalled),
     wechatRegistration:
       REGISTRATION_ANSWERS.find((answer) => answer === registration) ??
       defaultSwitches.wechatRegistration,
@@ -55,6 +59,11 @@ export function queryWithSwitches(search: string, switches: PreviewSwitches): st
     'alipayInstalled',
     switches.alipayInstalled ? '1' : '0',
     switches.alipayInstalled === defaultSwitches.alipayInstalled,
+  );
+  set(
+    'wechatInstalled',
+    switches.wechatInstalled ? '1' : '0',
+    switches.wechatInstalled === defaultSwitches.wechatInstalled,
   );
   set(
     'wechatRegistration',

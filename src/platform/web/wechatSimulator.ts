@@ -43,6 +43,8 @@ export function wechatSimulator(store: PreviewStore, reportUnhandled: (error: un
       registerOnce(state, registration, 'android', () => answerRegistration(registration)),
     wechatPay: async (request: WeChatPayRequest): Promise<boolean | null> => {
       paymentParams(request, state.registeredAppId, 'ios');
+      // As a phone without WeChat: the SDK's send reports that WeChat was not called up.
+      if (!store.switches.wechatInstalled) return false;
       store.prompt({
         kind: 'wechat',
         title: '微信支付',

@@ -86,6 +86,15 @@ export function PreviewPanel({
           Alipay installed
         </label>
         <label style={styles.row}>
+          <input
+            type="checkbox"
+            data-testid="switch-wechat-installed"
+            checked={switches.wechatInstalled}
+            onChange={(event) => store.setSwitches({ wechatInstalled: event.target.checked })}
+          />{' '}
+          WeChat installed
+        </label>
+        <label style={styles.row}>
           WeChat registration answers{' '}
           <select
             data-testid="switch-wechat-registration"

@@ -1,0 +1,148 @@
+import type { Frame } from 'playwright-core';
+
+import { balance, logLines, openPreview, setUpPreview, waitForLogLine } from './preview';
+
+const { urls, browser } = setUpPreview();
+
+/** The answers the site's page receives, recorded from the first one on. */
+async function recordAnswers(site: Frame): Promise<void> {
+  await site.evaluate(() => {
+    const page = window as unknown as { answers: unknown[] };
+    page.answers = [];
+    window.addEventListener('lorimel:pay-result', (event) =>
+      page.answers.push((event as CustomEvent<unknown>).detail),
+    );
+  });
+}
+const answers = (site: Frame) =>
+  site.evaluate(() => (window as unknown as { answers: unknown[] }).answers);
+
+/** What the demo site shows the person: the result and its words. */
+async function shownResult(site: Frame, result: string): Promise<string> {
+  const notice = await site.waitForSelector(`#pay-notice[data-result="${result}"]`);
+  return (await notice.textContent())?.trim() ?? '';
+}
+
+describe('the app answers the demo site’s payments, and the site shows each answer', () => {
+  test.each([
+    ['Alipay', '#pay-alipay', 'alipay', 'alipay', 'pay', 'paid', '9000', '支付完成，正在确认订单'],
+    ['Alipay', '#pay-alipay', 'alipay', 'alipay', 'cancel', 'cancelled', '6001', '已取消支付'],
+    ['WeChat Pay', '#pay-wechat', 'wxpay', 'wechat', 'pay', 'paid', 0, '支付完成，正在确认订单'],
+    ['WeChat Pay', '#pay-wechat', 'wxpay', 'wechat', 'cancel', 'cancelled', -2, '已取消支付'],
+  ] as const)(
+    'by %s, %s in the sheet: one answer, %s',
+    async (_name, button, type, kind, choice, result, code, words) => {
+      const { page, site } = await openPreview(browser(), urls());
+      await recordAnswers(site);
+      await site.click(button);
+      await page.click(`[data-testid="${kind}-${choice}"]`);
+      expect(await shownResult(site, result)).toBe(words);
+      await page.waitForTimeout(200);
+      expect(await answers(site)).toEqual([
+        { requestId: expect.stringMatching(/^[A-Za-z0-9_-]{1,64}$/), type, result, code },
+      ]);
+      await page.close();
+    },
+  );
+
+  test.each([
+    ['Alipay', '#pay-alipay', 'alipay', 'alipayInstalled=0', '请先安装支付宝'],
+    ['WeChat Pay', '#pay-wechat', 'wxpay', 'wechatInstalled=0', '调起支付结果：false'],
+  ] as const)(
+    'by %s without its app: unavailable, and the flow’s lines as ever',
+    async (_name, button, type, query, lastLine) => {
+      const { page, site } = await openPreview(browser(), urls(), { query });
+      await recordAnswers(site);
+      await site.click(button);
+      expect(await shownResult(site, 'unavailable')).toBe('未安装支付应用，请先安装');
+      await waitForLogLine(page, (line) => line === lastLine);
+      expect(await answers(site)).toEqual([
+        { requestId: expect.stringMatching(/^[A-Za-z0-9_-]+$/), type, result: 'unavailable' },
+      ]);
+      expect(await page.$$('[data-testid$="-prompt"]')).toHaveLength(0);
+      await page.close();
+    },
+  );
+
+  test('capabilities() says whether Alipay is installed', async () => {
+    for (const [query, alipay] of [
+      ['', true],
+      ['alipayInstalled=0', false],
+    ] as const) {
+      const { page, site } = await openPreview(browser(), urls(), { query });
+      const answer = await site.evaluate(() =>
+        (
+          window as unknown as { LorimelSiteBridge: { capabilities(): Promise<unknown> } }
+        ).LorimelSiteBridge.capabilities(),
+      );
+      expect(answer).toEqual({ requestId: expect.any(String), type: 'capabilities', alipay });
+      await page.close();
+    }
+  });
+
+  test('a message without requestId gets no answer, and pays as ever', async () => {
+    const { page, site } = await openPreview(browser(), urls());
+    await recordAnswers(site);
+    const before = Number(await balance(site));
+    const count = (await logLines(page)).length;
+    const text = await site.evaluate(() => {
+      const bridge = (
+        window as unknown as { LorimelSiteBridge: { alipayMessage(o: string): string } }
+      ).LorimelSiteBridge;
+      const order = new URLSearchParams({
+        app_id: '2021004123456789',
+        biz_content: JSON.stringify({ out_trade_no: 'LM1', total_amount: '0.01' }),
+        method: 'alipay.trade.app.pay',
+        sign: 'c2lnbmVk',
+      }).toString();
+      const message = bridge.alipayMessage(order);
+      (window as unknown as { Pay: { postMessage(text: string): void } }).Pay.postMessage(message);
+      return message;
+    });
+    await page.click('[data-testid="alipay-pay"]');
+    await waitForLogLine(page, (line) => line === '支付宝支付成功');
+    await site.waitForFunction(
+      (expected) => document.querySelector('#balance')!.textContent!.trim() === expected,
+      String(before + 0.01),
+    );
+    await page.waitForTimeout(300);
+    expect((await logLines(page))[count]).toBe(text);
+    expect(await answers(site)).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('a payment the package refuses, in the preview', () => {
+  test('is said in the Site check, naming the field, and nothing is posted', async () => {
+    const { page, site } = await openPreview(browser(), urls());
+    const count = (await logLines(page)).length;
+    const thrown = await site.evaluate(() => {
+      try {
+        (
+          window as unknown as { LorimelSiteBridge: { payWithAlipay(o: string): Promise<unknown> } }
+        ).LorimelSiteBridge.payWithAlipay('').catch(() => {});
+        return '';
+      } catch (error) {
+        return (error as Error).name;
+      }
+    });
+    expect(thrown).toBe('PayRequestError');
+    const line = await page.waitForSelector('[data-testid="site-check-line"]');
+    expect(await line.textContent()).toContain('PayRequestError (orderText)');
+    expect(await line.textContent()).toContain('the order text is empty');
+    expect((await logLines(page)).slice(count)).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('the Site check looks at the page’s store once it has loaded', () => {
+  test('the demo store has all the balance update needs; one without "UPDATE_USERINFO" gets a line', async () => {
+    const { page, site } = await openPreview(browser(), urls());
+    await page.waitForTimeout(300);
+    expect(await page.$$('[data-testid="site-check-line"]')).toHaveLength(0);
+    await site.evaluate("location.assign('/?store=no-mutation')");
+    const line = await page.waitForSelector('[data-testid="site-check-line"]');
+    expect(await line.textContent()).toContain('The store has no mutation "UPDATE_USERINFO"');
+    await page.close();
+  });
+});

@@ -1,0 +1,289 @@
+/**
+ * Answers to the page that asks for one: messages on "Pay", what the SDKs say, and the answers
+ * the page receives, for the Node tests and the Hermes run. Each case also runs without its
+ * "requestId", which must log the same lines, evaluate the same balance scripts and answer nothing.
+ */
+import type { MyHomePageState } from '../../home/MyHomePageState';
+import type { PayAnswerDetail } from '../../payment/payAnswer';
+import { PAY_RESULT_EVENT } from '../../payment/payAnswer';
+import type { WeChatResponse } from '../../platform/AppPlatform';
+import { webViewSettings } from '../../platform/webView';
+import { WeChatBindingError } from '../../platform/wechatBinding';
+import { deferred, testSettings, type FakePlatform } from '../fakePlatform';
+import { WECHAT_PAID, fullData } from './wechat';
+
+export interface AnswerCase {
+  readonly name: string;
+  /** The texts posted on "Pay", in order; `@id` stands for the "requestId" member. */
+  readonly messages: readonly string[];
+  /** The SDKs' answers, set before the messages are posted. */
+  readonly setup?: (fake: FakePlatform) => void;
+  /** WeChat's responses, delivered after the messages' flows have settled. */
+  readonly responses?: readonly WeChatResponse[];
+  /** The answers the page receives, in order. */
+  readonly answers: readonly PayAnswerDetail[];
+}
+
+const ALIPAY = '{"type":"alipay","data":"app_id=2021&sign=x"@id}';
+const WXPAY = `{"type":"wxpay","data":${fullData()}@id}`;
+const paidResult = (status: string, amount = '0.01') => ({
+  resultStatus: status,
+  result: `{"alipay_trade_app_pay_response":{"total_amount":"${amount}"}}`,
+  memo: '',
+});
+const alipayAnswers = (answer: unknown) => (fake: FakePlatform) => {
+  fake.alipayPayAnswer = () => Promise.resolve(answer);
+};
+const wxResponse = (errCode: number | null): WeChatResponse => ({ ...WECHAT_PAID, errCode });
+const a = (
+  requestId: string,
+  type: string,
+  result: PayAnswerDetail['result'],
+  code?: string | number,
+): PayAnswerDetail => ({ requestId, type, result, ...(code !== undefined && { code }) });
+
+/** Every documented Alipay "resultStatus", what the page is told, and one the SDK does not name. */
+export const ALIPAY_STATUS_ANSWERS: [string, PayAnswerDetail['result']][] = [
+  ['9000', 'paid'],
+  ['8000', 'failed'],
+  ['4000', 'failed'],
+  ['5000', 'failed'],
+  ['6001', 'cancelled'],
+  ['6002', 'failed'],
+  ['6004', 'failed'],
+  ['7000', 'failed'],
+];
+
+/** Every documented WeChat `errCode`, what the page is told, and one the SDK does not name. */
+export const WECHAT_CODE_ANSWERS: [number, PayAnswerDetail['result']][] = [
+  [0, 'paid'],
+  [-1, 'failed'],
+  [-2, 'cancelled'],
+  [-3, 'failed'],
+  [-4, 'failed'],
+  [-5, 'failed'],
+  [-6, 'failed'],
+  [1, 'failed'],
+];
+
+export const ANSWER_CASES: AnswerCase[] = [
+  ...ALIPAY_STATUS_ANSWERS.map(([status, result]): AnswerCase => ({
+    name: `Alipay status ${status}`,
+    messages: [ALIPAY.replace('@id', ',"requestId":"r-1"')],
+    setup: alipayAnswers(paidResult(status)),
+    answers: [a('r-1', 'alipay', result, status)],
+  })),
+  {
+    name: 'Alipay status +9000 with blanks, which the flow reads as 9000',
+    messages: [ALIPAY.replace('@id', ',"requestId":"r"')],
+    setup: alipayAnswers(paidResult(' +9000 ')),
+    answers: [a('r', 'alipay', 'paid', ' +9000 ')],
+  },
+  {
+    name: 'Alipay paid whose amount cannot be read: the SDK said paid, nothing is credited',
+    messages: [ALIPAY.replace('@id', ',"requestId":"r"')],
+    setup: alipayAnswers({ resultStatus: '9000', result: '{}' }),
+    answers: [a('r', 'alipay', 'paid', '9000')],
+  },
+  {
+    name: 'Alipay app not installed',
+    messages: [ALIPAY.replace('@id', ',"requestId":"r"')],
+    setup: (fake) => {
+      fake.alipayInstalledAnswer = () => Promise.resolve(false);
+    },
+    answers: [a('r', 'alipay', 'unavailable')],
+  },
+  {
+    name: 'Alipay order that is not text, refused before the SDK',
+    messages: ['{"type":"alipay","data":12@id}'.replace('@id', ',"requestId":"r"')],
+    answers: [a('r', 'alipay', 'refused')],
+  },
+  {
+    name: 'Alipay installed check that fails',
+    messages: [ALIPAY.replace('@id', ',"requestId":"r"')],
+    setup: (fake) => {
+      fake.alipayInstalledAnswer = () => Promise.reject(new Error('no SDK'));
+    },
+    answers: [a('r', 'alipay', 'failed')],
+  },
+  {
+    name: 'Alipay payment that fails',
+    messages: [ALIPAY.replace('@id', ',"requestId":"r"')],
+    setup: (fake) => {
+      fake.alipayPayAnswer = () => Promise.reject(new Error('no SDK'));
+    },
+    answers: [a('r', 'alipay', 'failed')],
+  },
+  {
+    name: 'Alipay result without "result"',
+    messages: [ALIPAY.replace('@id', ',"requestId":"r"')],
+    setup: alipayAnswers({ resultStatus: '9000' }),
+    answers: [a('r', 'alipay', 'failed')],
+  },
+  {
+    name: 'Alipay status that is no integer',
+    messages: [ALIPAY.replace('@id', ',"requestId":"r"')],
+    setup: alipayAnswers({ resultStatus: '9000.0', result: '' }),
+    answers: [a('r', 'alipay', 'failed')],
+  },
+  ...WECHAT_CODE_ANSWERS.map(([errCode, result]): AnswerCase => ({
+    name: `WeChat errCode ${errCode}`,
+    messages: [WXPAY.replace('@id', ',"requestId":"w_1"')],
+    responses: [wxResponse(errCode)],
+    answers: [a('w_1', 'wxpay', result, errCode)],
+  })),
+  {
+    name: 'WeChat payment response without errCode',
+    messages: [WXPAY.replace('@id', ',"requestId":"w"')],
+    responses: [wxResponse(null)],
+    answers: [a('w', 'wxpay', 'failed')],
+  },
+  {
+    name: 'WeChat success after a cancel of the same request: answered once, as cancelled',
+    messages: [WXPAY.replace('@id', ',"requestId":"w"')],
+    responses: [wxResponse(-2), WECHAT_PAID],
+    answers: [a('w', 'wxpay', 'cancelled', -2)],
+  },
+  {
+    name: 'WeChat success twice: answered once',
+    messages: [WXPAY.replace('@id', ',"requestId":"w"')],
+    responses: [WECHAT_PAID, WECHAT_PAID],
+    answers: [a('w', 'wxpay', 'paid', 0)],
+  },
+  {
+    name: 'WeChat that cannot be called up (its send answers false)',
+    messages: [WXPAY.replace('@id', ',"requestId":"w"')],
+    setup: (fake) => {
+      fake.payAnswer = () => Promise.resolve(false);
+    },
+    answers: [a('w', 'wxpay', 'unavailable')],
+  },
+  {
+    name: 'WeChat data the app cannot read, refused before the SDK',
+    messages: ['{"type":"wxpay","data":{"timeStamp":1}@id}'.replace('@id', ',"requestId":"w"')],
+    answers: [a('w', 'wxpay', 'refused')],
+  },
+  {
+    name: 'WeChat request the binding refuses',
+    messages: [WXPAY.replace('@id', ',"requestId":"w"')],
+    setup: (fake) => {
+      fake.payAnswer = () => Promise.reject(new WeChatBindingError('no such package'));
+    },
+    answers: [a('w', 'wxpay', 'refused')],
+  },
+  {
+    name: 'WeChat send that fails',
+    messages: [WXPAY.replace('@id', ',"requestId":"w"')],
+    setup: (fake) => {
+      fake.payAnswer = () => Promise.reject(new Error('no SDK'));
+    },
+    answers: [a('w', 'wxpay', 'failed')],
+  },
+  {
+    name: 'a type the app does not know, refused',
+    messages: ['{"type":"card","data":1@id}'.replace('@id', ',"requestId":"c"')],
+    answers: [a('c', 'card', 'refused')],
+  },
+  {
+    name: 'two requests answered each by its own id',
+    messages: [
+      ALIPAY.replace('@id', ',"requestId":"one"'),
+      ALIPAY.replace('@id', ',"requestId":"two"'),
+    ],
+    setup: alipayAnswers(paidResult('6001')),
+    answers: [a('one', 'alipay', 'cancelled', '6001'), a('two', 'alipay', 'cancelled', '6001')],
+  },
+];
+
+/** "requestId" values that ask for no answer: the message is handled as if it had none. */
+export const INVALID_REQUEST_IDS: [string, string][] = [
+  ['empty', '""'],
+  ['65 characters', JSON.stringify('x'.repeat(65))],
+  ['a blank', '"a b"'],
+  ['a quote', '"a\\"b"'],
+  ['a dot', '"a.b"'],
+  ['non-ASCII', '"付款"'],
+  ['a number', '12'],
+  ['null', 'null'],
+  ['an object', '{"id":"a"}'],
+];
+
+/** The longest and the shortest "requestId" that ask for one. */
+export const VALID_REQUEST_IDS: string[] = ['x'.repeat(64), 'A', 'a_Z-9'];
+
+/** The answers the scripts in `scripts` dispatch in a document of `origin`. */
+export function dispatchedAnswers(scripts: readonly string[], origin: string): unknown[] {
+  const events: unknown[] = [];
+  const window: Record<string, unknown> = {
+    location: { origin },
+    dispatchEvent: (event: { type: string; detail: unknown }) => {
+      if (event.type === PAY_RESULT_EVENT) events.push(event.detail);
+    },
+  };
+  class CustomEvent {
+    constructor(
+      readonly type: string,
+      init: { detail: unknown },
+    ) {
+      this.detail = init.detail;
+    }
+    readonly detail: unknown;
+  }
+  for (const script of scripts) new Function('window', 'CustomEvent', script)(window, CustomEvent);
+  return events;
+}
+
+/** Whether `script` is an answer rather than a balance update. */
+export const isAnswerScript = (script: string) => script.includes(PAY_RESULT_EVENT);
+
+/** What a case did: its log lines, its balance scripts, the answers the site's page got. */
+export interface AnswerRun {
+  readonly lines: string[];
+  readonly balanceScripts: string[];
+  readonly answers: unknown[];
+}
+
+/**
+ * Runs `answerCase` on `state`: the view open on the site with "Pay", the WeChat SDK registered,
+ * each message posted by the site's top document; `withId` false takes "requestId" out.
+ */
+export async function runAnswerCase(
+  fake: FakePlatform,
+  state: MyHomePageState,
+  answerCase: AnswerCase,
+  withId = true,
+): Promise<AnswerRun> {
+  answerCase.setup?.(fake);
+  state.start();
+  await state.webView.openView(
+    webViewSettings(testSettings.siteUrl, ['Pay'], { left: 0, top: 24, width: 360, height: 616 }),
+    [state.handlepay()],
+  );
+  await fake.settle();
+  fake.lines.length = 0;
+  for (const message of answerCase.messages) {
+    const text = withId ? message : message.replace(/,"requestId":"[^"]*"/, '').replace('@id', '');
+    fake.native.receiver!.channelMessage('Pay', text, {
+      url: testSettings.siteUrl,
+      isMainFrame: true,
+    });
+    await fake.settle();
+  }
+  for (const response of answerCase.responses ?? []) {
+    fake.wechatResponses.emit(response, (error) => fake.reportUnhandled(error));
+    await fake.settle();
+  }
+  const scripts = fake.native.scripts();
+  return {
+    lines: fake.lines.slice(),
+    balanceScripts: scripts.filter((script) => !isAnswerScript(script)),
+    answers: dispatchedAnswers(scripts.filter(isAnswerScript), testSettings.siteUrl),
+  };
+}
+
+/** A payment whose answer is still to come, for the cases of a page that went away meanwhile. */
+export function heldAlipay(fake: FakePlatform) {
+  const held = deferred<unknown>();
+  fake.alipayPayAnswer = () => held.promise;
+  return held;
+}
