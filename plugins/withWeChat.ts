@@ -140,18 +140,23 @@ export function addWeChatEntries(manifest: AndroidManifest, packageName: string)
   return { manifest: { ...result.manifest, application: applications } };
 }
 
-/**
- * An entry activity's Java source whose broadcast of WeChat's intent is addressed to this app:
- * the binding sends it implicitly, so any app on the device could receive it.
- */
-export function keepBroadcastInApp(src: string): CodeGenerator.MergeResults {
+/** The indentation of an entry activity's line that broadcasts WeChat's intent. */
+function broadcastIndent(src: string): string {
   const line = src.split('\n').find((item) => REDIRECT_BROADCAST.test(item));
   if (line === undefined) {
     throw new Error(
       'withWeChat: an entry activity no longer sends the broadcast this plugin expects',
     );
   }
-  const indent = /^\s*/.exec(line)![0];
+  return /^\s*/.exec(line)![0];
+}
+
+/**
+ * An entry activity's Java source whose broadcast of WeChat's intent is addressed to this app:
+ * the binding sends it implicitly, so any app on the device could receive it.
+ */
+export function keepBroadcastInApp(src: string): CodeGenerator.MergeResults {
+  const indent = broadcastIndent(src);
   return CodeGenerator.mergeContents({
     src,
     newSrc: `${indent}intentToBroadcast.setPackage(getPackageName());`,
@@ -171,13 +176,7 @@ export function keepBroadcastInApp(src: string): CodeGenerator.MergeResults {
  * expo-native-wechat, `holdUnlessReceiving` and `deliverHeldResponse`).
  */
 export function holdUntilRegistered(src: string): CodeGenerator.MergeResults {
-  const line = src.split('\n').find((item) => REDIRECT_BROADCAST.test(item));
-  if (line === undefined) {
-    throw new Error(
-      'withWeChat: an entry activity no longer sends the broadcast this plugin expects',
-    );
-  }
-  const indent = /^\s*/.exec(line)![0];
+  const indent = broadcastIndent(src);
   return CodeGenerator.mergeContents({
     src,
     newSrc: HOLD.map((item) => indent + item).join('\n'),
