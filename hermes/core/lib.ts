@@ -33,6 +33,8 @@ import {
   NOT_TEXTS,
   NUMBER_READINGS,
   NUMBER_RENDERINGS,
+  OBJECT_NOT_JSON,
+  OBJECT_READINGS,
   STRING_READINGS,
   SUITE_COUNTS,
   TEXT_RENDERINGS,
@@ -79,6 +81,15 @@ export function libCases(): void {
   for (const [text, rendered] of CONTAINER_RENDERINGS) {
     test(`${text} renders as ${rendered}`, () =>
       expectEqual(renderValue(parseJson(text)), rendered));
+  }
+  for (const [text, rendered] of OBJECT_READINGS) {
+    test(`${text} renders as ${rendered}`, () =>
+      expectEqual(renderValue(parseJson(text)), rendered));
+  }
+  for (const text of OBJECT_NOT_JSON) {
+    test(`parseJson refuses ${text}`, () => {
+      expectThrow(() => parseJson(text), isA(JsonSyntaxError), 'a JsonSyntaxError');
+    });
   }
   const members = parseJson(MEMBERS_TEXT);
   for (const value of NOT_OBJECTS) {

@@ -8,6 +8,7 @@ import {
   parseJson,
   readText,
   renderValue,
+  type JsonObject,
   type JsonValue,
 } from '.';
 import {
@@ -19,6 +20,8 @@ import {
   NOT_TEXTS,
   NUMBER_READINGS,
   NUMBER_RENDERINGS,
+  OBJECT_NOT_JSON,
+  OBJECT_READINGS,
   STRING_READINGS,
   VALUE_RENDERINGS,
 } from '../../testing/cases/json';
@@ -120,6 +123,71 @@ describe('parseJson', () => {
       }),
       { numRuns: 1000 },
     );
+  });
+});
+
+describe('objects as read', () => {
+  test.each(OBJECT_READINGS)('%s renders as %s', (text, rendered) => {
+    expect(renderValue(parseJson(text))).toBe(rendered);
+  });
+
+  test.each(OBJECT_NOT_JSON)('rejects %s', (text) => {
+    expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+  });
+
+  // A few names, two of them written with an escape as well, so that the objects of a list share
+  // names, repeat them and meet one name written two ways; each read object must be the Map of its
+  // members, at its own depth and below another object's.
+  const NAMES: [text: string, name: string][] = [
+    ['a', 'a'],
+    ['\\u0061', 'a'],
+    ['ab', 'ab'],
+    ['b', 'b'],
+    ['a\\"', 'a"'],
+    ['__proto__', '__proto__'],
+  ];
+  const ASKED = ['a', 'ab', 'b', 'a"', '__proto__', 'toString', 'x'];
+  test('every object is the Map of its members, in a list of objects', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(fc.tuple(fc.nat(NAMES.length - 1), fc.nat(99)), { maxLength: 20 }), {
+          maxLength: 6,
+        }),
+        fc.boolean(),
+        (objects, nested) => {
+          const texts = objects.map(
+            (members) => `{${members.map(([n, v]) => `"${NAMES[n]![0]}":${v}`).join(',')}}`,
+          );
+          const text = `[${texts.map((object) => (nested ? `{"o":${object}}` : object)).join(',')}]`;
+          const read = elements(parseJson(text)).map((object) =>
+            nested ? member(object, 'o') : object,
+          ) as JsonObject[];
+          read.forEach((object, k) => {
+            const expected = new Map(objects[k]!.map(([n, v]) => [NAMES[n]![1], BigInt(v)]));
+            expect([...object]).toEqual([...expected]);
+            expect(object.size).toBe(expected.size);
+            for (const name of ASKED) {
+              expect(object.get(name)).toBe(expected.get(name));
+              expect(object.has(name)).toBe(expected.has(name));
+            }
+          });
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  test('a large object: every member found, the last of a repeated name, nothing inherited', () => {
+    const names = Array.from({ length: 40 }, (_, k) => `m${k}`);
+    const text = `{${names.map((name, k) => `"${name}":${k}`).join(',')},"m7":"last"}`;
+    const object = parseJson(text) as JsonObject;
+    expect([...object.keys()]).toEqual(names);
+    names.forEach((name, k) => expect(object.get(name)).toBe(k === 7 ? 'last' : BigInt(k)));
+    for (const absent of ['m40', 'toString', '__proto__', 'constructor', '']) {
+      expect(object.get(absent)).toBeUndefined();
+      expect(object.has(absent)).toBe(false);
+    }
+    expect([...object.values()]).toEqual(names.map((_, k) => (k === 7 ? 'last' : BigInt(k))));
   });
 });
 

@@ -1,10 +1,12 @@
 /**
  * The reader behind parseJson: one pass of charCodeAt over the text, an explicit stack instead of
  * recursion, strings found with the engine's own search and sliced straight out of the text unless
- * they hold escapes, and a bigint only for a number written as an integer.
+ * they hold escapes, member names shared between objects of one shape, each container made once
+ * at its end, and a bigint only for a number written as an integer.
  */
 
 import { INT64_MAX, INT64_MIN } from '../int64';
+import { MemberList, withoutDuplicates } from './memberList';
 import type { JsonValue } from './types';
 
 /** Text that is not strict JSON; `offset` is the UTF-16 index where reading stopped. */
@@ -52,6 +54,57 @@ function describeChar(code: number): string {
   return code !== code ? 'end of text' : JSON.stringify(String.fromCharCode(code));
 }
 
+/** An object with no members: one array for all of them, as nothing changes it. */
+const NO_MEMBERS: readonly JsonValue[] = [];
+
+/**
+ * An open array or object, and what the reader learnt of the objects at its depth. The names of
+ * the last object read there are kept by place: objects of one shape (the entries of a list)
+ * then share their name strings, as the engine's own objects share their property names, and a
+ * name is matched by comparing its text, without making a string or hashing one.
+ */
+class Frame {
+  /** Where the container's members start in the reader's stack. */
+  start = 0;
+  object = false;
+  /**
+   * The names of the object being read, and before it of earlier ones at this depth, by place;
+   * none where the name held an escape, for only a plain name can be matched against the text.
+   */
+  readonly names: (string | undefined)[] = [];
+  /** How many of the first `names` are known to differ from each other. */
+  private distinct = 0;
+  /** Whether every name of the object being read is `names` at its place, the string matched. */
+  private matched = true;
+
+  open(start: number, object: boolean): void {
+    this.start = start;
+    this.object = object;
+    this.matched = true;
+  }
+
+  /** `name` read at `place` of the object being read, remembered for the next one if `plain`. */
+  learn(place: number, name: string, plain: boolean): void {
+    this.names[place] = plain ? name : undefined;
+    this.matched = false;
+    if (this.distinct > place) this.distinct = place;
+  }
+
+  /**
+   * The object of `members` (name, value, ...). When every name was matched within the names
+   * known to differ, no name can come twice, and none is looked for.
+   */
+  close(members: JsonValue[]): MemberList {
+    const count = members.length >> 1;
+    if (this.matched && count <= this.distinct) return new MemberList(members);
+    const unique = withoutDuplicates(members);
+    // Every name is now `names` at its place (none for an escaped one, which nothing matches):
+    // known to differ when none came twice.
+    if (unique === members && count > this.distinct) this.distinct = count;
+    return new MemberList(unique);
+  }
+}
+
 class Reader {
   /** Index of the next character to read. */
   private i = 0;
@@ -80,38 +133,42 @@ class Reader {
 
   /**
    * The whole text as one value. Iterative, with an explicit stack of open containers, so that
-   * nesting depth is bounded by memory and never by the call stack.
+   * nesting depth is bounded by memory and never by the call stack. The members of every open
+   * container wait on one stack, `items` (an object's as name, value, name, value), and each
+   * container is made once, as it closes, of exactly its members: no array grows, no object is
+   * hashed into.
    */
   readDocument(): JsonValue {
-    const containers: (JsonValue[] | Map<string, JsonValue>)[] = [];
-    /** The pending member name of each open object, innermost last. */
-    const names: string[] = [];
+    const items: JsonValue[] = [];
+    let top = 0;
+    /** The open containers, outermost first; each depth's frame is kept for the next one there. */
+    const frames: Frame[] = [];
+    let depth = 0;
     let value: JsonValue;
     let c = this.skipSpace();
     for (;;) {
-      // Read one value starting at `c`; a container that is not empty goes on the stack instead.
+      // Read one value starting at `c`; a container that is not empty opens a frame instead.
       if (c === OPEN_OBJECT) {
         this.i++;
         c = this.skipSpace();
-        const object = new Map<string, JsonValue>();
         if (c === CLOSE_OBJECT) {
           this.i++;
-          value = object;
+          value = new MemberList(NO_MEMBERS);
         } else {
-          containers.push(object);
-          names.push(this.readName(c));
+          const frame = (frames[depth++] ??= new Frame());
+          frame.open(top, true);
+          items[top++] = this.readName(c, frame, 0);
           c = this.skipSpace();
           continue;
         }
       } else if (c === OPEN_ARRAY) {
         this.i++;
         c = this.skipSpace();
-        const array: JsonValue[] = [];
         if (c === CLOSE_ARRAY) {
           this.i++;
-          value = array;
+          value = [];
         } else {
-          containers.push(array);
+          (frames[depth++] ??= new Frame()).open(top, false);
           continue;
         }
       } else {
@@ -120,43 +177,57 @@ class Reader {
 
       // Put the value into its container, closing containers as far as they end here.
       for (;;) {
-        const depth = containers.length;
         c = this.skipSpace();
         if (depth === 0) {
           if (this.i < this.text.length) this.fail(`unexpected ${describeChar(c)} after the value`);
           return value;
         }
-        const top = containers[depth - 1]!;
-        if (Array.isArray(top)) {
-          top.push(value);
+        const frame = frames[depth - 1]!;
+        items[top++] = value;
+        if (frame.object) {
+          if (c === COMMA) {
+            this.i++;
+            items[top] = this.readName(this.skipSpace(), frame, (top - frame.start) >> 1);
+            top++;
+            c = this.skipSpace();
+            break;
+          }
+          if (c !== CLOSE_OBJECT) this.fail(`expected ',' or '}' but found ${describeChar(c)}`);
+          value = frame.close(items.slice(frame.start, top));
+        } else {
           if (c === COMMA) {
             this.i++;
             c = this.skipSpace();
             break;
           }
           if (c !== CLOSE_ARRAY) this.fail(`expected ',' or ']' but found ${describeChar(c)}`);
-        } else {
-          top.set(names[names.length - 1]!, value);
-          if (c === COMMA) {
-            this.i++;
-            names[names.length - 1] = this.readName(this.skipSpace());
-            c = this.skipSpace();
-            break;
-          }
-          if (c !== CLOSE_OBJECT) this.fail(`expected ',' or '}' but found ${describeChar(c)}`);
-          names.pop();
+          value = items.slice(frame.start, top);
         }
         this.i++;
-        containers.pop();
-        value = top;
+        top = frame.start;
+        depth--;
       }
     }
   }
 
-  /** A member name and the ':' after it. */
-  private readName(c: number): string {
+  /**
+   * A member name and the ':' after it: the member at `place` of the object open in `frame`. A
+   * plain name that the last object at this depth had at the same place is that object's string.
+   */
+  private readName(c: number, frame: Frame, place: number): string {
     if (c !== QUOTE) this.fail(`expected a member name but found ${describeChar(c)}`);
-    const name = this.readString();
+    const text = this.text;
+    const start = this.i + 1;
+    let name = frame.names[place];
+    // A known name is plain: text equal to it and then a quote is that plain string.
+    const end = name === undefined ? -1 : start + name.length;
+    if (name !== undefined && text.charCodeAt(end) === QUOTE && text.startsWith(name, start)) {
+      this.i = end + 1;
+    } else {
+      name = this.readString();
+      // Plain when as long as its text: every escape is longer than the character it stands for.
+      frame.learn(place, name, this.i - 1 - start === name.length);
+    }
     if (this.skipSpace() !== COLON)
       this.fail(`expected ':' but found ${describeChar(this.text.charCodeAt(this.i))}`);
     this.i++;
@@ -187,19 +258,27 @@ class Reader {
 
   /** A string starting at the quote under `i`. */
   private readString(): string {
-    const text = this.text;
     const start = this.i + 1;
-    // The engine's own search finds the closing quote; the string is plain when no backslash or
-    // control character comes before it.
-    let end = text.indexOf('"', start);
-    if (end < 0) end = text.length;
+    const end = this.plainEnd(start);
+    if (end >= 0) {
+      this.i = end + 1;
+      return this.text.slice(start, end);
+    }
+    // Not plain: a backslash or a control character comes first, or there is no closing quote
+    // and both are the text's length.
+    return this.readEscapedString(start, Math.min(this.backslashAt, this.controlAt));
+  }
+
+  /**
+   * The index of the closing quote of a string whose content starts at `start`, when it holds
+   * no escape and no control character; else -1. The engine's own search finds the quote.
+   */
+  private plainEnd(start: number): number {
+    let end = this.text.indexOf('"', start);
+    if (end < 0) end = this.text.length;
     const backslash = this.nextBackslash(start);
     const control = this.nextControl(start);
-    if (end < backslash && end < control) {
-      this.i = end + 1;
-      return text.slice(start, end);
-    }
-    return this.readEscapedString(start, Math.min(end, backslash, control));
+    return end < backslash && end < control ? end : -1;
   }
 
   /** Index of the first backslash at or after `from`; the text's length when there is none. */

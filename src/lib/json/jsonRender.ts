@@ -1,5 +1,6 @@
 /** Values as text, for the log and for the WeChat amount. */
 
+import { flatMembers, MemberList } from './memberList';
 import type { JsonObject, JsonValue } from './types';
 
 type Container = readonly JsonValue[] | JsonObject;
@@ -46,12 +47,15 @@ function renderMember(value: JsonValue): string {
   }
 }
 
-/** An open array or object: the array and the index of its next element, or the object's members. */
+/**
+ * An open array or object: its elements, or its members as name, value, name, value (see
+ * `flatMembers`), and the place of what comes next.
+ */
 class Frame {
-  index = 1;
   constructor(
-    readonly array: readonly JsonValue[] | null,
-    readonly members: Iterator<[string, JsonValue]> | null,
+    readonly items: readonly JsonValue[],
+    readonly object: boolean,
+    public next: number,
   ) {}
 }
 
@@ -72,19 +76,18 @@ function renderContainer(root: Container): string {
         out += '[]';
       } else {
         out += '[';
-        stack.push(new Frame(array, null));
+        stack.push(new Frame(array, false, 1));
         value = array[0]!;
         continue;
       }
-    } else if (value instanceof Map) {
-      const members = (value as JsonObject).entries();
-      const first = members.next();
-      if (first.done) {
+    } else if (value instanceof MemberList || value instanceof Map) {
+      const members = flatMembers(value as JsonObject);
+      if (members.length === 0) {
         out += '{}';
       } else {
-        out += '{' + quote(first.value[0]) + ':';
-        stack.push(new Frame(null, members));
-        value = first.value[1];
+        out += '{' + quote(members[0] as string) + ':';
+        stack.push(new Frame(members, true, 2));
+        value = members[1]!;
         continue;
       }
     } else {
@@ -98,23 +101,20 @@ function renderContainer(root: Container): string {
       // flattens the text in place once it is read whole, as writing it to the log does.
       if (depth === 0) return out;
       const frame = stack[depth - 1]!;
-      const array = frame.array;
-      if (array !== null) {
-        if (frame.index < array.length) {
+      const { items, next } = frame;
+      if (next < items.length) {
+        if (frame.object) {
+          out += ',' + quote(items[next] as string) + ':';
+          value = items[next + 1]!;
+          frame.next = next + 2;
+        } else {
           out += ',';
-          value = array[frame.index++]!;
-          break;
+          value = items[next]!;
+          frame.next = next + 1;
         }
-        out += ']';
-      } else {
-        const next = frame.members!.next();
-        if (!next.done) {
-          out += ',' + quote(next.value[0]) + ':';
-          value = next.value[1];
-          break;
-        }
-        out += '}';
+        break;
       }
+      out += frame.object ? '}' : ']';
       stack.pop();
     }
   }
@@ -128,6 +128,8 @@ function renderContainer(root: Container): string {
 export function renderValue(value: JsonValue | undefined): string {
   if (typeof value === 'string') return value;
   if (value === undefined) return 'null';
-  if (Array.isArray(value) || value instanceof Map) return renderContainer(value as Container);
+  if (Array.isArray(value) || value instanceof MemberList || value instanceof Map) {
+    return renderContainer(value as Container);
+  }
   return renderMember(value);
 }

@@ -125,6 +125,40 @@ export const CONTAINER_RENDERINGS: [string, string][] = [
   ['{}', '{}'],
 ];
 
+/**
+ * Lists of objects, whose names the reader shares from one object to the next at the same place,
+ * and their renderings: each object has its own names in their first order, with the last value
+ * of a repeated one, whatever the objects before it had.
+ */
+export const OBJECT_READINGS: [string, string][] = [
+  ['[{"a":1,"b":2},{"a":3,"b":4},{"b":5,"a":6}]', '[{"a":1,"b":2},{"a":3,"b":4},{"b":5,"a":6}]'],
+  ['[{"a":1,"b":2},{"a":3,"a":4}]', '[{"a":1,"b":2},{"a":4}]'],
+  [
+    '[{"a":1,"b":2,"c":3},{"a":4,"b":5},{"a":6,"b":7,"a":8}]',
+    '[{"a":1,"b":2,"c":3},{"a":4,"b":5},{"a":8,"b":7}]',
+  ],
+  ['[{"a":1,"b":2,"a":3},{"a":4,"b":5,"a":6}]', '[{"a":3,"b":2},{"a":6,"b":5}]'],
+  ['[{"a":1,"b":2},{"b":3,"b":4},{"b":5,"b":6}]', '[{"a":1,"b":2},{"b":4},{"b":6}]'],
+  ['[{"a":1,"b":2},{"a":3,"b":4,"b":5,"c":6}]', '[{"a":1,"b":2},{"a":3,"b":5,"c":6}]'],
+  ['[{"a":1},{"ab":2},{"a":3,"ab":4,"a":5}]', '[{"a":1},{"ab":2},{"a":5,"ab":4}]'],
+  ['[{"a":1,"b":2},{"\\u0061":3,"a":4}]', '[{"a":1,"b":2},{"a":4}]'],
+  ['[{"a\\"b":1},{"a\\"b":2,"a\\"b":3}]', '[{"a\\"b":1},{"a\\"b":3}]'],
+  ['[{"o":{"a":1,"b":2}},{"o":{"a":3,"a":4}}]', '[{"o":{"a":1,"b":2}},{"o":{"a":4}}]'],
+  ['{"a":{"a":{"a":1,"a":2}},"a":3}', '{"a":3}'],
+  [
+    '[{"__proto__":1,"constructor":2},{"__proto__":3}]',
+    '[{"__proto__":1,"constructor":2},{"__proto__":3}]',
+  ],
+];
+
+/** Texts that are not JSON after objects whose names the reader shares (see OBJECT_READINGS). */
+export const OBJECT_NOT_JSON: string[] = [
+  '[{"a\\"b":1},{"a"b":1}]',
+  '[{"ab":1},{"ab:1}]',
+  '[{"a":1},{"a"1}]',
+  '[{"a":1},{"a":}]',
+];
+
 /** The object whose members the accessor cases read. */
 export const MEMBERS_TEXT = '{"s":"x","n":null,"i":1,"a":[1,"2"],"o":{}}';
 
