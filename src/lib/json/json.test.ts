@@ -178,16 +178,35 @@ describe('objects as read', () => {
   });
 
   test('a large object: every member found, the last of a repeated name, nothing inherited', () => {
-    const names = Array.from({ length: 40 }, (_, k) => `m${k}`);
+    // More members than the reader keeps names for, with a name longer than it keeps, read twice.
+    const names = Array.from({ length: 70 }, (_, k) => (k === 3 ? 'n'.repeat(100) : `m${k}`));
     const text = `{${names.map((name, k) => `"${name}":${k}`).join(',')},"m7":"last"}`;
-    const object = parseJson(text) as JsonObject;
-    expect([...object.keys()]).toEqual(names);
-    names.forEach((name, k) => expect(object.get(name)).toBe(k === 7 ? 'last' : BigInt(k)));
-    for (const absent of ['m40', 'toString', '__proto__', 'constructor', '']) {
-      expect(object.get(absent)).toBeUndefined();
-      expect(object.has(absent)).toBe(false);
+    const value = (k: number) => (k === 7 ? 'last' : BigInt(k));
+    for (const object of [parseJson(text), parseJson(text)] as JsonObject[]) {
+      expect([...object.keys()]).toEqual(names);
+      expect([...object.values()]).toEqual(names.map((_, k) => value(k)));
+      names.forEach((name, k) => expect(object.get(name)).toBe(value(k)));
+      for (const absent of ['m70', 'toString', '__proto__', 'constructor', '']) {
+        expect(object.get(absent)).toBeUndefined();
+        expect(object.has(absent)).toBe(false);
+      }
     }
-    expect([...object.values()]).toEqual(names.map((_, k) => (k === 7 ? 'last' : BigInt(k))));
+  });
+
+  test('names are kept from one reading to the next, also from one that failed', () => {
+    const readings: [string, string | undefined][] = [
+      ['{"a":1,"b":2}', '{"a":1,"b":2}'],
+      ['{"b":1,"b":2}', '{"b":2}'],
+      ['{"b":3,"b":4}', '{"b":4}'],
+      ['{"a":1,"b":', undefined],
+      ['{"a":1,"b":2,"a":3}', '{"a":3,"b":2}'],
+      ['[{"a":1,"b":2}]', '[{"a":1,"b":2}]'],
+      ['[{"a":1,"a":2}]', '[{"a":2}]'],
+    ];
+    for (const [text, rendered] of readings) {
+      if (rendered === undefined) expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+      else expect(renderValue(parseJson(text))).toBe(rendered);
+    }
   });
 });
 

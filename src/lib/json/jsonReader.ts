@@ -85,7 +85,9 @@ class Frame {
 
   /** `name` read at `place` of the object being read, remembered for the next one if `plain`. */
   learn(place: number, name: string, plain: boolean): void {
-    this.names[place] = plain ? name : undefined;
+    if (place < KEPT_PLACES) {
+      this.names[place] = plain && name.length <= KEPT_NAME_LENGTH ? name : undefined;
+    }
     this.matched = false;
     if (this.distinct > place) this.distinct = place;
   }
@@ -104,6 +106,17 @@ class Frame {
     return new MemberList(unique);
   }
 }
+
+/**
+ * The frames of every depth, kept from one reading to the next: texts of one kind (the messages
+ * of a channel, the answers of one request) then share their names too, and the names of a shape
+ * are checked for repeats once. What stays is bounded: the frames of the first depths, and in each
+ * the short names of the first places.
+ */
+const FRAMES: Frame[] = [];
+const KEPT_DEPTH = 16;
+const KEPT_PLACES = 64;
+const KEPT_NAME_LENGTH = 64;
 
 class Reader {
   /** Index of the next character to read. */
@@ -142,7 +155,7 @@ class Reader {
     const items: JsonValue[] = [];
     let top = 0;
     /** The open containers, outermost first; each depth's frame is kept for the next one there. */
-    const frames: Frame[] = [];
+    const frames = FRAMES;
     let depth = 0;
     let value: JsonValue;
     let c = this.skipSpace();
@@ -425,5 +438,9 @@ class Reader {
 
 /** The value of a strict JSON text; anything else throws a JsonSyntaxError. */
 export function parseJson(text: string): JsonValue {
-  return new Reader(text).readDocument();
+  try {
+    return new Reader(text).readDocument();
+  } finally {
+    if (FRAMES.length > KEPT_DEPTH) FRAMES.length = KEPT_DEPTH;
+  }
 }
