@@ -7,6 +7,7 @@
 
 import { INT64_MAX, INT64_MIN } from '../int64';
 import { MemberList, withoutDuplicates } from './memberList';
+import { renderDouble } from './jsonRender';
 import type { JsonValue } from './types';
 
 /** Text that is not strict JSON; `offset` is the UTF-16 index where reading stopped. */
@@ -67,6 +68,9 @@ class Frame {
   /** Where the container's members start in the reader's stack. */
   start = 0;
   object = false;
+  /** Where the object's text starts, and the reader's `inexact` count there. */
+  openAt = 0;
+  inexactAtOpen = 0;
   /**
    * The names of the object being read, and before it of earlier ones at this depth, by place;
    * none where the name held an escape, for only a plain name can be matched against the text.
@@ -77,9 +81,11 @@ class Frame {
   /** Whether every name of the object being read is `names` at its place, the string matched. */
   private matched = true;
 
-  open(start: number, object: boolean): void {
+  open(start: number, object: boolean, openAt: number, inexact: number): void {
     this.start = start;
     this.object = object;
+    this.openAt = openAt;
+    this.inexactAtOpen = inexact;
     this.matched = true;
   }
 
@@ -93,17 +99,17 @@ class Frame {
   }
 
   /**
-   * The object of `members` (name, value, ...). When every name was matched within the names
-   * known to differ, no name can come twice, and none is looked for.
+   * The members (name, value, ...) of the object, each name once. When every name was matched
+   * within the names known to differ, no name can come twice, and none is looked for.
    */
-  close(members: JsonValue[]): MemberList {
+  unique(members: JsonValue[]): JsonValue[] {
     const count = members.length >> 1;
-    if (this.matched && count <= this.distinct) return new MemberList(members);
+    if (this.matched && count <= this.distinct) return members;
     const unique = withoutDuplicates(members);
     // Every name is now `names` at its place (none for an escaped one, which nothing matches):
     // known to differ when none came twice.
     if (unique === members && count > this.distinct) this.distinct = count;
-    return new MemberList(unique);
+    return unique;
   }
 }
 
@@ -118,6 +124,9 @@ const KEPT_DEPTH = 16;
 const KEPT_PLACES = 64;
 const KEPT_NAME_LENGTH = 64;
 
+/** The longest text whose objects keep their own text as their rendering (see `closeObject`). */
+const RENDERED_TEXTS = 0x10000;
+
 class Reader {
   /** Index of the next character to read. */
   private i = 0;
@@ -127,6 +136,13 @@ class Reader {
    */
   private backslashAt = -1;
   private controlAt = -1;
+  /**
+   * How many times the text so far was written otherwise than its value renders (white space
+   * between tokens, an escape, a number not in its rendered form, a repeated name). An object
+   * within which it did not grow is its own rendering, but for the characters that rendering
+   * leaves to JSON.stringify (see jsonRender.ts).
+   */
+  private inexact = 0;
 
   constructor(private readonly text: string) {}
 
@@ -139,7 +155,11 @@ class Reader {
     const text = this.text;
     let i = this.i;
     let c = text.charCodeAt(i);
-    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
+    if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) {
+      this.inexact++;
+      do c = text.charCodeAt(++i);
+      while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09);
+    }
     this.i = i;
     return c;
   }
@@ -162,14 +182,15 @@ class Reader {
     for (;;) {
       // Read one value starting at `c`; a container that is not empty opens a frame instead.
       if (c === OPEN_OBJECT) {
-        this.i++;
+        const openAt = this.i++;
+        const inexact = this.inexact;
         c = this.skipSpace();
         if (c === CLOSE_OBJECT) {
           this.i++;
           value = new MemberList(NO_MEMBERS);
         } else {
           const frame = (frames[depth++] ??= new Frame());
-          frame.open(top, true);
+          frame.open(top, true, openAt, inexact);
           items[top++] = this.readName(c, frame, 0);
           c = this.skipSpace();
           continue;
@@ -181,7 +202,7 @@ class Reader {
           this.i++;
           value = [];
         } else {
-          (frames[depth++] ??= new Frame()).open(top, false);
+          (frames[depth++] ??= new Frame()).open(top, false, 0, 0);
           continue;
         }
       } else {
@@ -206,7 +227,7 @@ class Reader {
             break;
           }
           if (c !== CLOSE_OBJECT) this.fail(`expected ',' or '}' but found ${describeChar(c)}`);
-          value = frame.close(items.slice(frame.start, top));
+          value = this.closeObject(frame, items.slice(frame.start, top));
         } else {
           if (c === COMMA) {
             this.i++;
@@ -233,18 +254,37 @@ class Reader {
     const start = this.i + 1;
     let name = frame.names[place];
     // A known name is plain: text equal to it and then a quote is that plain string.
-    const end = name === undefined ? -1 : start + name.length;
+    let end = name === undefined ? -1 : start + name.length;
     if (name !== undefined && text.charCodeAt(end) === QUOTE && text.startsWith(name, start)) {
       this.i = end + 1;
+    } else if ((end = this.plainEnd(start)) >= 0) {
+      this.i = end + 1;
+      name = text.slice(start, end);
+      frame.learn(place, name, true);
     } else {
-      name = this.readString();
-      // Plain when as long as its text: every escape is longer than the character it stands for.
-      frame.learn(place, name, this.i - 1 - start === name.length);
+      name = this.readCarefulString(start);
+      frame.learn(place, name, false);
     }
     if (this.skipSpace() !== COLON)
       this.fail(`expected ':' but found ${describeChar(this.text.charCodeAt(this.i))}`);
     this.i++;
     return name;
+  }
+
+  /**
+   * The object of `members` read from `frame`'s opening brace to the closing one under `i`; in a
+   * short text it keeps its own text when that is its rendering (the Pay message's data, logged
+   * as it came, without being written again).
+   */
+  private closeObject(frame: Frame, members: JsonValue[]): MemberList {
+    const unique = frame.unique(members);
+    let rendering: string | undefined;
+    if (unique !== members) {
+      this.inexact++;
+    } else if (this.inexact === frame.inexactAtOpen && this.text.length <= RENDERED_TEXTS) {
+      rendering = this.text.slice(frame.openAt, this.i + 1);
+    }
+    return new MemberList(unique, rendering);
   }
 
   private readScalar(c: number): JsonValue {
@@ -277,8 +317,14 @@ class Reader {
       this.i = end + 1;
       return this.text.slice(start, end);
     }
-    // Not plain: a backslash or a control character comes first, or there is no closing quote
-    // and both are the text's length.
+    return this.readCarefulString(start);
+  }
+
+  /** A string whose content starts at `start` and that `plainEnd` found not plain. */
+  private readCarefulString(start: number): string {
+    this.inexact++;
+    // A backslash or a control character comes first, or there is no closing quote and both are
+    // the text's length.
     return this.readEscapedString(start, Math.min(this.backslashAt, this.controlAt));
   }
 
@@ -424,7 +470,8 @@ class Reader {
         if (start === digitsStart && magnitude < SMALL_INTEGERS.length) {
           return SMALL_INTEGERS[magnitude]!;
         }
-        // "-0" is the integer 0: BigInt(-0) is 0n.
+        // "-0" is the integer 0 (BigInt(-0) is 0n), rendered "0".
+        if (magnitude === 0) this.inexact++;
         return BigInt(start === digitsStart ? magnitude : -magnitude);
       }
       const big = BigInt(text.slice(start, i));
@@ -432,7 +479,10 @@ class Reader {
     }
     // The grammar is checked above; Number() reads it exactly, rounding to nearest, and gives
     // ±Infinity beyond the double range.
-    return Number(text.slice(start, i));
+    const written = text.slice(start, i);
+    const value = Number(written);
+    if (renderDouble(value) !== written) this.inexact++;
+    return value;
   }
 }
 

@@ -1,6 +1,6 @@
 /** Values as text, for the log and for the WeChat amount. */
 
-import { flatMembers, MemberList } from './memberList';
+import { flatMembers, MemberList, RENDERING } from './memberList';
 import type { JsonObject, JsonValue } from './types';
 
 type Container = readonly JsonValue[] | JsonObject;
@@ -10,7 +10,7 @@ type Container = readonly JsonValue[] | JsonObject;
  * the point for 0 and 1e-6 <= |x| < 1e21, exponent form otherwise. JavaScript's own conversion
  * already switches at those bounds; only the ".0" is ours. Infinity stays "Infinity".
  */
-function renderDouble(x: number): string {
+export function renderDouble(x: number): string {
   if (x === 0) return Object.is(x, -0) ? '-0.0' : '0.0';
   const text = String(x);
   if (!Number.isFinite(x) || text.includes('.') || text.includes('e')) return text;
@@ -24,6 +24,19 @@ function renderDouble(x: number): string {
  * JSON.stringify would, without its cost.
  */
 const LEFT_TO_STRINGIFY = /["\\\u0000-\u001f\u2028\u2029\ud800-\udfff]/;
+
+/**
+ * The characters of `LEFT_TO_STRINGIFY` that a JSON text may hold raw (the others only escaped):
+ * the text of a read object with none of them, written throughout as its rendering writes (see
+ * jsonReader.ts), is that rendering. A text of one-byte characters is found without them at once.
+ */
+const STRINGIFY_MAY_CHANGE = /[\u2028\u2029\ud800-\udfff]/;
+
+/** The rendering of a read object, when it is the text the object was read from. */
+function asRead(object: MemberList): string | undefined {
+  const text = object[RENDERING];
+  return text === undefined || STRINGIFY_MAY_CHANGE.test(text) ? undefined : text;
+}
 
 /** A string as a JSON string literal, exactly as JSON.stringify writes it. */
 function quote(text: string): string {
@@ -68,6 +81,7 @@ function renderContainer(root: Container): string {
   let out = '';
   const stack: Frame[] = [];
   let value: JsonValue = root;
+  let read: string | undefined;
   for (;;) {
     // Write `value`, or open it and take its first child as the next `value`.
     if (Array.isArray(value)) {
@@ -80,6 +94,8 @@ function renderContainer(root: Container): string {
         value = array[0]!;
         continue;
       }
+    } else if (value instanceof MemberList && (read = asRead(value)) !== undefined) {
+      out += read;
     } else if (value instanceof MemberList || value instanceof Map) {
       const members = flatMembers(value as JsonObject);
       if (members.length === 0) {
@@ -128,8 +144,7 @@ function renderContainer(root: Container): string {
 export function renderValue(value: JsonValue | undefined): string {
   if (typeof value === 'string') return value;
   if (value === undefined) return 'null';
-  if (Array.isArray(value) || value instanceof MemberList || value instanceof Map) {
-    return renderContainer(value as Container);
-  }
+  if (value instanceof MemberList) return asRead(value) ?? renderContainer(value);
+  if (Array.isArray(value) || value instanceof Map) return renderContainer(value as Container);
   return renderMember(value);
 }

@@ -24,9 +24,23 @@ type Members = readonly JsonValue[];
  */
 const indexes = new WeakMap<MemberList, Map<string, JsonValue>>();
 
+/**
+ * Where an object keeps the text it was read from, when that text is exactly its rendering;
+ * under a symbol, so that deep equality (which compares what `Object.entries` gives) sees the
+ * members alone.
+ */
+export const RENDERING = Symbol('rendering');
+
 export class MemberList implements JsonObject {
+  readonly [RENDERING]: string | undefined;
+
   /** `members`: name, value, name, value, ... with no name twice. */
-  constructor(readonly members: Members) {}
+  constructor(
+    readonly members: Members,
+    rendering?: string,
+  ) {
+    this[RENDERING] = rendering;
+  }
 
   get size(): number {
     return this.members.length >> 1;

@@ -126,11 +126,17 @@ export const CONTAINER_RENDERINGS: [string, string][] = [
 ];
 
 /**
- * Lists of objects, whose names the reader shares from one object to the next at the same place,
- * and their renderings: each object has its own names in their first order, with the last value
- * of a repeated one, whatever the objects before it had.
+ * Objects and their renderings. In lists of objects, whose names the reader shares from one object
+ * to the next at the same place, each object has its own names in their first order, with the
+ * last value of a repeated one, whatever the objects before it had. An object whose text is its
+ * rendering is rendered as that text; one spelt otherwise anywhere within it, as its members are.
  */
 export const OBJECT_READINGS: [string, string][] = [
+  ['{ "a":1}', '{"a":1}'],
+  ['[{"a":1} ,{ "b" :2},{"c":3 }]', '[{"a":1},{"b":2},{"c":3}]'],
+  ['{"a":-0,"b":{"c":1.50,"d":1e2,"e":12.5}}', '{"a":0,"b":{"c":1.5,"d":100.0,"e":12.5}}'],
+  ['{"a":"\\u0041","b":{"c":"x\\/"}}', '{"a":"A","b":{"c":"x/"}}'],
+  ['{"a":{"b":"\ud800","c":"\u2028"}}', '{"a":{"b":"\\ud800","c":"\u2028"}}'],
   ['[{"a":1,"b":2},{"a":3,"b":4},{"b":5,"a":6}]', '[{"a":1,"b":2},{"a":3,"b":4},{"b":5,"a":6}]'],
   ['[{"a":1,"b":2},{"a":3,"a":4}]', '[{"a":1,"b":2},{"a":4}]'],
   [
