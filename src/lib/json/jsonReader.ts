@@ -265,7 +265,7 @@ class Reader {
       name = this.readCarefulString(start);
       frame.learn(place, name, false);
     }
-    if (this.skipSpace() !== COLON)
+    if (text.charCodeAt(this.i) !== COLON && this.skipSpace() !== COLON)
       this.fail(`expected ':' but found ${describeChar(this.text.charCodeAt(this.i))}`);
     this.i++;
     return name;
