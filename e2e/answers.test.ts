@@ -64,21 +64,36 @@ describe('the app answers the demo site’s payments, and the site shows each an
     },
   );
 
-  test('capabilities() says whether Alipay is installed', async () => {
-    for (const [query, alipay] of [
-      ['', true],
-      ['alipayInstalled=0', false],
-    ] as const) {
+  test.each([
+    ['both apps', '', true, true, '支付宝：已安装，微信：已安装'],
+    [
+      'neither app',
+      'alipayInstalled=0&wechatInstalled=0',
+      false,
+      false,
+      '支付宝：未安装，微信：未安装',
+    ],
+    [
+      'a failed WeChat registration',
+      'wechatRegistration=fail',
+      true,
+      null,
+      '支付宝：已安装，微信：无法确定',
+    ],
+  ] as const)(
+    'capabilities() with %s: the answer, and what the site shows',
+    async (_, query, alipay, wechat, shown) => {
       const { page, site } = await openPreview(browser(), urls(), { query });
-      const answer = await site.evaluate(() =>
-        (
-          window as unknown as { LorimelSiteBridge: { capabilities(): Promise<unknown> } }
-        ).LorimelSiteBridge.capabilities(),
-      );
-      expect(answer).toEqual({ requestId: expect.any(String), type: 'capabilities', alipay });
+      await recordAnswers(site);
+      await site.click('#check-apps');
+      const apps = await site.waitForSelector('#apps');
+      expect((await apps.textContent())?.trim()).toBe(shown);
+      expect(await answers(site)).toEqual([
+        { requestId: expect.any(String), type: 'capabilities', alipay, wechat },
+      ]);
       await page.close();
-    }
-  });
+    },
+  );
 
   test('a message without requestId gets no answer, and pays as ever', async () => {
     const { page, site } = await openPreview(browser(), urls());

@@ -11,6 +11,7 @@ export type PaymentPlatform = Pick<
   | 'wechatRegister'
   | 'wechatPay'
   | 'wechatResponses'
+  | 'wechatIsInstalled'
   | 'alipayIsInstalled'
   | 'alipayPay'
 >;

@@ -77,6 +77,11 @@ export interface AppPlatform {
   wechatRegister(registration: WeChatRegistration): Promise<boolean | null>;
   wechatPay(request: WeChatPayRequest): Promise<boolean | null>;
   readonly wechatResponses: ResponseStream<WeChatResponse>;
+  /**
+   * Whether the WeChat app is installed, once the registration has answered; null when the SDK
+   * can't tell: before a registration, and after one that failed (see `wechatBinding.ts`).
+   */
+  wechatIsInstalled(): Promise<boolean | null>;
   alipayIsInstalled(): Promise<boolean>;
   /** Answers the SDK's result map as it came (the flow checks its shape). */
   alipayPay(orderInfo: string | undefined, environment: AlipayEnvironment): Promise<unknown>;

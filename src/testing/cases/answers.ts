@@ -287,3 +287,84 @@ export function heldAlipay(fake: FakePlatform) {
   fake.alipayPayAnswer = () => held.promise;
   return held;
 }
+
+/**
+ * "capabilities" with each app's check answering or failing: what the page is told (null: the
+ * app can't tell), and how many failures go to the reporter. The page gets one answer each time.
+ */
+export const CAPABILITIES_CASES: [
+  string,
+  (fake: FakePlatform) => void,
+  { alipay: boolean | null; wechat: boolean | null },
+  number,
+][] = [
+  ['both apps installed', () => {}, { alipay: true, wechat: true }, 0],
+  [
+    'neither app installed',
+    (fake) => {
+      fake.alipayInstalledAnswer = () => Promise.resolve(false);
+      fake.wechatInstalledAnswer = () => Promise.resolve(false);
+    },
+    { alipay: false, wechat: false },
+    0,
+  ],
+  [
+    "WeChat's SDK can't tell (not registered)",
+    (fake) => {
+      fake.wechatInstalledAnswer = () => Promise.resolve(null);
+    },
+    { alipay: true, wechat: null },
+    0,
+  ],
+  [
+    'the Alipay check fails',
+    (fake) => {
+      fake.alipayInstalledAnswer = () => Promise.reject(new Error('no Linking'));
+    },
+    { alipay: null, wechat: true },
+    1,
+  ],
+  [
+    'the Alipay check throws at once',
+    (fake) => {
+      fake.alipayInstalledAnswer = () => {
+        throw new Error('no Linking');
+      };
+    },
+    { alipay: null, wechat: true },
+    1,
+  ],
+  [
+    'the Alipay check answers no boolean',
+    (fake) => {
+      fake.alipayInstalledAnswer = () => Promise.resolve(null as unknown as boolean);
+    },
+    { alipay: null, wechat: true },
+    1,
+  ],
+  [
+    'the WeChat check fails',
+    (fake) => {
+      fake.wechatInstalledAnswer = () => Promise.reject(new Error('no SDK'));
+    },
+    { alipay: true, wechat: null },
+    1,
+  ],
+  [
+    'the WeChat check answers what is no boolean',
+    (fake) => {
+      fake.wechatInstalledAnswer = () => Promise.resolve('yes' as unknown as boolean);
+    },
+    { alipay: true, wechat: null },
+    1,
+  ],
+  [
+    'both checks fail',
+    (fake) => {
+      fake.alipayInstalledAnswer = () => Promise.reject(new Error('no Linking'));
+      fake.wechatInstalledAnswer = () => Promise.reject(new Error('no SDK'));
+    },
+    { alipay: null, wechat: null },
+    2,
+  ],
+];
