@@ -35,6 +35,13 @@ const alipayAnswers = (answer: unknown) => (fake: FakePlatform) => {
   fake.alipayPayAnswer = () => Promise.resolve(answer);
 };
 const wxResponse = (errCode: number | null): WeChatResponse => ({ ...WECHAT_PAID, errCode });
+/** WeChat's sends answer in turn as `answers` say. */
+const sends =
+  (...answers: (() => Promise<boolean | null>)[]) =>
+  (fake: FakePlatform) => {
+    let sent = 0;
+    fake.payAnswer = () => answers[sent++]!();
+  };
 const a = (
   requestId: string,
   type: string,
@@ -178,6 +185,54 @@ export const ANSWER_CASES: AnswerCase[] = [
       fake.payAnswer = () => Promise.reject(new Error('no SDK'));
     },
     answers: [a('w', 'wxpay', 'failed')],
+  },
+  {
+    name: 'WeChat request a later one replaced: failed, with no code, once the later one is sent',
+    messages: [
+      WXPAY.replace('@id', ',"requestId":"w1"'),
+      WXPAY.replace('@id', ',"requestId":"w2"'),
+    ],
+    responses: [WECHAT_PAID, WECHAT_PAID],
+    answers: [a('w1', 'wxpay', 'failed'), a('w2', 'wxpay', 'paid', 0)],
+  },
+  {
+    name: 'WeChat success while the later request is still being sent: the earlier one is replaced',
+    messages: [
+      WXPAY.replace('@id', ',"requestId":"w1"'),
+      WXPAY.replace('@id', ',"requestId":"w2"'),
+    ],
+    setup: sends(
+      () => Promise.resolve(true),
+      () => new Promise(() => {}),
+    ),
+    responses: [WECHAT_PAID],
+    answers: [a('w2', 'wxpay', 'paid', 0), a('w1', 'wxpay', 'failed')],
+  },
+  {
+    name: 'WeChat request whose successor the binding refused: still the one WeChat holds',
+    messages: [
+      WXPAY.replace('@id', ',"requestId":"w1"'),
+      WXPAY.replace('@id', ',"requestId":"w2"'),
+    ],
+    setup: sends(
+      () => Promise.resolve(true),
+      () => Promise.reject(new WeChatBindingError('no such package')),
+    ),
+    responses: [wxResponse(-2)],
+    answers: [a('w2', 'wxpay', 'refused'), a('w1', 'wxpay', 'cancelled', -2)],
+  },
+  {
+    name: 'WeChat request whose successor could not call WeChat up: still the one WeChat holds',
+    messages: [
+      WXPAY.replace('@id', ',"requestId":"w1"'),
+      WXPAY.replace('@id', ',"requestId":"w2"'),
+    ],
+    setup: sends(
+      () => Promise.resolve(true),
+      () => Promise.resolve(false),
+    ),
+    responses: [WECHAT_PAID],
+    answers: [a('w2', 'wxpay', 'unavailable'), a('w1', 'wxpay', 'paid', 0)],
   },
   {
     name: 'a type the app does not know, refused',
