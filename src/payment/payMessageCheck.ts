@@ -4,6 +4,7 @@ import { lookalike, looksLike } from '../lib/lookalike';
 import type { SiteFinding } from '../platform/siteCheck';
 import { paymentParams, WeChatBindingError } from '../platform/wechatBinding';
 import { isTopUpAmount, refusedAmountLine } from './balanceUpdateScript';
+import { CAPABILITIES_TYPE, requestIdOf } from './payAnswer';
 import { WITHDRAW_CONSENT_TYPE } from './payChannel';
 import { wechatAmountText, wechatPayRequest, WeChatPayDataError } from './wechat';
 
@@ -71,6 +72,14 @@ export function checkPayMessage(text: string, weChatAppId: string): SiteFinding 
   }
   // The site's withdrawal of the person's consent: the app acts on it whatever else it holds.
   if (type === WITHDRAW_CONSENT_TYPE) return undefined;
+  // The question which payment apps are installed: answered when it asks with a "requestId".
+  if (type === CAPABILITIES_TYPE) {
+    return requestIdOf(message) === undefined
+      ? finding(
+          '"capabilities" without a valid "requestId" (1 to 64 of A-Z a-z 0-9 _ -): the app answers only a message that asks with one, so this one gets no answer.',
+        )
+      : undefined;
+  }
   if (!PAY_TYPES.includes(type)) {
     const meant = PAY_TYPES.find((known) => looksLike(type, known));
     return finding(
