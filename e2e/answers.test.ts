@@ -91,6 +91,8 @@ describe('the app answers the demo site’s payments, and the site shows each an
       expect(await answers(site)).toEqual([
         { requestId: expect.any(String), type: 'capabilities', alipay, wechat },
       ]);
+      // A message the app answers, which the Site check has nothing to say of.
+      expect(await page.$$('[data-testid="site-check-line"]')).toHaveLength(0);
       await page.close();
     },
   );
@@ -158,6 +160,47 @@ describe('the Site check looks at the page’s store once it has loaded', () => 
     await site.evaluate("location.assign('/?store=no-mutation')");
     const line = await page.waitForSelector('[data-testid="site-check-line"]');
     expect(await line.textContent()).toContain('The store has no mutation "UPDATE_USERINFO"');
+    await page.close();
+  });
+
+  test.each([
+    ['without "UPDATE_USERINFO"', 'no-mutation', 1],
+    ['whose "UPDATE_USERINFO" keeps the balance', 'ignores-balance', 0],
+  ])(
+    'a paid credit on a store %s that left the balance as it was gets a line',
+    async (_, store, probeLines) => {
+      const { page, site } = await openPreview(browser(), urls());
+      await site.evaluate(`location.assign('/?store=${store}')`);
+      await site.waitForFunction(() => location.search.includes('store='));
+      await site.waitForSelector('#balance');
+      await page.waitForTimeout(300);
+      const before = await balance(site);
+      await site.click('#pay-alipay');
+      await page.click('[data-testid="alipay-pay"]');
+      await waitForLogLine(page, (line) => line === '支付宝支付成功');
+      const credit = await page.waitForSelector(
+        '[data-testid="site-check-line"]:has-text("Balance update of 0.01")',
+      );
+      expect(await credit.textContent()).toContain(
+        `The app credited 0.01 after a successful payment, and the page's balance stayed ${before}`,
+      );
+      const lines = await page.$$eval('[data-testid="site-check-line"]', (all) =>
+        all.map((line) => line.textContent ?? ''),
+      );
+      expect(lines.filter((line) => line.includes('The page’s store'))).toHaveLength(probeLines);
+      expect(lines.filter((line) => line.includes('Balance update'))).toHaveLength(1);
+      expect(await balance(site)).toBe(before);
+      await page.close();
+    },
+  );
+
+  test('a credit that changed the balance gets no line', async () => {
+    const { page, site } = await openPreview(browser(), urls());
+    await site.click('#pay-alipay');
+    await page.click('[data-testid="alipay-pay"]');
+    await waitForLogLine(page, (line) => line === '支付宝支付成功');
+    await page.waitForTimeout(300);
+    expect(await page.$$('[data-testid="site-check-line"]')).toHaveLength(0);
     await page.close();
   });
 });

@@ -7,14 +7,19 @@
 (function () {
   'use strict';
 
-  // `?store=no-mutation` makes a store without "UPDATE_USERINFO", as a site that renamed it: the
-  // preview's Site check then says what the balance update needs.
+  // `?store=no-mutation` makes a store without "UPDATE_USERINFO", as a site that renamed it, and
+  // `?store=ignores-balance` one whose "UPDATE_USERINFO" keeps the balance it had, as a site
+  // whose mutation takes other fields: the preview's Site check then says what the balance update
+  // needs.
+  const storeKind = new URLSearchParams(location.search).get('store');
   const mutations =
-    new URLSearchParams(location.search).get('store') === 'no-mutation'
+    storeKind === 'no-mutation'
       ? {}
       : {
           UPDATE_USERINFO: function (state, payload) {
-            state.user_info = Object.assign({}, state.user_info, payload);
+            const update = Object.assign({}, payload);
+            if (storeKind === 'ignores-balance') delete update.balance;
+            state.user_info = Object.assign({}, state.user_info, update);
           },
         };
   const store = new Vuex.Store({
