@@ -7,7 +7,10 @@ export type WeChatRegistrationAnswer = 'true' | 'false' | 'none' | 'fail';
 
 export interface PreviewSwitches {
   readonly alipayInstalled: boolean;
-  /** Without WeChat, a payment's send answers false: WeChat can't be called up. */
+  /**
+   * Without WeChat, a payment's send answers false (WeChat can't be called up), and the installed
+   * check false once the app has registered.
+   */
   readonly wechatInstalled: boolean;
   readonly wechatRegistration: WeChatRegistrationAnswer;
   /** The launcher finds no app for any URL. */
