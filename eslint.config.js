@@ -60,9 +60,33 @@ module.exports = defineConfig([
     },
   },
   {
+    // What passes between the site's pages and the app: read by the app, the preview and the
+    // site's package, on Hermes, in a site's page and in Node, it imports nothing at all.
+    files: ['contract/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '.*', message: 'contract/ imports nothing: every reader takes it as it is' },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportExpression, CallExpression[callee.name='require']",
+          message: 'contract/ imports nothing: every reader takes it as it is',
+        },
+      ],
+    },
+  },
+  {
     // The site's bridge runs in the site's pages, not in the app: it imports nothing of the
-    // repository outside its own source and no package, so that a site installs it alone. Its
-    // tests may import the app, to hold the package's checks against the app's own reading.
+    // repository outside its own source and the contract (contract/, which imports nothing), and
+    // no package, so that a site installs it alone; its build inlines the contract. Its tests may
+    // import the app, to hold the package's checks against the app's own reading.
     files: ['site-bridge/src/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
@@ -73,8 +97,9 @@ module.exports = defineConfig([
             {
               target: './site-bridge/src',
               from: '.',
-              except: ['./site-bridge/src'],
-              message: "site-bridge/src is the site's package; it imports only its own files",
+              except: ['./site-bridge/src', './contract'],
+              message:
+                "site-bridge/src is the site's package; it imports only its own files and contract/",
             },
           ],
         },
