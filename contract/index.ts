@@ -68,6 +68,9 @@ export const WECHAT_REQUEST_FIELDS = [
 /** The one field of "data" that is the app's own, not WeChat's: the amount it credits. */
 export const WECHAT_AMOUNT_FIELD = 'amount';
 
+/** A field of a WeChat Pay message's "data". */
+export type WeChatField = (typeof WECHAT_REQUEST_FIELDS)[number] | typeof WECHAT_AMOUNT_FIELD;
+
 /** The only package the app's WeChat binding sends. */
 export const WECHAT_PACKAGE_VALUE = 'Sign=WXPay';
 
