@@ -1,16 +1,11 @@
+import { PAY_CHANNEL_NAME, WITHDRAW_CONSENT_TYPE } from '../../contract';
 import type { ScriptChannel } from '../platform/webView';
 import type { PaymentHost } from './PaymentHost';
 import { member, parseJson, renderValue } from '../lib/json';
 import { detach } from '../lib/reporting';
 import { CAPABILITIES_TYPE, deliver, payAnswer, requestIdOf } from './payAnswer';
 
-export const PAY_CHANNEL_NAME = 'Pay';
-
-/**
- * The "type" of the message by which the site withdraws the person's consent to the app's terms:
- * the app then closes the site and asks for consent again. It carries no "data".
- */
-export const WITHDRAW_CONSENT_TYPE = 'withdrawConsent';
+export { PAY_CHANNEL_NAME, WITHDRAW_CONSENT_TYPE };
 
 /** The channel "Pay" for the page's web view; every build makes one. */
 export function handlepay(state: PaymentHost): ScriptChannel {

@@ -1,6 +1,6 @@
 import { FormatError } from '../lib/int64';
 import { isJsonObject, kindOf, parseJson, type JsonObject, type JsonValue } from '../lib/json';
-import { lookalike, looksLike } from '../lib/lookalike';
+import { lookalike, looksLike } from '../../contract';
 import type { SiteFinding } from '../platform/siteCheck';
 import { paymentParams, WeChatBindingError } from '../platform/wechatBinding';
 import { isTopUpAmount, refusedAmountLine } from './balanceUpdateScript';
