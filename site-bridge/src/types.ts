@@ -4,7 +4,7 @@
  * store that the app's balance update commits to. The names and values come from the app's
  * contract (`contract/`), which the package's build inlines.
  */
-import type { PayResult, PayType } from '../../contract';
+import type { CAPABILITIES_TYPE, PayResult, PayType, WITHDRAW_CONSENT_TYPE } from '../../contract';
 
 export {
   ALIPAY_APP_PAY_METHOD,
@@ -60,12 +60,12 @@ export interface WeChatPayMessage {
  * app forgets the consent, closes the site and asks again before anything runs.
  */
 export interface WithdrawConsentMessage {
-  readonly type: 'withdrawConsent';
+  readonly type: typeof WITHDRAW_CONSENT_TYPE;
 }
 
 /** Asks the app which payment apps the phone has; it answers as it answers a payment. */
 export interface CapabilitiesMessage {
-  readonly type: 'capabilities';
+  readonly type: typeof CAPABILITIES_TYPE;
   readonly requestId: string;
 }
 
@@ -94,7 +94,7 @@ export interface PayAnswer {
 /** The app's answer to `capabilities`. */
 export interface CapabilitiesAnswer {
   readonly requestId: string;
-  readonly type: 'capabilities';
+  readonly type: typeof CAPABILITIES_TYPE;
   /** Whether the Alipay app is installed. */
   readonly alipay: boolean;
 }

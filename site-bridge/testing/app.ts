@@ -4,6 +4,7 @@
  * the preview's Alipay simulator standing in for the SDKs. The package's tests hold its checks
  * against this.
  */
+import { UPDATE_USERINFO } from '../../contract';
 import { FakePlatform, homePageState, testSettings } from '../../src/testing/fakePlatform';
 import { WECHAT_PAID } from '../../src/testing/cases/wechat';
 import type { WeChatPayRequest } from '../../src/platform/AppPlatform';
@@ -28,7 +29,7 @@ function credits(scripts: readonly string[]): number[] {
         $store: {
           state: { user_info: { balance: 0 } },
           commit(type: string, payload: { balance: unknown }) {
-            if (type === 'UPDATE_USERINFO') committed = payload.balance;
+            if (type === UPDATE_USERINFO) committed = payload.balance;
           },
         },
       },
