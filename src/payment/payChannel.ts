@@ -1,3 +1,5 @@
+import { isPayType, type PayType } from '../../contract';
+import type { JsonValue } from '../lib/json';
 import type { ScriptChannel } from '../platform/webView';
 import type { PaymentHost } from './PaymentHost';
 import { member, parseJson, renderValue } from '../lib/json';
@@ -11,6 +13,25 @@ export const PAY_CHANNEL_NAME = 'Pay';
  * the app then closes the site and asks for consent again. It carries no "data".
  */
 export const WITHDRAW_CONSENT_TYPE = 'withdrawConsent';
+
+/**
+ * Each payment method's flow, by its message's "type": what a message of that type starts, with
+ * its "data", the data as the log renders it, and the page's "requestId" when it asks for an
+ * answer.
+ */
+const FLOWS: Record<
+  PayType,
+  (
+    state: PaymentHost,
+    data: JsonValue | undefined,
+    dataLine: string,
+    requestId?: string,
+  ) => Promise<void>
+> = {
+  alipay: (state, data, _dataLine, requestId) => state.toAlipay(data, requestId),
+  // The WeChat flow logs the same rendering: it is handed on rather than made twice.
+  wxpay: (state, data, dataLine, requestId) => state.toWXpay(data, dataLine, requestId),
+};
 
 /** The channel "Pay" for the page's web view; every build makes one. */
 export function handlepay(state: PaymentHost): ScriptChannel {
@@ -35,9 +56,7 @@ export function onPayMessage(state: PaymentHost, text: string): void {
     const type = member(message, 'type');
     // A message asks for an answer only with a valid "requestId"; any other is handled as ever.
     const requestId = requestIdOf(message);
-    if (type === 'alipay') detach(platform, state.toAlipay(data, requestId));
-    // The WeChat flow logs the same rendering: it is handed on rather than made twice.
-    else if (type === 'wxpay') detach(platform, state.toWXpay(data, dataLine, requestId));
+    if (isPayType(type)) detach(platform, FLOWS[type](state, data, dataLine, requestId));
     else if (type === WITHDRAW_CONSENT_TYPE) state.withdrawConsent();
     else if (type === CAPABILITIES_TYPE && requestId !== undefined) {
       detach(platform, answerCapabilities(state, requestId));

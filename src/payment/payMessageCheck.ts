@@ -1,3 +1,4 @@
+import { isPayType, PAY_TYPES, type PayType } from '../../contract';
 import { FormatError } from '../lib/int64';
 import { isJsonObject, kindOf, parseJson, type JsonObject, type JsonValue } from '../lib/json';
 import { lookalike, looksLike } from '../lib/lookalike';
@@ -12,8 +13,6 @@ const CHANNEL_SECTION = 'asking-for-a-payment-the-channel-pay';
 const ALIPAY_SECTION = 'alipay-alipay';
 const WECHAT_SECTION = 'wxpay-wechat-pay';
 
-const PAY_TYPES = ['alipay', 'wxpay'];
-
 /**
  * Request fields the app lets go without (a phone's SDK sends the empty text in their place), but
  * without which WeChat has no order to pay, or no signature to trust.
@@ -24,6 +23,17 @@ const NEEDED_BY_WECHAT = ['partnerId', 'prepayId', 'nonceStr', 'sign'];
 const QUOTED = 80;
 
 type Finder = (reason: string, section?: string) => SiteFinding;
+
+/** What the check of one payment method's message is given: the message, and how to say a finding. */
+type MethodCheck = (
+  message: JsonObject,
+  finding: Finder,
+  weChatAppId: string,
+) => SiteFinding | undefined;
+
+/** The types as the findings list them: `"alipay" or "wxpay"`. */
+const quotedTypes = (conjunction: string) =>
+  PAY_TYPES.map((type) => JSON.stringify(type)).join(` ${conjunction} `);
 
 /** ` (the app reads "type", not "tpye")` when the object has a key that looks like the one missing. */
 function misspelt(object: JsonObject, key: string): string {
@@ -66,25 +76,23 @@ export function checkPayMessage(text: string, weChatAppId: string): SiteFinding 
   if (type === undefined) return finding(`No "type"${misspelt(message, 'type')}: nothing starts.`);
   if (typeof type !== 'string') {
     return finding(
-      `"type" is ${kindOf(type)}; it must be the text "alipay" or "wxpay". Nothing starts.`,
+      `"type" is ${kindOf(type)}; it must be the text ${quotedTypes('or')}. Nothing starts.`,
     );
   }
   // The site's withdrawal of the person's consent: the app acts on it whatever else it holds.
   if (type === WITHDRAW_CONSENT_TYPE) return undefined;
-  if (!PAY_TYPES.includes(type)) {
+  if (!isPayType(type)) {
     const meant = PAY_TYPES.find((known) => looksLike(type, known));
     return finding(
       meant === undefined
-        ? `"type" is ${JSON.stringify(type)}: the app knows only "alipay" and "wxpay", and starts nothing.`
+        ? `"type" is ${JSON.stringify(type)}: the app knows only ${quotedTypes('and')}, and starts nothing.`
         : `"type" is ${JSON.stringify(type)}, not "${meant}": the app compares it exactly, letter case included, and starts nothing.`,
     );
   }
-  return type === 'alipay'
-    ? checkAlipay(message, finding)
-    : checkWeChat(message, weChatAppId, finding);
+  return METHOD_CHECKS[type](message, finding, weChatAppId);
 }
 
-function checkAlipay(message: JsonObject, finding: Finder): SiteFinding | undefined {
+const checkAlipay: MethodCheck = (message, finding) => {
   const data = message.get('data');
   if (data === undefined || data === null || data === '') {
     const what =
@@ -104,13 +112,9 @@ function checkAlipay(message: JsonObject, finding: Finder): SiteFinding | undefi
   }
   // The amount credited is Alipay's own, from its result: nothing else in the message decides it.
   return undefined;
-}
+};
 
-function checkWeChat(
-  message: JsonObject,
-  weChatAppId: string,
-  finding: Finder,
-): SiteFinding | undefined {
+const checkWeChat: MethodCheck = (message, finding, weChatAppId) => {
   const wechat = (reason: string) => finding(reason, WECHAT_SECTION);
   const data = message.get('data');
   if (!isJsonObject(data)) {
@@ -170,4 +174,7 @@ function checkWeChat(
   if (value === 0)
     return wechat('"amount" is 0: after the payment the balance update adds nothing.');
   return undefined;
-}
+};
+
+/** Each payment method's check of its message, by its "type". */
+const METHOD_CHECKS: Record<PayType, MethodCheck> = { alipay: checkAlipay, wxpay: checkWeChat };

@@ -1,3 +1,4 @@
+import type { PayType } from '../../contract';
 import type { ResponseStream } from '../lib/events';
 import type { NativeWebView } from './webView';
 
@@ -94,4 +95,13 @@ export interface AppPlatform {
   /** The one reporter of failures of operations that nobody waits for. */
   reportUnhandled(error: unknown): void;
   readonly timers: Timers;
+}
+
+/**
+ * Each payment method's operations of the platform, by its message's "type": what its binding's
+ * adapter gives on a phone and its simulator in the preview.
+ */
+export interface MethodOperations extends Record<PayType, Partial<AppPlatform>> {
+  readonly alipay: Pick<AppPlatform, 'alipayIsInstalled' | 'alipayPay'>;
+  readonly wxpay: Pick<AppPlatform, 'wechatRegister' | 'wechatPay' | 'wechatResponses'>;
 }

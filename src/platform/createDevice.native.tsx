@@ -1,7 +1,7 @@
 import { AppState, Platform } from 'react-native';
 
 import { unhandledLine } from '../lib/reporting';
-import type { AppPlatform } from './AppPlatform';
+import type { AppPlatform, MethodOperations } from './AppPlatform';
 import type { CreateDevice } from './Device';
 import { foregroundReturns } from './foreground';
 import { httpPost } from './httpPost';
@@ -32,14 +32,19 @@ export const createDevice: CreateDevice = ({ isAppLink, ownSchemes }) => {
     openOtherApp: openOutside,
     openInBrowser: openOutside,
   });
+  // Each payment method's binding adapter.
+  const methods: MethodOperations = {
+    wxpay: createWeChat({ reportUnhandled }),
+    alipay: createAlipay(),
+  };
   const platform: AppPlatform = {
     webView: bridge,
     httpPost: (url, body) => httpPost(url, body),
     setStatusBarColor: (argb) => setStatusBarColor(argb),
     canOpenExternally,
     openExternally,
-    ...createWeChat({ reportUnhandled }),
-    ...createAlipay(),
+    ...methods.alipay,
+    ...methods.wxpay,
     foregroundReturns: foregroundReturns(AppState),
     consentRecord: secureStoreRecord(),
     // The consent screen is the app's own: the launch screen goes when it shows.

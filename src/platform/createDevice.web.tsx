@@ -1,7 +1,7 @@
 import { AppState } from 'react-native';
 
 import { unhandledLine } from '../lib/reporting';
-import type { AppPlatform } from './AppPlatform';
+import type { AppPlatform, MethodOperations } from './AppPlatform';
 import type { CreateDevice } from './Device';
 import { foregroundReturns } from './foreground';
 import { httpPost } from './httpPost';
@@ -39,6 +39,11 @@ export const createDevice: CreateDevice = ({ isAppLink, siteCheck }) => {
     store.log(line);
   };
   const reportUnhandled = (error: unknown) => log(unhandledLine(error));
+  // Each payment method's simulator.
+  const methods: MethodOperations = {
+    wxpay: wechatSimulator(store, reportUnhandled),
+    alipay: alipaySimulator(store),
+  };
   const platform: AppPlatform = {
     webView: new IframeWebView({
       document,
@@ -68,8 +73,8 @@ export const createDevice: CreateDevice = ({ isAppLink, siteCheck }) => {
     // The preview page's status bar area shows it.
     setStatusBarColor: (argb) => setStoredStatusBarColor(argb),
     ...urlLauncherSimulator(store),
-    ...wechatSimulator(store, reportUnhandled),
-    ...alipaySimulator(store),
+    ...methods.alipay,
+    ...methods.wxpay,
     // React Native Web's app state: the tab's visibility.
     foregroundReturns: foregroundReturns(AppState),
     consentRecord: browserRecord(),

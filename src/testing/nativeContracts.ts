@@ -6,6 +6,7 @@
  * has every method with the arguments the adapter passes, sends every event the adapter listens
  * to, and puts in every field the adapter reads.
  */
+import type { PayType } from '../../contract';
 import {
   ALIPAY_NATIVE,
   CRYPTO_NATIVE,
@@ -21,16 +22,36 @@ export interface SourceFile {
   readonly text: string;
 }
 
+type Sources = Record<Os, { dir: string; ext: RegExp }>;
+type Check = (os: Os, files: readonly SourceFile[]) => string[];
+
+/**
+ * Each payment method's binding: its package, where it keeps its native sources, and the check
+ * of the method's list of native calls against them.
+ */
+const PAYMENT_BINDINGS: Record<PayType, { binding: string; sources: Sources; check: Check }> = {
+  wxpay: {
+    binding: 'expo-native-wechat',
+    sources: {
+      android: { dir: 'expo-native-wechat/android/src/main', ext: /\.kt$/ },
+      ios: { dir: 'expo-native-wechat/ios', ext: /\.(swift|m)$/ },
+    },
+    check: (os, files) => weChatProblems(os, files),
+  },
+  alipay: {
+    binding: '@uiw/react-native-alipay',
+    sources: {
+      android: { dir: '@uiw/react-native-alipay/android/src/main', ext: /\.java$/ },
+      ios: { dir: '@uiw/react-native-alipay/ios', ext: /\.m$/ },
+    },
+    check: (os, files) => alipayProblems(os, files),
+  },
+};
+const payments = Object.values(PAYMENT_BINDINGS);
+
 /** Where each binding keeps its native sources, and which of their files to read. */
-export const BINDING_SOURCES: Record<string, Record<Os, { dir: string; ext: RegExp }>> = {
-  'expo-native-wechat': {
-    android: { dir: 'expo-native-wechat/android/src/main', ext: /\.kt$/ },
-    ios: { dir: 'expo-native-wechat/ios', ext: /\.(swift|m)$/ },
-  },
-  '@uiw/react-native-alipay': {
-    android: { dir: '@uiw/react-native-alipay/android/src/main', ext: /\.java$/ },
-    ios: { dir: '@uiw/react-native-alipay/ios', ext: /\.m$/ },
-  },
+export const BINDING_SOURCES: Record<string, Sources> = {
+  ...Object.fromEntries(payments.map(({ binding, sources }) => [binding, sources])),
   'react-native-webview': {
     android: { dir: 'react-native-webview/android/src', ext: /\.(java|kt)$/ },
     ios: { dir: 'react-native-webview/apple', ext: /\.(m|mm)$/ },
@@ -318,9 +339,8 @@ export function cryptoProblems(os: Os, files: readonly SourceFile[]): string[] {
   return problems;
 }
 
-export const CHECKS: Record<string, (os: Os, files: readonly SourceFile[]) => string[]> = {
-  'expo-native-wechat': weChatProblems,
-  '@uiw/react-native-alipay': alipayProblems,
+export const CHECKS: Record<string, Check> = {
+  ...Object.fromEntries(payments.map(({ binding, check }) => [binding, check])),
   'react-native-webview': webViewProblems,
   'expo-crypto': cryptoProblems,
 };
