@@ -19,7 +19,7 @@ import {
   type InfoPlist,
 } from 'expo/config-plugins';
 
-import { ALIPAY_RESULT_SCHEME } from '../src/platform/native/alipayScheme';
+import { ALIPAY_RESULT_SCHEME } from '../src/payment/alipay/scheme';
 import { addQueries, editConfigInfoPlist, setUrlType } from './edits';
 
 const ALIPAY_PACKAGE = 'com.eg.android.AlipayGphone';

@@ -3,10 +3,10 @@ import { FormatError } from '../lib/int64';
 import { isJsonObject, kindOf, parseJson, type JsonObject, type JsonValue } from '../lib/json';
 import { lookalike, looksLike } from '../lib/lookalike';
 import type { SiteFinding } from '../platform/siteCheck';
-import { paymentParams, WeChatBindingError } from '../platform/wechatBinding';
+import { paymentParams, WeChatBindingError } from './wechat/binding';
 import { isTopUpAmount, refusedAmountLine } from './balanceUpdateScript';
 import { WITHDRAW_CONSENT_TYPE } from './payChannel';
-import { wechatAmountText, wechatPayRequest, WeChatPayDataError } from './wechat';
+import { wechatAmountText, wechatPayRequest, WeChatPayDataError } from './wechat/flow';
 
 /** The sections of the site integration guide, by their anchors. */
 const CHANNEL_SECTION = 'asking-for-a-payment-the-channel-pay';

@@ -6,14 +6,14 @@ import type { CreateDevice } from './Device';
 import { foregroundReturns } from './foreground';
 import { httpPost } from './httpPost';
 import { PREFERRED_LANGUAGES } from './languages';
-import { createAlipay } from './native/alipay';
+import { createAlipay } from '../payment/alipay/adapter.native';
 import { AppFrame } from './native/AppFrame';
 import { secureStoreRecord } from './native/consentRecord';
 import { launchScreen } from './native/launchScreen';
 import { canOpenExternally, openExternally } from './native/linking';
 import { ReactNativeWebViewBridge } from './native/nativeWebView';
 import { setStatusBarColor } from './native/statusBar';
-import { createWeChat } from './native/wechat';
+import { createWeChat } from '../payment/wechat/adapter.native';
 
 /** The phone's facilities: react-native-webview, React Native's status bar and linking, the SDKs. */
 export const createDevice: CreateDevice = ({ isAppLink, ownSchemes }) => {

@@ -7,7 +7,7 @@ import { foregroundReturns } from './foreground';
 import { httpPost } from './httpPost';
 import type { SiteFinding } from './siteCheck';
 import { setStoredStatusBarColor } from './statusBarColor';
-import { alipaySimulator } from './web/alipaySimulator';
+import { alipaySimulator } from '../payment/alipay/simulator.web';
 import { viewLayer } from './web/appScreen';
 import {
   checkChannelMessage,
@@ -22,7 +22,7 @@ import { takeEarly } from './web/earlyView';
 import { IframeWebView } from './web/iframeWebView';
 import { previewStore } from './web/previewStore';
 import { otherAppOpener, urlLauncherSimulator } from './web/urlLauncher';
-import { wechatSimulator } from './web/wechatSimulator';
+import { wechatSimulator } from '../payment/wechat/simulator.web';
 
 /**
  * The browser preview's facilities: an iframe for the web view, the browser's fetch, and

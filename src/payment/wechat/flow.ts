@@ -1,12 +1,12 @@
-import type { Subscription } from '../lib/events';
-import { parseInt64Field } from '../lib/int64';
-import { member, readTextMember, renderValue, type JsonValue } from '../lib/json';
-import { type WeChatPayRequest, type WeChatResponse } from '../platform/AppPlatform';
-import { detach, errorText } from '../lib/reporting';
-import { applyBalanceUpdate, isTopUpAmount, refusedAmountLine } from './balanceUpdateScript';
-import type { PaymentHost, WxPayRequestEntry } from './PaymentHost';
-import { payAnswer, resultOfCode, WECHAT_RESULTS } from './payAnswer';
-import { WeChatBindingError } from '../platform/wechatBinding';
+import type { Subscription } from '../../lib/events';
+import { parseInt64Field } from '../../lib/int64';
+import { member, readTextMember, renderValue, type JsonValue } from '../../lib/json';
+import { type WeChatPayRequest, type WeChatResponse } from '../../platform/AppPlatform';
+import { detach, errorText } from '../../lib/reporting';
+import { applyBalanceUpdate, isTopUpAmount, refusedAmountLine } from '../balanceUpdateScript';
+import type { PaymentHost, WxPayRequestEntry } from '../PaymentHost';
+import { payAnswer, resultOfCode, WECHAT_RESULTS } from '../payAnswer';
+import { WeChatBindingError } from './binding';
 
 /** A payment request that cannot be built from the page's data. */
 export class WeChatPayDataError extends Error {

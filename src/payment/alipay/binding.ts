@@ -1,4 +1,4 @@
-import type { AlipayEnvironment } from './AppPlatform';
+import type { AlipayEnvironment } from '../../platform/AppPlatform';
 
 /**
  * What @uiw/react-native-alipay can hand to the Alipay SDK, as pure rules that the phone's

@@ -1,4 +1,4 @@
-import { parseInt64Field } from '../lib/int64';
+import { parseInt64Field } from '../../lib/int64';
 import {
   isJsonObject,
   member,
@@ -7,10 +7,10 @@ import {
   readTextMember,
   renderValue,
   type JsonValue,
-} from '../lib/json';
-import { applyBalanceUpdate, isTopUpAmount, refusedAmountLine } from './balanceUpdateScript';
-import type { PaymentHost } from './PaymentHost';
-import { ALIPAY_RESULTS, payAnswer, resultOfCode, type PayAnswer } from './payAnswer';
+} from '../../lib/json';
+import { applyBalanceUpdate, isTopUpAmount, refusedAmountLine } from '../balanceUpdateScript';
+import type { PaymentHost } from '../PaymentHost';
+import { ALIPAY_RESULTS, payAnswer, resultOfCode, type PayAnswer } from '../payAnswer';
 
 /** Status of a successful payment in the Alipay result. */
 const PAID = BigInt(9000);

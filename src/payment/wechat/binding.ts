@@ -1,4 +1,4 @@
-import type { WeChatPayRequest, WeChatRegistration } from './AppPlatform';
+import type { WeChatPayRequest, WeChatRegistration } from '../../platform/AppPlatform';
 
 /**
  * What expo-native-wechat can and cannot hand to WeChat, as pure rules: the phone's adapter

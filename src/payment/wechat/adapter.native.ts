@@ -2,17 +2,16 @@ import { requireNativeModule } from 'expo';
 import { Platform } from 'react-native';
 
 import { EventStream } from '../../lib/events';
-import { type AppPlatform, type WeChatResponse } from '../AppPlatform';
+import { type AppPlatform, type WeChatResponse } from '../../platform/AppPlatform';
 import { unhandledLine } from '../../lib/reporting';
+import { paymentParams, registerOnce, type NativeOs, type RegistrationState } from './binding';
 import {
-  paymentParams,
-  registerOnce,
-  type NativeOs,
-  type RegistrationState,
-} from '../wechatBinding';
-import { WECHAT_NATIVE, type WeChatEvent, type WeChatNativeModule } from './nativeCalls';
+  WECHAT_NATIVE,
+  type WeChatEvent,
+  type WeChatNativeModule,
+} from '../../platform/native/nativeCalls';
 
-export type { WeChatNativeModule } from './nativeCalls';
+export type { WeChatNativeModule } from '../../platform/native/nativeCalls';
 
 /**
  * The WeChat Open SDK through expo-native-wechat's native module `ExpoNativeWechat`, called
