@@ -1,18 +1,17 @@
 /**
- * Checks the phone adapters' list of native calls (src/platform/native/nativeCalls.ts) against
- * the bindings' native sources, read as text: expo-native-wechat's Kotlin and Swift Expo module,
+ * Checks the phone adapters' lists of native calls (each payment method's
+ * src/payment/<method>/nativeCalls.ts, and src/platform/native/nativeCalls.ts) against the
+ * bindings' native sources, read as text: expo-native-wechat's Kotlin and Swift Expo module,
  * @uiw/react-native-alipay's Java and Objective-C bridge module, react-native-webview's view
- * managers, expo-crypto's Kotlin and Swift Expo module. Each check answers the problems it finds, one line each; none means the native side
+ * managers, expo-crypto's Kotlin and Swift Expo module. Each check answers the problems it finds,
+ * one line each; none means the native side
  * has every method with the arguments the adapter passes, sends every event the adapter listens
  * to, and puts in every field the adapter reads.
  */
 import type { PayType } from '../../contract';
-import {
-  ALIPAY_NATIVE,
-  CRYPTO_NATIVE,
-  WEBVIEW_NATIVE,
-  WECHAT_NATIVE,
-} from '../platform/native/nativeCalls';
+import { ALIPAY_NATIVE } from '../payment/alipay/nativeCalls';
+import { WECHAT_NATIVE } from '../payment/wechat/nativeCalls';
+import { CRYPTO_NATIVE, WEBVIEW_NATIVE } from '../platform/native/nativeCalls';
 
 export type Os = 'android' | 'ios';
 

@@ -3,13 +3,13 @@ import { Linking, NativeModules, Platform as ReactNativePlatform } from 'react-n
 import { ALIPAY_RESULT_SCHEME } from './scheme';
 import { AlipayBindingError, alipayOrderText } from './binding';
 import type { AppPlatform } from '../../platform/AppPlatform';
-import { ALIPAY_NATIVE, type AlipayNativeModule } from '../../platform/native/nativeCalls';
+import { ALIPAY_NATIVE, type AlipayNativeModule } from './nativeCalls';
 
 /**
  * `@uiw/react-native-alipay`'s native module, called directly: its JS entry logs on import and
  * its type declarations name exports the entry doesn't have.
  */
-export type { AlipayNativeModule } from '../../platform/native/nativeCalls';
+export type { AlipayNativeModule } from './nativeCalls';
 
 /** The Alipay app registers this scheme; the check needs it listed among the queried schemes. */
 const ALIPAY_APP_URL = 'alipays://';

@@ -5,13 +5,9 @@ import { EventStream } from '../../lib/events';
 import { type AppPlatform, type WeChatResponse } from '../../platform/AppPlatform';
 import { unhandledLine } from '../../lib/reporting';
 import { paymentParams, registerOnce, type NativeOs, type RegistrationState } from './binding';
-import {
-  WECHAT_NATIVE,
-  type WeChatEvent,
-  type WeChatNativeModule,
-} from '../../platform/native/nativeCalls';
+import { WECHAT_NATIVE, type WeChatEvent, type WeChatNativeModule } from './nativeCalls';
 
-export type { WeChatNativeModule } from '../../platform/native/nativeCalls';
+export type { WeChatNativeModule } from './nativeCalls';
 
 /**
  * The WeChat Open SDK through expo-native-wechat's native module `ExpoNativeWechat`, called

@@ -4,6 +4,8 @@
  * Each payment method has its own; the URL launcher's is the preview's.
  */
 import { PAY_TYPES, type PayType } from '../../../contract';
+import { ALIPAY_SWITCHES } from '../../payment/alipay/switches';
+import { WECHAT_SWITCHES } from '../../payment/wechat/switches';
 
 /** A switch: on or off, or one of a few answers, with the one it takes when the address has none. */
 type Switch =
@@ -14,18 +16,6 @@ type SwitchValues<T> = { readonly [K in keyof T]: SwitchValue<T[K]> };
 type AllOf<U> = (U extends unknown ? (part: U) => void : never) extends (all: infer I) => void
   ? I
   : never;
-
-const ALIPAY_SWITCHES = { alipayInstalled: { default: true } } as const;
-
-const REGISTRATION_ANSWERS = ['true', 'false', 'none', 'fail'] as const;
-
-const WECHAT_SWITCHES = {
-  /** Without WeChat, a payment's send answers false: WeChat can't be called up. */
-  wechatInstalled: { default: true },
-  wechatRegistration: { default: 'true', values: REGISTRATION_ANSWERS },
-} as const;
-
-export type WeChatRegistrationAnswer = (typeof REGISTRATION_ANSWERS)[number];
 
 /** Each payment method's switches, which its simulator reads. */
 const METHOD_SWITCHES = {

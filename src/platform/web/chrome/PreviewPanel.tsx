@@ -5,7 +5,7 @@ import { argbToCss } from '../../../lib/color';
 import { GUIDE_PATH, type SiteFinding } from '../../siteCheck';
 import { forgetConsent } from '../consentRecord';
 import type { LogLine, PreviewSnapshot, PreviewStore } from '../previewStore';
-import type { WeChatRegistrationAnswer } from '../previewSwitches';
+import type { WeChatRegistrationAnswer } from '../../../payment/wechat/switches';
 import { CJK_FONT_FAMILY } from './cjkFont';
 
 const MONOSPACE = `ui-monospace, Menlo, Consolas, "${CJK_FONT_FAMILY}", monospace`;
