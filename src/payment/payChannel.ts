@@ -1,10 +1,12 @@
 import { isPayType, type PayType } from '../../contract';
 import type { JsonValue } from '../lib/json';
 import type { ScriptChannel } from '../platform/webView';
+import { toAlipay } from './alipay/flow';
 import type { PaymentHost } from './PaymentHost';
 import { member, parseJson, renderValue } from '../lib/json';
 import { detach } from '../lib/reporting';
 import { CAPABILITIES_TYPE, deliver, payAnswer, requestIdOf } from './payAnswer';
+import { toWXpay } from './wechat/flow';
 
 export const PAY_CHANNEL_NAME = 'Pay';
 
@@ -28,15 +30,15 @@ const FLOWS: Record<
     requestId?: string,
   ) => Promise<void>
 > = {
-  alipay: (state, data, _dataLine, requestId) => state.toAlipay(data, requestId),
+  alipay: (state, data, _dataLine, requestId) => toAlipay(state, data, requestId),
   // The WeChat flow logs the same rendering: it is handed on rather than made twice.
-  wxpay: (state, data, dataLine, requestId) => state.toWXpay(data, dataLine, requestId),
+  wxpay: (state, data, dataLine, requestId) => toWXpay(state, data, dataLine, requestId),
 };
 
 /** The channel "Pay" for the page's web view; every build makes one. */
 export function handlepay(state: PaymentHost): ScriptChannel {
   state.platform.log('______________');
-  return { name: PAY_CHANNEL_NAME, onMessage: (text) => state.onPayMessage(text) };
+  return { name: PAY_CHANNEL_NAME, onMessage: (text) => onPayMessage(state, text) };
 }
 
 /**

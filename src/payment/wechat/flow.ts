@@ -32,7 +32,7 @@ export async function initWeChatSdk(state: PaymentHost): Promise<void> {
 
 /** Hands each later response of the WeChat Open SDK to the page, until cancelled. */
 export function listenToWeChat(state: PaymentHost): Subscription {
-  return state.platform.wechatResponses.subscribe((response) => state.onWeChatResponse(response));
+  return state.platform.wechatResponses.subscribe((response) => onWeChatResponse(state, response));
 }
 
 /**
