@@ -1,19 +1,10 @@
 import type { Subscription } from '../lib/events';
 import type { JsonValue } from '../lib/json';
-import type { AppPlatform } from '../platform/AppPlatform';
+import type { AppPlatform, PaymentOperations } from '../platform/AppPlatform';
 import type { PayAnswer } from './payAnswer';
 
 /** What the payment flows ask of the device. */
-export type PaymentPlatform = Pick<
-  AppPlatform,
-  | 'log'
-  | 'reportUnhandled'
-  | 'wechatRegister'
-  | 'wechatPay'
-  | 'wechatResponses'
-  | 'alipayIsInstalled'
-  | 'alipayPay'
->;
+export type PaymentPlatform = Pick<AppPlatform, 'log' | 'reportUnhandled'> & PaymentOperations;
 
 /** A WeChat payment request's data as the page sent it: two requests of equal data are two. */
 export interface WxPayRequestEntry {

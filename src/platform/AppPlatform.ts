@@ -105,3 +105,10 @@ export interface MethodOperations extends Record<PayType, Partial<AppPlatform>> 
   readonly alipay: Pick<AppPlatform, 'alipayIsInstalled' | 'alipayPay'>;
   readonly wxpay: Pick<AppPlatform, 'wechatRegister' | 'wechatPay' | 'wechatResponses'>;
 }
+
+type AllOf<U> = (U extends unknown ? (part: U) => void : never) extends (all: infer I) => void
+  ? I
+  : never;
+
+/** Every payment method's operations together: what the payment flows ask of the platform. */
+export type PaymentOperations = AllOf<MethodOperations[PayType]>;
