@@ -1,4 +1,4 @@
-import { WECHAT_AMOUNT_FIELD } from '../../../contract';
+import { WECHAT_AMOUNT_FIELD, WECHAT_REQUEST_FIELDS } from '../../../contract';
 import { FormatError } from '../../lib/int64';
 import { isJsonObject, kindOf } from '../../lib/json';
 import { isTopUpAmount, refusedAmountLine } from '../balanceUpdateScript';
@@ -13,7 +13,12 @@ const WECHAT_SECTION = 'wxpay-wechat-pay';
  * Request fields the app lets go without (a phone's SDK sends the empty text in their place), but
  * without which WeChat has no order to pay, or no signature to trust.
  */
-const NEEDED_BY_WECHAT = ['partnerId', 'prepayId', 'nonceStr', 'sign'];
+const NEEDED_BY_WECHAT: readonly (typeof WECHAT_REQUEST_FIELDS)[number][] = [
+  'partnerId',
+  'prepayId',
+  'nonceStr',
+  'sign',
+];
 
 /**
  * What the Site check says of a "wxpay" message: what the flow, the binding (as `weChatAppId`
