@@ -5,6 +5,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import type { PayType } from './contract';
 import english from './locales/en.json';
+import { ALIPAY_APP } from './src/payment/alipay/scheme';
+import { WECHAT_APP } from './src/payment/wechat/scheme';
 import { releaseNumber } from './src/shell/releaseNumbers';
 import { settingsFromEnvironment } from './src/shell/settings';
 
@@ -19,14 +21,17 @@ const brandBlue = '#2196F3';
 
 /**
  * What each payment method needs in the native projects: its config plugin, and the schemes of
- * its app that iOS lets the SDK look for and open (WeChat by three, Alipay by two).
+ * its app that iOS lets the SDK look for and open (the method's `scheme.ts`).
  */
-const paymentMethods: Record<PayType, { plugin: string | [string, object]; queried: string[] }> = {
+const paymentMethods: Record<
+  PayType,
+  { plugin: string | [string, object]; queried: readonly string[] }
+> = {
   wxpay: {
     plugin: ['./plugins/withWeChat', { appId: settings.weChatAppId }],
-    queried: ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'],
+    queried: WECHAT_APP.iosQueriedSchemes,
   },
-  alipay: { plugin: './plugins/withAlipay', queried: ['alipay', 'alipays'] },
+  alipay: { plugin: './plugins/withAlipay', queried: ALIPAY_APP.iosQueriedSchemes },
 };
 const payments = Object.values(paymentMethods);
 

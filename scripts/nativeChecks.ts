@@ -7,35 +7,32 @@ import plist from '@expo/plist';
 import { XML } from 'expo/config-plugins';
 
 import type { PayType } from '../contract';
+import { ALIPAY_APP } from '../src/payment/alipay/scheme';
+import { WECHAT_APP } from '../src/payment/wechat/scheme';
 import { attribute, children, stringsOf } from './nativeFiles';
 
 /**
- * What each payment method's SDK needs of the generated projects: Android's package of its app
- * and the scheme of its links, which the manifest must let the app query; the schemes iOS must
- * let the app look for and open; and what starts the SDK in native code.
+ * What each payment method's SDK needs of the generated projects: its app, as the method's
+ * `scheme.ts` says (Android's package and link scheme, which the manifest must let the app query,
+ * and the schemes iOS must let the app look for and open), and what starts the SDK in native
+ * code.
  */
 const PAYMENT_NATIVE: Record<
   PayType,
   {
-    androidPackage: string;
-    androidScheme: string;
-    iosQueried: string[];
+    app: { androidPackage: string; linkScheme: string; iosQueriedSchemes: readonly string[] };
     sdkStart: [RegExp, string];
   }
 > = {
   wxpay: {
-    androidPackage: 'com.tencent.mm',
-    androidScheme: 'weixin',
-    iosQueried: ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'],
+    app: WECHAT_APP,
     sdkStart: [
       /\bWXAPIFactory\b|\bWXApi\b|\bregisterApp\b|com\.tencent\.mm\.opensdk/,
       "WeChat's SDK",
     ],
   },
   alipay: {
-    androidPackage: 'com.eg.android.AlipayGphone',
-    androidScheme: 'alipays',
-    iosQueried: ['alipay', 'alipays'],
+    app: ALIPAY_APP,
     sdkStart: [/\bAlipaySDK\b|\bPayTask\b|\bEnvUtils\b|com\.alipay\.sdk/, "Alipay's SDK"],
   },
 };
@@ -111,7 +108,7 @@ export async function checkAndroid(files: AndroidFiles, expected: Expected): Pro
   const queriedPackages = queries
     .flatMap((query) => children(query, 'package'))
     .map((item) => attribute(item, 'android:name'));
-  for (const name of payments.map((method) => method.androidPackage)) {
+  for (const name of payments.map((method) => method.app.androidPackage)) {
     if (!queriedPackages.includes(name)) {
       problems.push(`AndroidManifest.xml: <queries> has no <package> ${name}`);
     }
@@ -125,7 +122,7 @@ export async function checkAndroid(files: AndroidFiles, expected: Expected): Pro
     )
     .flatMap((intent) => children(intent, 'data'))
     .map((data) => attribute(data, 'android:scheme'));
-  for (const scheme of payments.map((method) => method.androidScheme)) {
+  for (const scheme of payments.map((method) => method.app.linkScheme)) {
     if (!queriedSchemes.includes(scheme)) {
       problems.push(`AndroidManifest.xml: <queries> has no VIEW <intent> for the ${scheme} scheme`);
     }
@@ -252,7 +249,7 @@ export function checkIos(files: IosFiles, expected: Expected): string[] {
   const entitlements = plist.parse(files.entitlements) as Record<string, unknown>;
 
   const queried = stringsOf(info.LSApplicationQueriesSchemes);
-  for (const scheme of payments.flatMap((method) => method.iosQueried)) {
+  for (const scheme of payments.flatMap((method) => method.app.iosQueriedSchemes)) {
     if (!queried.includes(scheme)) {
       problems.push(`Info.plist: LSApplicationQueriesSchemes lacks ${scheme}`);
     }
