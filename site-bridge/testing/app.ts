@@ -8,9 +8,9 @@ import { UPDATE_USERINFO } from '../../contract';
 import { FakePlatform, homePageState, testSettings } from '../../src/testing/fakePlatform';
 import { WECHAT_PAID } from '../../src/testing/cases/wechat';
 import type { WeChatPayRequest } from '../../src/platform/AppPlatform';
-import { alipayOrderText } from '../../src/platform/alipayBinding';
-import { paymentParams, type NativeOs, type PaymentParams } from '../../src/platform/wechatBinding';
-import { ORDER_FAILED, paidResult, readAlipayOrder } from '../../src/platform/web/alipaySimulator';
+import { alipayOrderText } from '../../src/payment/alipay/binding';
+import { paymentParams, type NativeOs, type PaymentParams } from '../../src/payment/wechat/binding';
+import { ORDER_FAILED, paidResult, readAlipayOrder } from '../../src/payment/alipay/simulator.web';
 
 /** The app id the app is built with here: a request must carry it. */
 export const APP_WECHAT_ID = testSettings.weChatAppId;

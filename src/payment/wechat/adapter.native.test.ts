@@ -1,4 +1,4 @@
-import type { AppPlatform, WeChatPayRequest, WeChatResponse } from '../AppPlatform';
+import type { AppPlatform, WeChatPayRequest, WeChatResponse } from '../../platform/AppPlatform';
 
 type Listener = (event: unknown) => void;
 
@@ -83,7 +83,7 @@ function load(os: 'ios' | 'android'): void {
   // A fresh module registry is reached through require alone.
   /* eslint-disable @typescript-eslint/no-require-imports */
   jest.replaceProperty(require('react-native').Platform, 'OS', os);
-  ({ createWeChat } = require('./wechat'));
+  ({ createWeChat } = require('./adapter.native'));
   /* eslint-enable @typescript-eslint/no-require-imports */
 }
 

@@ -2,14 +2,9 @@ import { requireNativeModule } from 'expo';
 import { Platform } from 'react-native';
 
 import { EventStream } from '../../lib/events';
-import { type AppPlatform, type WeChatResponse } from '../AppPlatform';
+import { type AppPlatform, type WeChatResponse } from '../../platform/AppPlatform';
 import { unhandledLine } from '../../lib/reporting';
-import {
-  paymentParams,
-  registerOnce,
-  type NativeOs,
-  type RegistrationState,
-} from '../wechatBinding';
+import { paymentParams, registerOnce, type NativeOs, type RegistrationState } from './binding';
 import { WECHAT_NATIVE, type WeChatEvent, type WeChatNativeModule } from './nativeCalls';
 
 export type { WeChatNativeModule } from './nativeCalls';
