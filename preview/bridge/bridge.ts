@@ -19,12 +19,23 @@ export interface BridgeConfig {
   readonly siteTarget?: string;
 }
 
+/**
+ * The names the bridge shares with the site's pages and the app, which `bridgeScript` takes from
+ * the contract (contract/): the bridge's source can't import it.
+ */
+export interface BridgeNames {
+  /** The event by which the site's package tells of a payment it refused before posting it. */
+  readonly payRequestErrorEvent: string;
+  /** The mutation of the page's store that the app's balance update commits. */
+  readonly balanceMutation: string;
+}
+
 /** What the bridge uses of the browser's Trusted Types, where it has them. */
 interface TrustedTypesFactory {
   createPolicy(name: string, rules: { createScript(text: string): string }): object;
 }
 
-export function lorimelBridge(config: BridgeConfig): void {
+export function lorimelBridge(config: BridgeConfig & BridgeNames): void {
   const win = window;
   // The bridge's own element carries the nonce that the proxy let into the document's policy.
   // It goes from the element, so that the page's own scripts cannot find it and run more by it.
@@ -274,7 +285,7 @@ export function lorimelBridge(config: BridgeConfig): void {
     };
     // The app's question, once the page has loaded: what its store lacks for the balance update.
     if (request && request.bridge === 'lorimel' && request.kind === 'probeStore') {
-      post({ kind: 'storeProbe', missing: missingStorePiece(win) ?? '' });
+      post({ kind: 'storeProbe', missing: missingStorePiece(win, config.balanceMutation) ?? '' });
       return;
     }
     if (!request || request.bridge !== 'lorimel' || typeof request.id !== 'number') return;
@@ -314,7 +325,7 @@ export function lorimelBridge(config: BridgeConfig): void {
   });
 
   // A payment the site's bridge package refused before posting it: the preview's Site check says so.
-  win.addEventListener('lorimel:pay-request-error', (event: Event) => {
+  win.addEventListener(config.payRequestErrorEvent, (event: Event) => {
     const detail = (event as CustomEvent<unknown>).detail as { field?: unknown; message?: unknown };
     if (detail && typeof detail.field === 'string' && typeof detail.message === 'string')
       post({ kind: 'payRequestError', field: detail.field, message: detail.message });
@@ -353,10 +364,10 @@ function balanceText(win: Window): string | undefined {
 }
 
 /**
- * The first piece of `window.$nuxt.$store.state.user_info.balance` and the store's
- * "UPDATE_USERINFO" mutation that the page lacks, or undefined when it has them all. Only read.
+ * The first piece of `window.$nuxt.$store.state.user_info.balance` and the store's `mutation`
+ * (the balance update's) that the page lacks, or undefined when it has them all. Only read.
  */
-function missingStorePiece(win: Window): string | undefined {
+function missingStorePiece(win: Window, mutation: string): string | undefined {
   try {
     const nuxt = (win as unknown as { $nuxt?: { $store?: unknown } }).$nuxt;
     if (!nuxt) return 'window.$nuxt';
@@ -372,9 +383,9 @@ function missingStorePiece(win: Window): string | undefined {
     if (
       mutations &&
       typeof mutations === 'object' &&
-      !Object.prototype.hasOwnProperty.call(mutations, 'UPDATE_USERINFO')
+      !Object.prototype.hasOwnProperty.call(mutations, mutation)
     ) {
-      return 'UPDATE_USERINFO';
+      return mutation;
     }
     return undefined;
   } catch {

@@ -2,7 +2,8 @@
 // with the signed-in user's balance in `state.user_info` and the "UPDATE_USERINFO" mutation.
 // The balance is a number, as the app's update leaves it, so it reads the same way before a
 // top-up and after (100, then 112.5). Payments go through the site's bridge package
-// (site-bridge/), loaded as a plain script: it checks each request before it posts it on `Pay`.
+// (site-bridge/), loaded as a plain script: it checks each request before it posts it on `Pay`,
+// and gives the names the app reads (the mutation, the payments' fixed values).
 /* global Vue, Vuex, LorimelSiteBridge */
 (function () {
   'use strict';
@@ -12,16 +13,14 @@
   // whose mutation takes other fields: the preview's Site check then says what the balance update
   // needs.
   const storeKind = new URLSearchParams(location.search).get('store');
-  const mutations =
-    storeKind === 'no-mutation'
-      ? {}
-      : {
-          UPDATE_USERINFO: function (state, payload) {
-            const update = Object.assign({}, payload);
-            if (storeKind === 'ignores-balance') delete update.balance;
-            state.user_info = Object.assign({}, state.user_info, update);
-          },
-        };
+  const mutations = {};
+  if (storeKind !== 'no-mutation') {
+    mutations[LorimelSiteBridge.UPDATE_USERINFO] = function (state, payload) {
+      const update = Object.assign({}, payload);
+      if (storeKind === 'ignores-balance') delete update.balance;
+      state.user_info = Object.assign({}, state.user_info, update);
+    };
+  }
   const store = new Vuex.Store({
     state: { user_info: { nickname: '演示用户', balance: 100 } },
     mutations: mutations,
@@ -69,7 +68,7 @@
       ['biz_content', bizContent],
       ['charset', 'utf-8'],
       ['format', 'json'],
-      ['method', 'alipay.trade.app.pay'],
+      ['method', LorimelSiteBridge.ALIPAY_APP_PAY_METHOD],
       ['notify_url', 'https://api.lorimel.com/pay/alipay/notify'],
       ['sign_type', 'RSA2'],
       ['timestamp', timestamp()],
@@ -88,7 +87,7 @@
       appId: 'wx3f9a2c7d5e1b8046',
       partnerId: '1900000109',
       prepayId: 'wx' + Date.now() + randomText(10, '0123456789abcdef'),
-      packageValue: 'Sign=WXPay',
+      packageValue: LorimelSiteBridge.WECHAT_PACKAGE_VALUE,
       nonceStr: randomText(32, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'),
       timeStamp: String(Math.floor(Date.now() / 1000)),
       sign: randomText(32, '0123456789ABCDEF'),

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import type { MyHomePageState } from '../home/MyHomePageState';
-import { paymentParams } from '../platform/wechatBinding';
+import { paymentParams } from './wechat/binding';
 import {
   WECHAT_AMOUNTS,
   WECHAT_DATA_REFUSED,

@@ -8,7 +8,7 @@ import type { PayAnswerDetail } from '../../payment/payAnswer';
 import { PAY_RESULT_EVENT } from '../../payment/payAnswer';
 import type { WeChatResponse } from '../../platform/AppPlatform';
 import { webViewSettings } from '../../platform/webView';
-import { WeChatBindingError } from '../../platform/wechatBinding';
+import { WeChatBindingError } from '../../payment/wechat/binding';
 import { deferred, testSettings, type FakePlatform } from '../fakePlatform';
 import { WECHAT_PAID, fullData } from './wechat';
 

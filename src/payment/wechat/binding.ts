@@ -1,16 +1,14 @@
-import type { WeChatPayRequest, WeChatRegistration } from './AppPlatform';
+import { WECHAT_PACKAGE_VALUE, WECHAT_TIME_STAMP_MAX } from '../../../contract';
+import type { WeChatPayRequest, WeChatRegistration } from '../../platform/AppPlatform';
 
 /**
  * What expo-native-wechat can and cannot hand to WeChat, as pure rules: the phone's adapter
- * (`native/wechat.ts`) applies them before it calls the native module, and the preview's
- * simulator (`web/wechatSimulator.ts`) applies the same ones, so that the preview refuses exactly
+ * (`adapter.native.ts`) applies them before it calls the native module, and the preview's
+ * simulator (`simulator.web.ts`) applies the same ones, so that the preview refuses exactly
  * what a phone refuses, with the same errors.
  */
 
-/** The only package the binding can send. */
-export const WECHAT_PACKAGE_VALUE = 'Sign=WXPay';
-
-const UINT32_MAX = BigInt(0xffffffff);
+const UINT32_MAX = BigInt(WECHAT_TIME_STAMP_MAX);
 
 export type NativeOs = 'android' | 'ios';
 
@@ -129,7 +127,7 @@ export function paymentParams(
   }
   if (os === 'ios' && (request.timeStamp < BigInt(0) || request.timeStamp > UINT32_MAX)) {
     throw new WeChatBindingError(
-      'timeStamp must lie in 0 to 4294967295 on iOS: the SDK carries it as an unsigned 32-bit integer',
+      `timeStamp must lie in 0 to ${WECHAT_TIME_STAMP_MAX} on iOS: the SDK carries it as an unsigned 32-bit integer`,
     );
   }
   const params: PaymentParams = { timeStamp: request.timeStamp.toString() };

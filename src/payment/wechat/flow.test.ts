@@ -1,15 +1,15 @@
-import type { MyHomePageState } from '../home/MyHomePageState';
-import { parseJson, type JsonValue } from '../lib/json';
-import { type WeChatResponse } from '../platform/AppPlatform';
-import { detach } from '../lib/reporting';
+import type { MyHomePageState } from '../../home/MyHomePageState';
+import { parseJson, type JsonValue } from '../../lib/json';
+import { type WeChatResponse } from '../../platform/AppPlatform';
+import { detach } from '../../lib/reporting';
 import {
   FakePlatform,
   appLines,
   deferred,
   homePageState,
   testSettings,
-} from '../testing/fakePlatform';
-import { balanceUpdateScript, refusedAmountLine } from './balanceUpdateScript';
+} from '../../testing/fakePlatform';
+import { balanceUpdateScript, refusedAmountLine } from '../balanceUpdateScript';
 import {
   CALLBACK,
   PLUS12,
@@ -28,7 +28,7 @@ import {
   fullData,
   sendOrderAnswer,
   sendOrderData,
-} from '../testing/cases/wechat';
+} from '../../testing/cases/wechat';
 
 let fake: FakePlatform;
 let state: MyHomePageState;

@@ -1,12 +1,11 @@
 import { EventStream } from '../../lib/events';
-import type { WeChatPayRequest, WeChatRegistration, WeChatResponse } from '../AppPlatform';
-import {
-  installedCheck,
-  paymentParams,
-  registerOnce,
-  type RegistrationState,
-} from '../wechatBinding';
-import type { PreviewStore } from './previewStore';
+import type {
+  WeChatPayRequest,
+  WeChatRegistration,
+  WeChatResponse,
+} from '../../platform/AppPlatform';
+import { installedCheck, paymentParams, registerOnce, type RegistrationState } from './binding';
+import type { PreviewStore } from '../../platform/web/previewStore';
 
 /** The WeChat response type of a payment (the SDK's COMMAND_PAY_BY_WX). */
 const PAY_RESPONSE_TYPE = 5;

@@ -1,8 +1,8 @@
-import type { MyHomePageState } from '../home/MyHomePageState';
-import { type JsonValue } from '../lib/json';
-import { detach } from '../lib/reporting';
-import { FakePlatform, appLines, deferred, homePageState } from '../testing/fakePlatform';
-import { balanceUpdateScript, refusedAmountLine } from './balanceUpdateScript';
+import type { MyHomePageState } from '../../home/MyHomePageState';
+import { type JsonValue } from '../../lib/json';
+import { detach } from '../../lib/reporting';
+import { FakePlatform, appLines, deferred, homePageState } from '../../testing/fakePlatform';
+import { balanceUpdateScript, refusedAmountLine } from '../balanceUpdateScript';
 import {
   ALIPAY_AMOUNTS_AS_THEY_ARE,
   ALIPAY_ANSWERS_REFUSED,
@@ -16,7 +16,7 @@ import {
   PAID,
   UNDERSCORES9,
   paidResult,
-} from '../testing/cases/alipay';
+} from '../../testing/cases/alipay';
 
 let fake: FakePlatform;
 let state: MyHomePageState;

@@ -1,7 +1,8 @@
 import { WECHAT_INSTALLED_CHECKS } from '../../testing/cases/wechat';
-import { PreviewStore } from './previewStore';
-import { defaultSwitches, type WeChatRegistrationAnswer } from './previewSwitches';
-import { wechatSimulator } from './wechatSimulator';
+import { PreviewStore } from '../../platform/web/previewStore';
+import { defaultSwitches } from '../../platform/web/previewSwitches';
+import { wechatSimulator } from './simulator.web';
+import type { WeChatRegistrationAnswer } from './switches';
 
 const registration = {
   appId: 'wx3f9a2c7d5e1b8046',

@@ -1,4 +1,4 @@
-import type { AppPlatform, WeChatPayRequest, WeChatResponse } from '../AppPlatform';
+import type { AppPlatform, WeChatPayRequest, WeChatResponse } from '../../platform/AppPlatform';
 import { WECHAT_INSTALLED_CHECKS } from '../../testing/cases/wechat';
 
 type Listener = (event: unknown) => void;
@@ -91,7 +91,7 @@ function load(os: 'ios' | 'android'): void {
   // A fresh module registry is reached through require alone.
   /* eslint-disable @typescript-eslint/no-require-imports */
   jest.replaceProperty(require('react-native').Platform, 'OS', os);
-  ({ createWeChat } = require('./wechat'));
+  ({ createWeChat } = require('./adapter.native'));
   /* eslint-enable @typescript-eslint/no-require-imports */
 }
 

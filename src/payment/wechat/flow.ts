@@ -1,17 +1,12 @@
-import type { Subscription } from '../lib/events';
-import { parseInt64Field } from '../lib/int64';
-import { member, readTextMember, renderValue, type JsonValue } from '../lib/json';
-import { type WeChatPayRequest, type WeChatResponse } from '../platform/AppPlatform';
-import { detach, errorText } from '../lib/reporting';
-import { applyBalanceUpdate, isTopUpAmount, refusedAmountLine } from './balanceUpdateScript';
-import type { PaymentHost, WxPayRequestEntry } from './PaymentHost';
-import { payAnswer, resultOfCode, WECHAT_RESULTS } from './payAnswer';
-import { WeChatBindingError } from '../platform/wechatBinding';
-
-/** A payment request that cannot be built from the page's data. */
-export class WeChatPayDataError extends Error {
-  override name = 'WeChatPayDataError';
-}
+import type { Subscription } from '../../lib/events';
+import { renderValue, type JsonValue } from '../../lib/json';
+import { type WeChatPayRequest, type WeChatResponse } from '../../platform/AppPlatform';
+import { detach, errorText } from '../../lib/reporting';
+import { applyBalanceUpdate, isTopUpAmount, refusedAmountLine } from '../balanceUpdateScript';
+import type { PaymentHost, WxPayRequestEntry } from '../PaymentHost';
+import { payAnswer, resultOfCode, WECHAT_RESULTS } from '../payAnswer';
+import { WeChatBindingError } from './binding';
+import { wechatAmountText, wechatPayRequest } from './message';
 
 function answerText(answer: boolean | null | undefined): string {
   return answer === true ? 'true' : answer === false ? 'false' : 'null';
@@ -37,33 +32,7 @@ export async function initWeChatSdk(state: PaymentHost): Promise<void> {
 
 /** Hands each later response of the WeChat Open SDK to the page, until cancelled. */
 export function listenToWeChat(state: PaymentHost): Subscription {
-  return state.platform.wechatResponses.subscribe((response) => state.onWeChatResponse(response));
-}
-
-/**
- * The payment request in the page's data: its seven fields, each a text or left out, with the
- * time stamp parsed. A field of another kind, and a missing or malformed time stamp, fail, in the
- * order the fields are read ("sign" after the time stamp).
- */
-export function wechatPayRequest(wxPayInfo: JsonValue | undefined): WeChatPayRequest {
-  const appId = readTextMember(wxPayInfo, 'appId');
-  const partnerId = readTextMember(wxPayInfo, 'partnerId');
-  const prepayId = readTextMember(wxPayInfo, 'prepayId');
-  const packageValue = readTextMember(wxPayInfo, 'packageValue');
-  const nonceStr = readTextMember(wxPayInfo, 'nonceStr');
-  const timeStampText = readTextMember(wxPayInfo, 'timeStamp');
-  if (timeStampText === undefined) throw new WeChatPayDataError('"timeStamp" is missing');
-  const timeStamp = parseInt64Field(timeStampText, 'timeStamp');
-  const sign = readTextMember(wxPayInfo, 'sign');
-
-  const request: { -readonly [K in keyof WeChatPayRequest]: WeChatPayRequest[K] } = { timeStamp };
-  if (appId !== undefined) request.appId = appId;
-  if (partnerId !== undefined) request.partnerId = partnerId;
-  if (prepayId !== undefined) request.prepayId = prepayId;
-  if (packageValue !== undefined) request.packageValue = packageValue;
-  if (nonceStr !== undefined) request.nonceStr = nonceStr;
-  if (sign !== undefined) request.sign = sign;
-  return request;
+  return state.platform.wechatResponses.subscribe((response) => onWeChatResponse(state, response));
 }
 
 /**
@@ -168,11 +137,6 @@ export async function toWXpay(
       .then((paid) => platform.log('调起支付结果：' + answerText(paid)))
       .catch((error: unknown) => platform.log('####支付失败 ' + errorText(error))),
   );
-}
-
-/** The amount credited for the page's data, as text: its "amount" rendered, "null" when missing. */
-export function wechatAmountText(wxPayInfo: JsonValue | undefined): string {
-  return renderValue(member(wxPayInfo, 'amount'));
 }
 
 /**

@@ -2,7 +2,7 @@ import { requireNativeModule } from 'expo';
 import { Platform } from 'react-native';
 
 import { EventStream } from '../../lib/events';
-import { type AppPlatform, type WeChatResponse } from '../AppPlatform';
+import { type AppPlatform, type WeChatResponse } from '../../platform/AppPlatform';
 import { unhandledLine } from '../../lib/reporting';
 import {
   installedCheck,
@@ -10,7 +10,7 @@ import {
   registerOnce,
   type NativeOs,
   type RegistrationState,
-} from '../wechatBinding';
+} from './binding';
 import { WECHAT_NATIVE, type WeChatEvent, type WeChatNativeModule } from './nativeCalls';
 
 export type { WeChatNativeModule } from './nativeCalls';
