@@ -1,10 +1,31 @@
-import type { PaymentHost } from './PaymentHost';
-import { CAPABILITIES_TYPE, deliver } from './payAnswer';
+import { PAY_TYPES, type PayType } from '../../contract';
+import type { PaymentHost, PaymentPlatform } from './PaymentHost';
+import { CAPABILITIES_TYPE, deliver, type CapabilitiesDetail } from './payAnswer';
 
 /** One app's check failed, or answered with something other than true or false. */
 export class CapabilityCheckError extends Error {
   override name = 'CapabilityCheckError';
 }
+
+/** The key of each payment app in the answer to "capabilities". */
+type AppKey = Exclude<keyof CapabilitiesDetail, 'requestId' | 'type'>;
+
+/**
+ * Each payment method's check of its app, by its message's "type": the app's key in the answer,
+ * the check, and whether the check itself may answer null (its SDK can't tell).
+ */
+const INSTALLED_CHECKS: Record<
+  PayType,
+  {
+    readonly key: AppKey;
+    readonly check: (platform: PaymentPlatform) => Promise<unknown>;
+    readonly canBeUnknown: boolean;
+  }
+> = {
+  alipay: { key: 'alipay', check: (platform) => platform.alipayIsInstalled(), canBeUnknown: false },
+  // WeChat's binding tells only once the app has registered with WeChat: see `installedCheck`.
+  wxpay: { key: 'wechat', check: (platform) => platform.wechatIsInstalled(), canBeUnknown: true },
+};
 
 /**
  * Whether an app is installed by `check`: true or false, or null when the app can't tell. A
@@ -28,16 +49,22 @@ async function installed(
 }
 
 /**
- * Answers "capabilities", once, with which payment apps the phone has: `alipay` and `wechat`
- * are each true, false or null (can't tell). WeChat's binding tells only once the app has
+ * Answers "capabilities", once, with which payment apps the phone has: each app's key (`alipay`,
+ * `wechat`) is true, false or null (can't tell). WeChat's binding tells only once the app has
  * registered with WeChat (`wechatIsInstalled` waits for a registration under way); before a
  * registration, and after a failed one, `wechat` is null.
  */
 export async function answerCapabilities(state: PaymentHost, requestId: string): Promise<void> {
-  const { platform } = state;
-  const [alipay, wechat] = await Promise.all([
-    installed(state, () => platform.alipayIsInstalled(), false),
-    installed(state, () => platform.wechatIsInstalled(), true),
-  ]);
-  deliver(state, requestId, { requestId, type: CAPABILITIES_TYPE, alipay, wechat });
+  const apps = await Promise.all(
+    PAY_TYPES.map(async (type) => {
+      const { key, check, canBeUnknown } = INSTALLED_CHECKS[type];
+      return [key, await installed(state, () => check(state.platform), canBeUnknown)] as const;
+    }),
+  );
+  const detail: CapabilitiesDetail = {
+    requestId,
+    type: CAPABILITIES_TYPE,
+    ...(Object.fromEntries(apps) as Record<AppKey, boolean | null>),
+  };
+  deliver(state, requestId, detail);
 }
