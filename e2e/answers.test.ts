@@ -45,6 +45,29 @@ describe('the app answers the demo site’s payments, and the site shows each an
     },
   );
 
+  test('a second WeChat payment replaces the first: the first fails, once, the second is paid', async () => {
+    const { page, site } = await openPreview(browser(), urls());
+    await recordAnswers(site);
+    // Tapped twice while WeChat still shows the first payment.
+    await site.$eval('#pay-wechat', (button) => (button as HTMLButtonElement).click());
+    await page.waitForSelector('[data-testid="wechat-prompt"]');
+    await site.$eval('#pay-wechat', (button) => (button as HTMLButtonElement).click());
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="wechat-prompt"]').length === 2,
+    );
+    await page.locator('[data-testid="wechat-pay"]').last().click();
+    expect(await shownResult(site, 'paid')).toBe('支付完成，正在确认订单');
+    // The first one's sheet, cancelled now, answers nothing more.
+    await page.locator('[data-testid="wechat-cancel"]').click();
+    await waitForLogLine(page, (line) => line === '支付结果：false');
+    const id = expect.stringMatching(/^[A-Za-z0-9_-]+$/);
+    expect(await answers(site)).toEqual([
+      { requestId: id, type: 'wxpay', result: 'failed' },
+      { requestId: id, type: 'wxpay', result: 'paid', code: 0 },
+    ]);
+    await page.close();
+  });
+
   test.each([
     ['Alipay', '#pay-alipay', 'alipay', 'alipayInstalled=0', '请先安装支付宝'],
     ['WeChat Pay', '#pay-wechat', 'wxpay', 'wechatInstalled=0', '调起支付结果：false'],
