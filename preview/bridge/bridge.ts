@@ -281,6 +281,7 @@ export function lorimelBridge(config: BridgeConfig & BridgeNames): void {
       kind?: unknown;
       id?: unknown;
       script?: unknown;
+      readBalance?: unknown;
     };
     // The app's question, once the page has loaded: what its store lacks for the balance update.
     if (request && request.bridge === 'lorimel' && request.kind === 'probeStore') {
@@ -288,9 +289,21 @@ export function lorimelBridge(config: BridgeConfig & BridgeNames): void {
       return;
     }
     if (!request || request.bridge !== 'lorimel' || typeof request.id !== 'number') return;
+    // The app's balance update: the page's balance just before and just after it, for the Site
+    // check to see whether it changed.
+    const balance: { balanceBefore?: string; balanceAfter?: string } = {};
+    const readBalance = request.kind === 'evaluate' && request.readBalance === true;
+    if (readBalance) balance.balanceBefore = balanceText(win);
+    const readAfter = () => {
+      if (readBalance) balance.balanceAfter = balanceText(win);
+    };
     try {
       if (request.kind === 'evaluate' && typeof request.script === 'string') {
-        evaluate(request.script);
+        try {
+          evaluate(request.script);
+        } finally {
+          readAfter();
+        }
       } else if (request.kind === 'stop') {
         win.stop();
       } else if (request.kind === 'back') {
@@ -305,10 +318,10 @@ export function lorimelBridge(config: BridgeConfig & BridgeNames): void {
         error instanceof Error
           ? { name: error.name, message: error.message }
           : { name: 'Error', message: String(error) };
-      post({ kind: 'failed', id: request.id, ...failure });
+      post({ kind: 'failed', id: request.id, ...failure, ...balance });
       return;
     }
-    post({ kind: 'done', id: request.id });
+    post({ kind: 'done', id: request.id, ...balance });
   });
 
   // A payment the site's bridge package refused before posting it: the preview's Site check says so.
@@ -330,6 +343,24 @@ export function lorimelBridge(config: BridgeConfig & BridgeNames): void {
   // had said so, and that the document's load leaves unanswered, never ran.
   post({ kind: 'ready' });
   reportLocation();
+}
+
+/**
+ * `window.$nuxt.$store.state.user_info.balance` as JSON text, or undefined where the page has no
+ * such value (or one JSON can't carry). Only read.
+ */
+function balanceText(win: Window): string | undefined {
+  try {
+    const nuxt = (win as unknown as { $nuxt?: { $store?: { state?: { user_info?: unknown } } } })
+      .$nuxt;
+    const userInfo = nuxt?.$store?.state?.user_info as { balance?: unknown } | undefined;
+    const value = userInfo?.balance;
+    if (value === undefined) return undefined;
+    const text: unknown = JSON.stringify(value);
+    return typeof text === 'string' ? text : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**

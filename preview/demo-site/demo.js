@@ -8,12 +8,17 @@
 (function () {
   'use strict';
 
-  // `?store=no-mutation` makes a store without "UPDATE_USERINFO", as a site that renamed it: the
-  // preview's Site check then says what the balance update needs.
+  // `?store=no-mutation` makes a store without "UPDATE_USERINFO", as a site that renamed it, and
+  // `?store=ignores-balance` one whose "UPDATE_USERINFO" keeps the balance it had, as a site
+  // whose mutation takes other fields: the preview's Site check then says what the balance update
+  // needs.
+  const storeKind = new URLSearchParams(location.search).get('store');
   const mutations = {};
-  if (new URLSearchParams(location.search).get('store') !== 'no-mutation') {
+  if (storeKind !== 'no-mutation') {
     mutations[LorimelSiteBridge.UPDATE_USERINFO] = function (state, payload) {
-      state.user_info = Object.assign({}, state.user_info, payload);
+      const update = Object.assign({}, payload);
+      if (storeKind === 'ignores-balance') delete update.balance;
+      state.user_info = Object.assign({}, state.user_info, update);
     };
   }
   const store = new Vuex.Store({
@@ -101,7 +106,7 @@
 
   const vm = new Vue({
     store: store,
-    data: { path: location.pathname, notice: '', result: '' },
+    data: { path: location.pathname, notice: '', result: '', apps: '' },
     computed: {
       balance: function () {
         return this.$store.state.user_info.balance;
@@ -135,6 +140,21 @@
           page.notice = RESULT_NOTICES[detail.result] || '支付未完成';
         });
       },
+      // Which payment apps the phone has, asked when the person wants to know: null is "the app
+      // can't tell", so a way to pay is hidden only on false.
+      checkApps: function () {
+        if (!LorimelSiteBridge.isInApp()) {
+          this.apps = '请在 App 中打开此页面';
+          return;
+        }
+        const page = this;
+        const word = function (installed) {
+          return installed === true ? '已安装' : installed === false ? '未安装' : '无法确定';
+        };
+        LorimelSiteBridge.capabilities().then(function (answer) {
+          page.apps = '支付宝：' + word(answer.alipay) + '，微信：' + word(answer.wechat);
+        });
+      },
       payAlipay: function () {
         this.pay(function () {
           return LorimelSiteBridge.payWithAlipay(alipayOrder('0.01'));
@@ -154,6 +174,8 @@
       '<button id="pay-alipay" @click="payAlipay">支付宝充值 0.01 元</button>' +
       '<button id="pay-wechat" @click="payWechat">微信支付充值 12.5 元</button>' +
       '<div class="notice" id="pay-notice" :data-result="result" v-if="notice">{{ notice }}</div>' +
+      '<button id="check-apps" class="plain" @click="checkApps">检查已安装的支付应用</button>' +
+      '<div class="notice" id="apps" v-if="apps">{{ apps }}</div>' +
       '<a id="more" href="/more" @click.prevent="go(\'/more\')">更多支付方式</a>' +
       '</div>' +
       '<div class="card" v-else>' +

@@ -73,8 +73,8 @@ function reported(make: () => string): string {
 }
 
 /**
- * Which payment apps the phone has: `alipay` is whether the Alipay app is installed. WeChat's
- * binding can't tell before WeChat is called up: a WeChat payment then answers `unavailable`.
+ * Which payment apps the phone has: `alipay` and `wechat` are each `true`, `false`, or `null`
+ * when the app can't tell (see `CapabilitiesAnswer`). Always answered, once.
  */
 export function capabilities(options?: AnswerOptions): Promise<CapabilitiesAnswer> {
   return ask<CapabilitiesAnswer>({ type: CAPABILITIES_TYPE }, options);

@@ -91,12 +91,18 @@ export interface PayAnswer {
   readonly code?: string | number;
 }
 
-/** The app's answer to `capabilities`. */
+/**
+ * The app's answer to `capabilities`: for each payment app, whether it is installed, or `null`
+ * when the app can't tell (its check failed; for WeChat also before the app has registered with
+ * WeChat, or when that registration failed). Hide a way to pay only on `false`.
+ */
 export interface CapabilitiesAnswer {
   readonly requestId: string;
   readonly type: typeof CAPABILITIES_TYPE;
-  /** Whether the Alipay app is installed. */
-  readonly alipay: boolean;
+  /** Whether the Alipay app is installed; `null`: can't tell. */
+  readonly alipay: boolean | null;
+  /** Whether the WeChat app is installed; `null`: can't tell. */
+  readonly wechat: boolean | null;
 }
 
 /** How long to wait for the app's answer; without `timeoutMs`, as long as the page lives. */

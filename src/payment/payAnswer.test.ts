@@ -8,6 +8,7 @@ import {
   isAnswerScript,
   runAnswerCase,
 } from '../testing/cases/answers';
+import { WECHAT_PAID, fullData } from '../testing/cases/wechat';
 import { FakePlatform, homePageState, testSettings } from '../testing/fakePlatform';
 import { droppedAnswerLine, payAnswerScript } from './payAnswer';
 
@@ -57,6 +58,29 @@ describe('answers to the page that asks for one', () => {
     });
     expect(run.answers).toEqual([
       { requestId: id, type: 'alipay', result: 'cancelled', code: '6001' },
+    ]);
+  });
+
+  test('a WeChat request cancelled, then replaced: answered once, as cancelled', async () => {
+    const wxpay = (id: string) => `{"type":"wxpay","data":${fullData()},"requestId":"${id}"}`;
+    await runAnswerCase(fake, state, {
+      name: '',
+      messages: [wxpay('w1')],
+      responses: [{ ...WECHAT_PAID, errCode: -2 }],
+      answers: [],
+    });
+    fake.native.receiver!.channelMessage('Pay', wxpay('w2'), {
+      url: testSettings.siteUrl,
+      isMainFrame: true,
+    });
+    await fake.settle();
+    fake.wechatResponses.emit(WECHAT_PAID, (error) => fake.reportUnhandled(error));
+    await fake.settle();
+    expect(
+      dispatchedAnswers(fake.native.scripts().filter(isAnswerScript), testSettings.siteUrl),
+    ).toEqual([
+      { requestId: 'w1', type: 'wxpay', result: 'cancelled', code: -2 },
+      { requestId: 'w2', type: 'wxpay', result: 'paid', code: 0 },
     ]);
   });
 

@@ -63,11 +63,15 @@ export interface PayAnswerDetail {
   readonly code?: string | number;
 }
 
-/** The answer to "capabilities": whether the Alipay app is installed. */
+/**
+ * The answer to "capabilities": whether the Alipay app and the WeChat app are installed; null
+ * where the app can't tell (its check failed, or WeChat's SDK is not registered).
+ */
 export interface CapabilitiesDetail {
   readonly requestId: string;
   readonly type: typeof CAPABILITIES_TYPE;
-  readonly alipay: boolean;
+  readonly alipay: boolean | null;
+  readonly wechat: boolean | null;
 }
 
 /** JSON as a JavaScript expression: the two line separators JSON allows raw are escaped too. */

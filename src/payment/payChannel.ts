@@ -5,7 +5,8 @@ import { toAlipay } from './alipay/flow';
 import type { PaymentHost } from './PaymentHost';
 import { member, parseJson, renderValue } from '../lib/json';
 import { detach } from '../lib/reporting';
-import { CAPABILITIES_TYPE, deliver, payAnswer, requestIdOf } from './payAnswer';
+import { answerCapabilities } from './capabilities';
+import { CAPABILITIES_TYPE, payAnswer, requestIdOf } from './payAnswer';
 import { toWXpay } from './wechat/flow';
 
 export { PAY_CHANNEL_NAME, WITHDRAW_CONSENT_TYPE };
@@ -62,14 +63,4 @@ export function onPayMessage(state: PaymentHost, text: string): void {
   } catch (error) {
     platform.reportUnhandled(error);
   }
-}
-
-/**
- * Answers "capabilities" with which payment apps the phone has. Only Alipay's app can be asked
- * for: the WeChat binding says nothing before WeChat is called up, so the answer to a WeChat
- * payment says when it could not be ("unavailable").
- */
-async function answerCapabilities(state: PaymentHost, requestId: string): Promise<void> {
-  const installed: unknown = await state.platform.alipayIsInstalled();
-  deliver(state, requestId, { requestId, type: CAPABILITIES_TYPE, alipay: installed === true });
 }

@@ -201,6 +201,16 @@ describe('the site check of a message on "Pay"', () => {
     expect(checkPayMessage(text!, APP_ID) === undefined).toBe(await appCredits(text!));
   });
 
+  test.each<[string, string, RegExp | undefined]>([
+    ['with a "requestId"', '{"type":"capabilities","requestId":"c-1"}', undefined],
+    ['without a "requestId"', '{"type":"capabilities"}', /gets no answer\.$/],
+    ['with an invalid "requestId"', '{"type":"capabilities","requestId":"c 1"}', /gets no answer/],
+  ])('"capabilities" %s', (_, text, reason) => {
+    const finding = checkPayMessage(text, APP_ID);
+    if (reason) expect(finding?.reason).toMatch(reason);
+    else expect(finding).toBeUndefined();
+  });
+
   test('agrees with the app on any mix of right and wrong keys and values', async () => {
     /** Mostly the right value, else a wrong one or none. */
     const field = (right: unknown, ...wrong: unknown[]) =>

@@ -1,4 +1,5 @@
 import {
+  CAPABILITIES_TYPE,
   isPayType,
   looksLike,
   PAY_TYPES,
@@ -8,6 +9,7 @@ import {
 import { isJsonObject, kindOf, parseJson, type JsonValue } from '../lib/json';
 import type { SiteFinding } from '../platform/siteCheck';
 import { checkAlipayMessage } from './alipay/siteCheck';
+import { requestIdOf } from './payAnswer';
 import { misspelt, type Finder, type MethodCheck } from './siteFindings';
 import { checkWeChatMessage } from './wechat/siteCheck';
 
@@ -55,6 +57,14 @@ export function checkPayMessage(text: string, weChatAppId: string): SiteFinding 
   }
   // The site's withdrawal of the person's consent: the app acts on it whatever else it holds.
   if (type === WITHDRAW_CONSENT_TYPE) return undefined;
+  // The question which payment apps are installed: answered when it asks with a "requestId".
+  if (type === CAPABILITIES_TYPE) {
+    return requestIdOf(message) === undefined
+      ? finding(
+          '"capabilities" without a valid "requestId" (1 to 64 of A-Z a-z 0-9 _ -): the app answers only a message that asks with one, so this one gets no answer.',
+        )
+      : undefined;
+  }
   if (!isPayType(type)) {
     const meant = PAY_TYPES.find((known) => looksLike(type, known));
     return finding(

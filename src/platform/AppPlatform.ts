@@ -78,6 +78,11 @@ export interface AppPlatform {
   wechatRegister(registration: WeChatRegistration): Promise<boolean | null>;
   wechatPay(request: WeChatPayRequest): Promise<boolean | null>;
   readonly wechatResponses: ResponseStream<WeChatResponse>;
+  /**
+   * Whether the WeChat app is installed, once the registration has answered; null when the SDK
+   * can't tell: before a registration, and after one that failed (see `wechat/binding.ts`).
+   */
+  wechatIsInstalled(): Promise<boolean | null>;
   alipayIsInstalled(): Promise<boolean>;
   /** Answers the SDK's result map as it came (the flow checks its shape). */
   alipayPay(orderInfo: string | undefined, environment: AlipayEnvironment): Promise<unknown>;
@@ -103,7 +108,10 @@ export interface AppPlatform {
  */
 export interface MethodOperations extends Record<PayType, Partial<AppPlatform>> {
   readonly alipay: Pick<AppPlatform, 'alipayIsInstalled' | 'alipayPay'>;
-  readonly wxpay: Pick<AppPlatform, 'wechatRegister' | 'wechatPay' | 'wechatResponses'>;
+  readonly wxpay: Pick<
+    AppPlatform,
+    'wechatRegister' | 'wechatPay' | 'wechatResponses' | 'wechatIsInstalled'
+  >;
 }
 
 type AllOf<U> = (U extends unknown ? (part: U) => void : never) extends (all: infer I) => void

@@ -10,6 +10,7 @@ import { setStoredStatusBarColor } from './statusBarColor';
 import { alipaySimulator } from '../payment/alipay/simulator.web';
 import { viewLayer } from './web/appScreen';
 import {
+  balanceWatch,
   checkChannelMessage,
   checkedHttpPost,
   pastProxyFinding,
@@ -66,6 +67,7 @@ export const createDevice: CreateDevice = ({ isAppLink, siteCheck }) => {
       onPayRequestError: (field, message) => {
         if (siteCheck) found(payRequestErrorFinding(field, message));
       },
+      ...(siteCheck && balanceWatch(siteCheck, found)),
     }),
     httpPost: siteCheck
       ? checkedHttpPost((url, body) => httpPost(url, body), siteCheck, found)

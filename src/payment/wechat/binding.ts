@@ -78,6 +78,29 @@ export function registerOnce(
 }
 
 /**
+ * Whether WeChat is installed, by the SDK's own check (`call`), asked only once the registration
+ * has answered: before it Android's check has no SDK object to ask and answers no value, and
+ * iOS's answers false whether WeChat is there or not; after a failed one neither ever can. So
+ * before a registration, and after one that failed, the answer is null (can't tell); one still
+ * under way is waited for. A registration that answered false or no value was still made: the
+ * check is asked (Android's registration answers false when WeChat is missing).
+ */
+export async function installedCheck(
+  state: RegistrationState,
+  call: () => Promise<boolean | null>,
+): Promise<boolean | null> {
+  const registration = state.registration;
+  if (!registration) return null;
+  try {
+    await registration.answer;
+  } catch {
+    // The registration's own failure is reported where it was made.
+    return null;
+  }
+  return call();
+}
+
+/**
  * The native parameters for a request, or the reason the binding cannot send it: what it would
  * send in place of the request's own value (its registered app id, its fixed package, a time
  * stamp cut to iOS's 32 bits) is refused rather than sent.

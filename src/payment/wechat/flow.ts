@@ -36,6 +36,19 @@ export function listenToWeChat(state: PaymentHost): Subscription {
 }
 
 /**
+ * Answers the requests a later one replaced in WeChat. WeChat holds one payment at a time: a
+ * request handed over after another takes its place there, and WeChat's one response then goes to
+ * the payment it shows. A replaced request never gets a response of its own, so it is answered
+ * now, as "failed" with no code, which tells the page to ask its back end: not "cancelled", since
+ * the person said nothing of it in WeChat, and it may even have been paid there (a person who
+ * came back from WeChat by the task switcher, not by WeChat's own button, brings no response
+ * back). One already answered (a cancel that came back for it) is left as it was.
+ */
+function answerReplaced(replaced: readonly WxPayRequestEntry[]): void {
+  for (const request of replaced) request.answer?.send('failed');
+}
+
+/**
  * Makes `requests` the ones WeChat may hold. A change of the last one, whose data the payment
  * response credits, is a state change; the others are not drawn.
  */
@@ -81,7 +94,10 @@ export async function toWXpay(
   // WeChat has this one for good: no request before it can be the last it was handed again.
   const sent = () => {
     const at = state.wxPayRequests.indexOf(entry);
-    if (at > 0) keepRequests(state, state.wxPayRequests.slice(at));
+    if (at <= 0) return;
+    const replaced = state.wxPayRequests.slice(0, at);
+    keepRequests(state, state.wxPayRequests.slice(at));
+    answerReplaced(replaced);
   };
 
   let request: WeChatPayRequest;
@@ -137,7 +153,8 @@ export function onWeChatResponse(state: PaymentHost, response: WeChatResponse): 
     const paid = response.errCode === 0;
     platform.log('支付结果：' + (paid ? 'true' : 'false'));
     // The request the response is matched with, as the credit below is; answered once.
-    const last = state.wxPayRequests[state.wxPayRequests.length - 1];
+    const held = state.wxPayRequests;
+    const last = held[held.length - 1];
     if (typeof response.errCode === 'number') {
       last?.answer?.send(resultOfCode(WECHAT_RESULTS, String(response.errCode)), response.errCode);
     } else last?.answer?.send('failed');
@@ -149,6 +166,9 @@ export function onWeChatResponse(state: PaymentHost, response: WeChatResponse): 
       state.lastWxPayRequest = undefined;
       state.wxPayRequests = [];
     });
+    // Those handed over before it: the response is matched with the last one, as the credit is,
+    // and WeChat answers one payment alone.
+    answerReplaced(held.slice(0, -1));
     if (!isTopUpAmount(amount)) {
       platform.log(refusedAmountLine(amount));
       return;

@@ -29,6 +29,11 @@ export const WECHAT_NATIVE = {
      * Answers whether there was one.
      */
     deliverHeldResponse: { id: 'always' },
+    /**
+     * Whether WeChat is installed (the SDK's `isWXAppInstalled`). Android answers no value before
+     * registration, iOS false: see `installedCheck` in `binding.ts`.
+     */
+    isWechatInstalled: { id: 'always' },
   },
   events: {
     ResponseData: ['id', 'success'],

@@ -74,6 +74,32 @@ export function checkChannelMessage(
   read(found, () => check.channelMessage(channel, text));
 }
 
+/**
+ * The view's watch on the app's balance updates: which scripts are one, and what the check says
+ * of each, once the page has read its balance around it. A fault of the check's own never
+ * reaches the app's script.
+ */
+export function balanceWatch(
+  check: SiteCheck,
+  found: (finding: SiteFinding) => void,
+): {
+  isBalanceUpdate(script: string): boolean;
+  onBalanceUpdate(script: string, before: string | undefined, after: string | undefined): void;
+} {
+  return {
+    isBalanceUpdate: (script) => {
+      let watched = false;
+      read(found, () => {
+        watched = check.isBalanceUpdate(script);
+        return undefined;
+      });
+      return watched;
+    },
+    onBalanceUpdate: (script, before, after) =>
+      read(found, () => check.balanceUpdate(script, before, after)),
+  };
+}
+
 /** What is missing, for each piece of the page's store the balance update needs. */
 const STORE_PIECES: Readonly<Record<string, string>> = {
   'window.$nuxt': 'The page has no window.$nuxt',

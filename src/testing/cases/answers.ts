@@ -35,6 +35,13 @@ const alipayAnswers = (answer: unknown) => (fake: FakePlatform) => {
   fake.alipayPayAnswer = () => Promise.resolve(answer);
 };
 const wxResponse = (errCode: number | null): WeChatResponse => ({ ...WECHAT_PAID, errCode });
+/** WeChat's sends answer in turn as `answers` say. */
+const sends =
+  (...answers: (() => Promise<boolean | null>)[]) =>
+  (fake: FakePlatform) => {
+    let sent = 0;
+    fake.payAnswer = () => answers[sent++]!();
+  };
 const a = (
   requestId: string,
   type: string,
@@ -180,6 +187,54 @@ export const ANSWER_CASES: AnswerCase[] = [
     answers: [a('w', 'wxpay', 'failed')],
   },
   {
+    name: 'WeChat request a later one replaced: failed, with no code, once the later one is sent',
+    messages: [
+      WXPAY.replace('@id', ',"requestId":"w1"'),
+      WXPAY.replace('@id', ',"requestId":"w2"'),
+    ],
+    responses: [WECHAT_PAID, WECHAT_PAID],
+    answers: [a('w1', 'wxpay', 'failed'), a('w2', 'wxpay', 'paid', 0)],
+  },
+  {
+    name: 'WeChat success while the later request is still being sent: the earlier one is replaced',
+    messages: [
+      WXPAY.replace('@id', ',"requestId":"w1"'),
+      WXPAY.replace('@id', ',"requestId":"w2"'),
+    ],
+    setup: sends(
+      () => Promise.resolve(true),
+      () => new Promise(() => {}),
+    ),
+    responses: [WECHAT_PAID],
+    answers: [a('w2', 'wxpay', 'paid', 0), a('w1', 'wxpay', 'failed')],
+  },
+  {
+    name: 'WeChat request whose successor the binding refused: still the one WeChat holds',
+    messages: [
+      WXPAY.replace('@id', ',"requestId":"w1"'),
+      WXPAY.replace('@id', ',"requestId":"w2"'),
+    ],
+    setup: sends(
+      () => Promise.resolve(true),
+      () => Promise.reject(new WeChatBindingError('no such package')),
+    ),
+    responses: [wxResponse(-2)],
+    answers: [a('w2', 'wxpay', 'refused'), a('w1', 'wxpay', 'cancelled', -2)],
+  },
+  {
+    name: 'WeChat request whose successor could not call WeChat up: still the one WeChat holds',
+    messages: [
+      WXPAY.replace('@id', ',"requestId":"w1"'),
+      WXPAY.replace('@id', ',"requestId":"w2"'),
+    ],
+    setup: sends(
+      () => Promise.resolve(true),
+      () => Promise.resolve(false),
+    ),
+    responses: [WECHAT_PAID],
+    answers: [a('w2', 'wxpay', 'unavailable'), a('w1', 'wxpay', 'paid', 0)],
+  },
+  {
     name: 'a type the app does not know, refused',
     messages: ['{"type":"card","data":1@id}'.replace('@id', ',"requestId":"c"')],
     answers: [a('c', 'card', 'refused')],
@@ -287,3 +342,84 @@ export function heldAlipay(fake: FakePlatform) {
   fake.alipayPayAnswer = () => held.promise;
   return held;
 }
+
+/**
+ * "capabilities" with each app's check answering or failing: what the page is told (null: the
+ * app can't tell), and how many failures go to the reporter. The page gets one answer each time.
+ */
+export const CAPABILITIES_CASES: [
+  string,
+  (fake: FakePlatform) => void,
+  { alipay: boolean | null; wechat: boolean | null },
+  number,
+][] = [
+  ['both apps installed', () => {}, { alipay: true, wechat: true }, 0],
+  [
+    'neither app installed',
+    (fake) => {
+      fake.alipayInstalledAnswer = () => Promise.resolve(false);
+      fake.wechatInstalledAnswer = () => Promise.resolve(false);
+    },
+    { alipay: false, wechat: false },
+    0,
+  ],
+  [
+    "WeChat's SDK can't tell (not registered)",
+    (fake) => {
+      fake.wechatInstalledAnswer = () => Promise.resolve(null);
+    },
+    { alipay: true, wechat: null },
+    0,
+  ],
+  [
+    'the Alipay check fails',
+    (fake) => {
+      fake.alipayInstalledAnswer = () => Promise.reject(new Error('no Linking'));
+    },
+    { alipay: null, wechat: true },
+    1,
+  ],
+  [
+    'the Alipay check throws at once',
+    (fake) => {
+      fake.alipayInstalledAnswer = () => {
+        throw new Error('no Linking');
+      };
+    },
+    { alipay: null, wechat: true },
+    1,
+  ],
+  [
+    'the Alipay check answers no boolean',
+    (fake) => {
+      fake.alipayInstalledAnswer = () => Promise.resolve(null as unknown as boolean);
+    },
+    { alipay: null, wechat: true },
+    1,
+  ],
+  [
+    'the WeChat check fails',
+    (fake) => {
+      fake.wechatInstalledAnswer = () => Promise.reject(new Error('no SDK'));
+    },
+    { alipay: true, wechat: null },
+    1,
+  ],
+  [
+    'the WeChat check answers what is no boolean',
+    (fake) => {
+      fake.wechatInstalledAnswer = () => Promise.resolve('yes' as unknown as boolean);
+    },
+    { alipay: true, wechat: null },
+    1,
+  ],
+  [
+    'both checks fail',
+    (fake) => {
+      fake.alipayInstalledAnswer = () => Promise.reject(new Error('no Linking'));
+      fake.wechatInstalledAnswer = () => Promise.reject(new Error('no SDK'));
+    },
+    { alipay: null, wechat: null },
+    2,
+  ],
+];
