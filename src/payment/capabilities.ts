@@ -1,6 +1,6 @@
-import { PAY_TYPES, type PayType } from '../../contract';
+import { CAPABILITIES_TYPE, PAY_TYPES, type PayType } from '../../contract';
 import type { PaymentHost, PaymentPlatform } from './PaymentHost';
-import { CAPABILITIES_TYPE, deliver, type CapabilitiesDetail } from './payAnswer';
+import { deliver, type CapabilitiesDetail } from './payAnswer';
 
 /** One app's check failed, or answered with something other than true or false. */
 export class CapabilityCheckError extends Error {

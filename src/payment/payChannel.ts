@@ -1,4 +1,10 @@
-import { isPayType, PAY_CHANNEL_NAME, WITHDRAW_CONSENT_TYPE, type PayType } from '../../contract';
+import {
+  CAPABILITIES_TYPE,
+  isPayType,
+  PAY_CHANNEL_NAME,
+  WITHDRAW_CONSENT_TYPE,
+  type PayType,
+} from '../../contract';
 import type { JsonValue } from '../lib/json';
 import type { ScriptChannel } from '../platform/webView';
 import { toAlipay } from './alipay/flow';
@@ -6,10 +12,8 @@ import type { PaymentHost } from './PaymentHost';
 import { member, parseJson, renderValue } from '../lib/json';
 import { detach } from '../lib/reporting';
 import { answerCapabilities } from './capabilities';
-import { CAPABILITIES_TYPE, payAnswer, requestIdOf } from './payAnswer';
+import { payAnswer, requestIdOf } from './payAnswer';
 import { toWXpay } from './wechat/flow';
-
-export { PAY_CHANNEL_NAME, WITHDRAW_CONSENT_TYPE };
 
 /**
  * Each payment method's flow, by its message's "type": what a message of that type starts, with
