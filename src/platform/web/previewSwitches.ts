@@ -4,8 +4,7 @@
  * Each payment method has its own; the URL launcher's is the preview's.
  */
 import { PAY_TYPES, type PayType } from '../../../contract';
-import { ALIPAY_SWITCHES } from '../../payment/alipay/switches';
-import { WECHAT_SWITCHES } from '../../payment/wechat/switches';
+import { PREVIEW_METHODS } from './previewMethods';
 
 /** A switch: on or off, or one of a few answers, with the one it takes when the address has none. */
 type Switch =
@@ -35,14 +34,12 @@ export type MethodSwitch =
     };
 
 /** Each payment method's switches, which its simulator reads and the panel draws. */
-const METHOD_SWITCHES = {
-  alipay: ALIPAY_SWITCHES,
-  wxpay: WECHAT_SWITCHES,
-} as const satisfies Record<PayType, Readonly<Record<string, MethodSwitch>>>;
+type MethodSwitches = { readonly [P in PayType]: (typeof PREVIEW_METHODS)[P]['switches'] };
 
 /** Every payment method's switches by their names, in the methods' order, as the panel draws them. */
 export const METHOD_SWITCH_LIST: readonly (readonly [string, MethodSwitch])[] = PAY_TYPES.flatMap(
-  (type) => Object.entries(METHOD_SWITCHES[type] as Readonly<Record<string, MethodSwitch>>),
+  (type) =>
+    Object.entries(PREVIEW_METHODS[type].switches as Readonly<Record<string, MethodSwitch>>),
 );
 
 const PREVIEW_SWITCHES = {
@@ -50,14 +47,12 @@ const PREVIEW_SWITCHES = {
   noAppCanOpen: { default: false },
 } as const satisfies SwitchTable;
 
-export type PreviewSwitches = AllOf<
-  { [P in PayType]: SwitchValues<(typeof METHOD_SWITCHES)[P]> }[PayType]
-> &
+export type PreviewSwitches = AllOf<{ [P in PayType]: SwitchValues<MethodSwitches[P]> }[PayType]> &
   SwitchValues<typeof PREVIEW_SWITCHES>;
 
 /** Every switch by its name, the payment methods' in their order, then the preview's. */
 const SWITCHES: readonly (readonly [string, Switch])[] = [
-  ...PAY_TYPES.map((type): SwitchTable => METHOD_SWITCHES[type]),
+  ...PAY_TYPES.map((type): SwitchTable => PREVIEW_METHODS[type].switches),
   PREVIEW_SWITCHES,
 ].flatMap((table) => Object.entries(table));
 
