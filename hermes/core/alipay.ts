@@ -16,7 +16,7 @@ import {
   ALIPAY_UNREADABLE_RESULTS,
   UNDERSCORES9,
   paidResult,
-} from '../../src/testing/cases/alipay';
+} from '../../src/payment/alipay/cases';
 import { LINE16 } from '../../src/testing/cases/payment';
 import { appLines, type FakePlatform } from '../../src/testing/fakePlatform';
 import { expectEqual } from '../harness';

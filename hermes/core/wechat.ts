@@ -22,7 +22,7 @@ import {
   fullData,
   sendOrderAnswer,
   sendOrderData,
-} from '../../src/testing/cases/wechat';
+} from '../../src/payment/wechat/cases';
 import {
   appLines,
   deferred,

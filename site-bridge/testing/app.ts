@@ -5,7 +5,7 @@
  * against this.
  */
 import { FakePlatform, homePageState, testSettings } from '../../src/testing/fakePlatform';
-import { WECHAT_PAID } from '../../src/testing/cases/wechat';
+import { WECHAT_PAID } from '../../src/payment/wechat/cases';
 import type { WeChatPayRequest } from '../../src/platform/AppPlatform';
 import { alipayOrderText } from '../../src/platform/alipayBinding';
 import { paymentParams, type NativeOs, type PaymentParams } from '../../src/platform/wechatBinding';

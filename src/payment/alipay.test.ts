@@ -16,7 +16,7 @@ import {
   PAID,
   UNDERSCORES9,
   paidResult,
-} from '../testing/cases/alipay';
+} from './alipay/cases';
 
 let fake: FakePlatform;
 let state: MyHomePageState;

@@ -1,6 +1,6 @@
 import type { MyHomePageState } from '../home/MyHomePageState';
 import { FakePlatform, homePageState } from '../testing/fakePlatform';
-import { ALIPAY_FIELD_ERRORS } from '../testing/cases/alipay';
+import { ALIPAY_FIELD_ERRORS } from './alipay/cases';
 import { FIELD_ERRORS } from '../testing/cases/payment';
 
 // What a site's developer sees in the log when a payment message holds a field of the wrong

@@ -28,7 +28,7 @@ import {
   fullData,
   sendOrderAnswer,
   sendOrderData,
-} from '../testing/cases/wechat';
+} from './wechat/cases';
 
 let fake: FakePlatform;
 let state: MyHomePageState;

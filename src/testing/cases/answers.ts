@@ -10,7 +10,7 @@ import type { WeChatResponse } from '../../platform/AppPlatform';
 import { webViewSettings } from '../../platform/webView';
 import { WeChatBindingError } from '../../platform/wechatBinding';
 import { deferred, testSettings, type FakePlatform } from '../fakePlatform';
-import { WECHAT_PAID, fullData } from './wechat';
+import { WECHAT_PAID, fullData } from '../../payment/wechat/cases';
 
 export interface AnswerCase {
   readonly name: string;
