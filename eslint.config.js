@@ -25,15 +25,21 @@ module.exports = defineConfig([
   },
   {
     // The layers point one way: shell → home → payment → platform → lib. Tests and their helpers
-    // may reach across, to test the layers together.
+    // (among them each payment method's table of cases) may reach across, to test the layers
+    // together.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'src/payment/*/cases.ts'],
     rules: {
       'import/no-restricted-paths': [
         'error',
         {
           zones: [
             layer('./src', ['./preview', './src/testing']),
+            {
+              target: './src',
+              from: './src/payment/*/cases.ts',
+              message: "a payment method's cases are the tests' table; the app never imports them",
+            },
             {
               target: './src',
               from: './site-bridge',
@@ -96,7 +102,13 @@ module.exports = defineConfig([
     // Facts of the system are the platform's: the layers above read them from
     // src/platform/system.ts.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', '**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    ignores: [
+      'src/platform/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'src/testing/**',
+      'src/payment/*/cases.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
