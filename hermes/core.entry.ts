@@ -7,14 +7,15 @@
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { checkRunner, harnessChecks } from './checkHarness';
-import { alipayCases } from './core/alipay';
 import { answerCases } from './core/answers';
 import { consentCases } from './core/consent';
 import { homeCases } from './core/home';
 import { libCases } from './core/lib';
 import { paymentCases } from './core/payment';
 import { wechatCases } from './core/wechat';
-import { runCases, show, summaryLine, test } from './harness';
+import { ALIPAY_TABLES } from '../src/payment/alipay/cases';
+import type { CaseTable } from '../src/testing/cases/tables';
+import { runCases, show, summaryLine, test, testTables } from './harness';
 
 declare const print: (line: string) => void;
 
@@ -26,11 +27,15 @@ declare const print: (line: string) => void;
 for (const [name, check] of harnessChecks()) test(name, check);
 libCases();
 paymentCases();
-alipayCases();
 wechatCases();
 answerCases();
 homeCases();
 consentCases();
+
+/** The tables of cases, each row with the outcome it must have, run by one loop. */
+const TABLES: readonly CaseTable[] = [...ALIPAY_TABLES];
+
+testTables(TABLES);
 
 // The runner is checked before it runs the cases; if it is wrong, the run fails with that alone.
 checkRunner().then(

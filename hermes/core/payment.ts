@@ -10,6 +10,8 @@ import {
   BALANCE_UPDATES,
   EVALUATION_FAILURES,
   PAGES_THE_SCRIPT_FAILS_IN,
+  runInStore,
+  storePage,
 } from '../../src/testing/cases/balanceUpdate';
 import { CHANNEL_MESSAGE, FOREIGN_SENDERS, SITE_SENDERS } from '../../src/testing/cases/channel';
 import {
@@ -21,7 +23,7 @@ import {
 } from '../../src/testing/cases/payment';
 import { appLines, testSettings, type FakePlatform } from '../../src/testing/fakePlatform';
 import { expectEqual, expectThrow, isA, test } from '../harness';
-import { onPage, runInStore, storePage } from './shared';
+import { onPage } from './shared';
 
 function balanceCases(): void {
   for (const [amount, literal] of AMOUNT_LITERALS) {

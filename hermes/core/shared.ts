@@ -1,9 +1,8 @@
 /**
  * What several groups of the core's cases on Hermes use: a page over the fake platform, UTF-8
- * bytes, a page's store for the balance script.
+ * bytes.
  */
 import type { MyHomePageState } from '../../src/home/MyHomePageState';
-import type { PageOptions } from '../../src/testing/cases/balanceUpdate';
 import { FakePlatform, homePageState } from '../../src/testing/fakePlatform';
 import { test } from '../harness';
 
@@ -42,42 +41,4 @@ export function utf8Bytes(text: string): Uint8Array {
     }
   }
   return new Uint8Array(out);
-}
-
-/**
- * A page as the balance script finds it, with a small store in place of the page's Vuex store:
- * "UPDATE_USERINFO" merges the payload into the user information, unless the store has no such
- * mutation.
- */
-export function storePage({
-  userInfo = { balance: 100 },
-  mutation = true,
-  nuxt = 'vue',
-}: PageOptions = {}) {
-  const commits: { type: string; payload: Record<string, unknown> }[] = [];
-  const state: { user_info?: Record<string, unknown> } = {};
-  if (userInfo) state.user_info = { ...userInfo };
-  const store = {
-    state,
-    commit(type: string, payload: Record<string, unknown>) {
-      // As Vuex does, an unknown mutation changes nothing and reaches no subscriber.
-      if (!mutation || type !== 'UPDATE_USERINFO') return;
-      commits.push({ type, payload });
-      state.user_info = { ...state.user_info, ...payload };
-    },
-  };
-  const window =
-    nuxt === 'vue' ? { $nuxt: { $store: store } } : nuxt === 'no $store' ? { $nuxt: {} } : {};
-  return {
-    commits,
-    state,
-    run: (script: string) => new Function('window', script)(window) as unknown,
-  };
-}
-
-/** Runs `script` in a page whose balance is `balance`; its commits and the balance after. */
-export function runInStore(script: string, balance: unknown) {
-  const page = storePage({ userInfo: { balance } });
-  page.run(script);
-  return { commits: page.commits, balance: page.state.user_info?.balance };
 }
