@@ -12,8 +12,8 @@ import { consentCases } from './core/consent';
 import { homeCases } from './core/home';
 import { libCases } from './core/lib';
 import { paymentCases } from './core/payment';
-import { wechatCases } from './core/wechat';
 import { ALIPAY_TABLES } from '../src/payment/alipay/cases';
+import { WECHAT_TABLES } from '../src/payment/wechat/cases';
 import type { CaseTable } from '../src/testing/cases/tables';
 import { runCases, show, summaryLine, test, testTables } from './harness';
 
@@ -27,13 +27,12 @@ declare const print: (line: string) => void;
 for (const [name, check] of harnessChecks()) test(name, check);
 libCases();
 paymentCases();
-wechatCases();
 answerCases();
 homeCases();
 consentCases();
 
 /** The tables of cases, each row with the outcome it must have, run by one loop. */
-const TABLES: readonly CaseTable[] = [...ALIPAY_TABLES];
+const TABLES: readonly CaseTable[] = [...ALIPAY_TABLES, ...WECHAT_TABLES];
 
 testTables(TABLES);
 

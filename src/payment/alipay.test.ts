@@ -5,15 +5,23 @@ import { FakePlatform, appLines, deferred, homePageState } from '../testing/fake
 import { balanceUpdateScript } from './balanceUpdateScript';
 import { ALIPAY_TABLES, PAID, UNDERSCORES9, paidResult } from './alipay/cases';
 
-// Each row over a page of its own.
+let fake: FakePlatform;
+let state: MyHomePageState;
+
+beforeEach(() => {
+  fake = new FakePlatform();
+  ({ state } = homePageState(fake));
+});
+afterEach(() => state.webView.releaseHandle());
+
+// Each row over a page of its own, once the shared page has let its handle go.
 describe.each(ALIPAY_TABLES)('$title', (table) => {
+  beforeEach(() => state.webView.releaseHandle());
+
   test.each(table.rows)('$name', async (row) => {
     expect(await table.run(row)).toEqual(row.expected);
   });
 });
-
-let fake: FakePlatform;
-let state: MyHomePageState;
 
 /** Runs one flow to its end; the lines it wrote, the amounts it credited, whether it failed. */
 async function pay(orderInfo: JsonValue | undefined, answer?: unknown) {
@@ -27,12 +35,6 @@ async function pay(orderInfo: JsonValue | undefined, answer?: unknown) {
 const reported = () => fake.lines.filter((line) => line.startsWith('Unhandled error: '));
 
 describe('toAlipay', () => {
-  beforeEach(() => {
-    fake = new FakePlatform();
-    ({ state } = homePageState(fake));
-  });
-  afterEach(() => state.webView.releaseHandle());
-
   test('a successful payment writes five lines and credits the total amount once', async () => {
     const outcome = await pay('app_id=2021&biz_content=x&sign=y', {
       resultStatus: '9000',

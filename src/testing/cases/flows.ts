@@ -3,11 +3,20 @@
  * row gives, runs the flow as the page's message starts it, and answers what the fake saw, in the
  * parts the row expects (`viewOf`).
  */
-import type { JsonValue } from '../../lib/json';
+import { parseJson, type JsonValue } from '../../lib/json';
 import { detach } from '../../lib/reporting';
-import type { FakePlatform } from '../fakePlatform';
+import type { WeChatResponse } from '../../platform/AppPlatform';
+import { deferred, type FakePlatform } from '../fakePlatform';
 import { runInStore } from './balanceUpdate';
-import { caseTable, onPage, viewOf, type CaseRow, type CaseTable, type FakeView } from './tables';
+import {
+  caseTable,
+  nameOf,
+  onPage,
+  viewOf,
+  type CaseRow,
+  type CaseTable,
+  type FakeView,
+} from './tables';
 
 /** What the fake's SDKs answer, as a row sets them (the fake's own answers otherwise). */
 export type SdkAnswers = Partial<
@@ -84,6 +93,96 @@ export function payMessageTable(
         atOnce: () => first,
         balances: () => fake.native.scripts().map((script) => runInStore(script, 100).balance),
       });
+    }),
+  );
+}
+
+/** What a WeChat send answers. */
+export type SendAnswer = () => Promise<boolean | null>;
+
+/** One step of a WeChat row, in order. */
+export type WeChatStep =
+  /** The SDK registered (`initWeChatSdk`, awaited), its registration answering this. */
+  | { readonly register: boolean | null }
+  /** What the sends answer from here on. */
+  | { readonly sends: SendAnswer }
+  /** Sends held until released, the n-th (from here on) answering the n-th of these. */
+  | { readonly hold: readonly SendAnswer[] }
+  /** The n-th held send let go. */
+  | { readonly release: number }
+  /** `toWXpay` started as a message starts it, with the data of a JSON text (or none). */
+  | { readonly request: string | undefined }
+  /** A response delivered as the SDK delivers it. */
+  | { readonly respond: WeChatResponse }
+  /** What the flows started so far let settle. */
+  | 'settle'
+  /** The lines and failures so far left out of what follows. */
+  | 'forget'
+  /** What the fake sees now, in the parts of the next of the row's `noted`. */
+  | 'note';
+
+/** What a WeChat row sees, besides `FakeView`'s parts. */
+export interface WeChatView extends FakeView {
+  /** Failures that escaped a response handler into the SDK's delivery, by name. */
+  readonly escaped: string[];
+  /** The requests handed to WeChat. */
+  readonly requests: unknown[];
+  /** Each request's keys, in order of their names (a key set to undefined counts). */
+  readonly requestKeys: string[][];
+  /** Whether the page remembers a request for the payment response. */
+  readonly remembered: boolean;
+}
+
+export interface WeChatRow extends CaseRow {
+  readonly steps: readonly WeChatStep[];
+  readonly expected: Partial<WeChatView> & { readonly noted?: readonly Partial<WeChatView>[] };
+}
+
+/** Runs a WeChat row's steps on a page; what it saw, in the parts the row expects. */
+export function wechatTable(title: string, rows: readonly WeChatRow[]): CaseTable<WeChatRow> {
+  return caseTable(title, rows, (row) =>
+    onPage(async (fake, state) => {
+      const escaped: unknown[] = [];
+      const held: { release: () => void }[] = [];
+      const noted: unknown[] = [];
+      const requests = () =>
+        fake.calls.filter((call) => call.op === 'wechatPay').map((call) => call.arg);
+      const more = {
+        escaped: () => escaped.map(nameOf),
+        requests: () => requests().map((arg) => ({ ...(arg as object) })),
+        requestKeys: () => requests().map((arg) => Object.keys(arg as object).sort()),
+        remembered: () => state.lastWxPayRequest !== undefined,
+      };
+      for (const step of row.steps) {
+        if (step === 'settle') await fake.settle();
+        else if (step === 'forget') {
+          fake.lines.length = 0;
+          fake.unhandled.length = 0;
+        } else if (step === 'note') {
+          noted.push(viewOf(fake, row.expected.noted?.[noted.length] ?? {}, more));
+        } else if ('register' in step) {
+          fake.registerAnswer = answers(step.register);
+          await state.initWeChatSdk();
+        } else if ('sends' in step) fake.payAnswer = step.sends;
+        else if ('hold' in step) {
+          const first = held.length;
+          fake.payAnswer = () => {
+            const send = deferred<void>();
+            const answer = step.hold[held.length - first];
+            held.push({ release: () => send.resolve() });
+            return send.promise.then(() =>
+              answer ? answer() : Promise.reject(new Error('no answer held')),
+            );
+          };
+        } else if ('release' in step) held[step.release]!.release();
+        else if ('request' in step) {
+          detach(
+            fake,
+            state.toWXpay(step.request === undefined ? undefined : parseJson(step.request)),
+          );
+        } else fake.wechatResponses.emit(step.respond, (error) => escaped.push(error));
+      }
+      return viewOf(fake, row.expected, { ...more, noted: () => noted });
     }),
   );
 }
