@@ -14,6 +14,8 @@ import { libCases } from './core/lib';
 import { paymentCases } from './core/payment';
 import { ALIPAY_TABLES } from '../src/payment/alipay/cases';
 import { WECHAT_TABLES } from '../src/payment/wechat/cases';
+import { CHANNEL_TABLES } from '../src/testing/cases/channel';
+import { PAYMENT_TABLES } from '../src/testing/cases/payment';
 import type { CaseTable } from '../src/testing/cases/tables';
 import { runCases, show, summaryLine, test, testTables } from './harness';
 
@@ -32,7 +34,12 @@ homeCases();
 consentCases();
 
 /** The tables of cases, each row with the outcome it must have, run by one loop. */
-const TABLES: readonly CaseTable[] = [...ALIPAY_TABLES, ...WECHAT_TABLES];
+const TABLES: readonly CaseTable[] = [
+  ...CHANNEL_TABLES,
+  ...PAYMENT_TABLES,
+  ...ALIPAY_TABLES,
+  ...WECHAT_TABLES,
+];
 
 testTables(TABLES);
 

@@ -6,7 +6,8 @@
 import { parseJson, type JsonValue } from '../../lib/json';
 import { detach } from '../../lib/reporting';
 import type { WeChatResponse } from '../../platform/AppPlatform';
-import { deferred, type FakePlatform } from '../fakePlatform';
+import { webViewSettings, type MessageSender } from '../../platform/webView';
+import { deferred, testSettings, type FakePlatform } from '../fakePlatform';
 import { runInStore } from './balanceUpdate';
 import {
   caseTable,
@@ -67,6 +68,11 @@ export function alipayTable(title: string, rows: readonly AlipayRow[]): CaseTabl
  */
 export interface PayMessageRow extends CaseRow {
   readonly message: string;
+  /**
+   * Who posts it, as the web view reports the sender, into a view open on the site with the
+   * channel "Pay"; without one the text goes to `onPayMessage` as the channel hands it on.
+   */
+  readonly sender?: MessageSender;
   readonly answer?: unknown;
   readonly sdk?: SdkAnswers;
   readonly expected: Partial<FakeView> & {
@@ -76,7 +82,7 @@ export interface PayMessageRow extends CaseRow {
   };
 }
 
-/** Hands the message to `onPayMessage` as the channel does, and lets what it started settle. */
+/** Hands the message on, and lets what it started settle. */
 export function payMessageTable(
   title: string,
   rows: readonly PayMessageRow[],
@@ -85,7 +91,14 @@ export function payMessageTable(
     onPage(async (fake, state) => {
       if ('answer' in row) fake.alipayPayAnswer = answers(row.answer);
       Object.assign(fake, row.sdk);
-      state.onPayMessage(row.message);
+      if (row.sender) {
+        await state.webView.openView(
+          webViewSettings(testSettings.siteUrl, ['Pay'], SITE_VIEW_RECT),
+          [state.handlepay()],
+        );
+        fake.lines.length = 0;
+        fake.native.receiver!.channelMessage('Pay', row.message, row.sender);
+      } else state.onPayMessage(row.message);
       const { atOnce } = row.expected;
       const first = atOnce && viewOf(fake, atOnce);
       await fake.settle();
@@ -96,6 +109,9 @@ export function payMessageTable(
     }),
   );
 }
+
+/** Where a build opens the site's view. */
+const SITE_VIEW_RECT = { left: 0, top: 24, width: 360, height: 616 };
 
 /** What a WeChat send answers. */
 export type SendAnswer = () => Promise<boolean | null>;

@@ -72,6 +72,8 @@ export interface FakeView {
   readonly lines: string[];
   /** Every line, the reporter's "Unhandled error: …" for each failure among them. */
   readonly log: string[];
+  /** The reporter's lines, "Unhandled error: " and the error, one for each failure. */
+  readonly reported: string[];
   /** The scripts run in the web view. */
   readonly scripts: string[];
   /** The failures that reached the reporter, by their errors' names. */
@@ -97,6 +99,7 @@ export function viewOf<T extends object>(
   const parts: { readonly [part: string]: () => unknown } = {
     lines: () => appLines(fake),
     log: () => fake.lines.slice(),
+    reported: () => fake.lines.filter((line) => line.startsWith('Unhandled error: ')),
     scripts: () => fake.native.scripts(),
     failures: () => fake.unhandled.map(nameOf),
     calls: () => fake.calls.map((call) => ({ ...call })),
