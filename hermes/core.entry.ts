@@ -7,13 +7,13 @@
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { checkRunner, harnessChecks } from './checkHarness';
-import { answerCases } from './core/answers';
 import { consentCases } from './core/consent';
 import { homeCases } from './core/home';
 import { libCases } from './core/lib';
 import { paymentCases } from './core/payment';
 import { ALIPAY_TABLES } from '../src/payment/alipay/cases';
 import { WECHAT_TABLES } from '../src/payment/wechat/cases';
+import { ANSWER_TABLES } from '../src/testing/cases/answers';
 import { CHANNEL_TABLES } from '../src/testing/cases/channel';
 import { PAYMENT_TABLES } from '../src/testing/cases/payment';
 import type { CaseTable } from '../src/testing/cases/tables';
@@ -29,7 +29,6 @@ declare const print: (line: string) => void;
 for (const [name, check] of harnessChecks()) test(name, check);
 libCases();
 paymentCases();
-answerCases();
 homeCases();
 consentCases();
 
@@ -39,6 +38,7 @@ const TABLES: readonly CaseTable[] = [
   ...PAYMENT_TABLES,
   ...ALIPAY_TABLES,
   ...WECHAT_TABLES,
+  ...ANSWER_TABLES,
 ];
 
 testTables(TABLES);

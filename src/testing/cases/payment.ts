@@ -117,7 +117,7 @@ export const FIELD_ERRORS: [string, string, string, string[]][] = [
 
 /** Texts that end the handling after their lines, reported once, starting nothing. */
 export const UNREADABLE_MESSAGE_CASES = payMessageTable(
-  'Pay:',
+  'Pay',
   UNREADABLE_MESSAGES.map(([name, message, lines, failure]): PayMessageRow => ({
     name: `${name} ends the handling after its lines, reported once, starting nothing`,
     message,
@@ -127,7 +127,7 @@ export const UNREADABLE_MESSAGE_CASES = payMessageTable(
 
 /** Messages that start no flow: the message and its data logged, nothing else. */
 export const MESSAGE_STARTING_NOTHING_CASES = payMessageTable(
-  'Pay:',
+  'Pay',
   MESSAGES_STARTING_NOTHING.map(([message, rendered]): PayMessageRow => ({
     name: `${message} logs its data as ${rendered} and starts nothing`,
     message,
@@ -137,7 +137,7 @@ export const MESSAGE_STARTING_NOTHING_CASES = payMessageTable(
 
 /** Messages that start a flow, up to where it first waits. */
 export const MESSAGE_STARTING_FLOW_CASES = payMessageTable(
-  'Pay:',
+  'Pay',
   MESSAGES_STARTING_FLOWS.map(([name, message, linesAfterMarker, opsAtOnce]): PayMessageRow => ({
     name,
     message,
@@ -147,7 +147,7 @@ export const MESSAGE_STARTING_FLOW_CASES = payMessageTable(
 
 /** Messages with a field of the wrong kind or form: the error logged names it, nothing is paid. */
 export const FIELD_ERROR_CASES = payMessageTable(
-  'Pay:',
+  'Pay',
   FIELD_ERRORS.map(([name, message, error, ops]): PayMessageRow => ({
     name: `${name} is logged by the field's name`,
     message,
