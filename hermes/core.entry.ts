@@ -7,7 +7,6 @@
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { checkRunner, harnessChecks } from './checkHarness';
-import { consentCases } from './core/consent';
 import { homeCases } from './core/home';
 import { libCases } from './core/lib';
 import { paymentCases } from './core/payment';
@@ -15,6 +14,7 @@ import { ALIPAY_TABLES } from '../src/payment/alipay/cases';
 import { WECHAT_TABLES } from '../src/payment/wechat/cases';
 import { ANSWER_TABLES } from '../src/testing/cases/answers';
 import { CHANNEL_TABLES } from '../src/testing/cases/channel';
+import { CONSENT_TABLES } from '../src/testing/cases/consent';
 import { PAYMENT_TABLES } from '../src/testing/cases/payment';
 import type { CaseTable } from '../src/testing/cases/tables';
 import { runCases, show, summaryLine, test, testTables } from './harness';
@@ -30,7 +30,6 @@ for (const [name, check] of harnessChecks()) test(name, check);
 libCases();
 paymentCases();
 homeCases();
-consentCases();
 
 /** The tables of cases, each row with the outcome it must have, run by one loop. */
 const TABLES: readonly CaseTable[] = [
@@ -39,6 +38,7 @@ const TABLES: readonly CaseTable[] = [
   ...ALIPAY_TABLES,
   ...WECHAT_TABLES,
   ...ANSWER_TABLES,
+  ...CONSENT_TABLES,
 ];
 
 testTables(TABLES);
