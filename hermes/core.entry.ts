@@ -16,6 +16,7 @@ import { ANSWER_TABLES } from '../src/testing/cases/answers';
 import { CHANNEL_TABLES } from '../src/testing/cases/channel';
 import { CONSENT_TABLES } from '../src/testing/cases/consent';
 import { PAYMENT_TABLES } from '../src/testing/cases/payment';
+import { THEME_FETCH_CASES } from '../src/testing/cases/themeColor';
 import type { CaseTable } from '../src/testing/cases/tables';
 import { runCases, show, summaryLine, test, testTables } from './harness';
 
@@ -39,6 +40,7 @@ const TABLES: readonly CaseTable[] = [
   ...WECHAT_TABLES,
   ...ANSWER_TABLES,
   ...CONSENT_TABLES,
+  THEME_FETCH_CASES,
 ];
 
 testTables(TABLES);

@@ -2,7 +2,6 @@
 import { HexColor } from '../../src/home/HexColor';
 import { argbToCss, cssColor } from '../../src/lib/color';
 import { FormatError } from '../../src/lib/int64';
-import { detach } from '../../src/lib/reporting';
 import {
   HANDED_OFF_URLS,
   HAND_OFF_STEPS,
@@ -15,17 +14,8 @@ import {
   NOT_HEX_COLORS,
   RGBA_COLORS,
 } from '../../src/testing/cases/colour';
-import { THEME_FETCHES, dictionary, theme, type Answer } from '../../src/testing/cases/themeColor';
-import { appLines } from '../../src/testing/fakePlatform';
 import { expectEqual, expectThrow, isA, test } from '../harness';
-import { onPage, utf8Bytes } from './shared';
-
-/** The fake client's answer for a test server's `Answer`. */
-function httpAnswer(answer: Answer) {
-  const body = answer.body ?? '';
-  const bytes = typeof body === 'string' ? utf8Bytes(body) : body;
-  return () => Promise.resolve({ status: answer.status, bytes: () => Promise.resolve(bytes) });
-}
+import { onPage } from './shared';
 
 export function homeCases(): void {
   for (const [what, text, value] of HEX_COLORS) {
@@ -52,35 +42,6 @@ export function homeCases(): void {
   }
   for (const [argb, css] of RGBA_COLORS) {
     test(`argbToCss(${argb})`, () => expectEqual(argbToCss(argb), css));
-  }
-
-  for (const { name, heldBefore, answer, lines, colour, fails, error } of THEME_FETCHES) {
-    onPage(`theme colour: ${name}`, async (fake, state) => {
-      if (heldBefore) {
-        fake.httpAnswer = httpAnswer(dictionary(theme('#80AABBCC')));
-        await state.getColor();
-        fake.lines.length = 0;
-        fake.calls.length = 0;
-      }
-      fake.httpAnswer = httpAnswer(answer);
-      const running = state.getColor();
-      detach(fake, running);
-      await running.catch(() => {});
-      expectEqual(state.themeColor.value, colour, 'the theme colour');
-      const statusBar = fake.calls.filter((call) => call.op === 'setStatusBarColor');
-      if (fails) {
-        expectEqual(fake.unhandled.map(isA(fails)), [true], `a ${fails.name}`);
-        expectEqual(appLines(fake), lines, 'the lines');
-        if (error !== undefined) {
-          expectEqual(fake.lines[fake.lines.length - 1], `Unhandled error: ${error}`, 'the error');
-        }
-        expectEqual(statusBar, [], 'the status bar');
-      } else {
-        expectEqual(fake.unhandled, [], 'the failures');
-        expectEqual(fake.lines, lines, 'the lines');
-        expectEqual(statusBar, [{ op: 'setStatusBarColor', arg: colour }], 'the status bar');
-      }
-    });
   }
 
   for (const url of HANDED_OFF_URLS) {

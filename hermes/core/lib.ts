@@ -38,9 +38,13 @@ import {
   TEXT_RENDERINGS,
   VALUE_RENDERINGS,
 } from '../../src/testing/cases/json';
-import { MALFORMED_SUITE_FILES, NOT_UTF8, UTF8_DECODINGS } from '../../src/testing/cases/utf8';
+import {
+  MALFORMED_SUITE_FILES,
+  NOT_UTF8,
+  UTF8_DECODINGS,
+  utf8Bytes,
+} from '../../src/testing/cases/utf8';
 import { expectEqual, expectThrow, isA, show, test } from '../harness';
-import { utf8Bytes } from './shared';
 
 /** The conformance suite's files as [name, bytes in hexadecimal], set by the runner. */
 declare const jsonTestSuite: [string, string][];

@@ -64,3 +64,24 @@ export const MALFORMED_SUITE_FILES: string[] = [
   'n_structure_lone-invalid-utf-8.json',
   'n_structure_single_eacute.json',
 ];
+
+/** UTF-8 bytes of a text: Hermes 0.12 has no TextEncoder. */
+export function utf8Bytes(text: string): Uint8Array {
+  const out: number[] = [];
+  for (const char of text) {
+    const code = char.codePointAt(0)!;
+    if (code < 0x80) out.push(code);
+    else if (code < 0x800) out.push(0xc0 | (code >> 6), 0x80 | (code & 63));
+    else if (code < 0x10000) {
+      out.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 63), 0x80 | (code & 63));
+    } else {
+      out.push(
+        0xf0 | (code >> 18),
+        0x80 | ((code >> 12) & 63),
+        0x80 | ((code >> 6) & 63),
+        0x80 | (code & 63),
+      );
+    }
+  }
+  return new Uint8Array(out);
+}
