@@ -13,6 +13,7 @@ import { paymentCases } from './core/payment';
 import { ALIPAY_TABLES } from '../src/payment/alipay/cases';
 import { WECHAT_TABLES } from '../src/payment/wechat/cases';
 import { ANSWER_TABLES } from '../src/testing/cases/answers';
+import { APP_LINK_CASES } from '../src/testing/cases/appLinks';
 import { CHANNEL_TABLES } from '../src/testing/cases/channel';
 import { CONSENT_TABLES } from '../src/testing/cases/consent';
 import { PAYMENT_TABLES } from '../src/testing/cases/payment';
@@ -41,6 +42,7 @@ const TABLES: readonly CaseTable[] = [
   ...ANSWER_TABLES,
   ...CONSENT_TABLES,
   THEME_FETCH_CASES,
+  APP_LINK_CASES,
 ];
 
 testTables(TABLES);
