@@ -7,7 +7,6 @@
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { checkRunner, harnessChecks } from './checkHarness';
-import { homeCases } from './core/home';
 import { libCases } from './core/lib';
 import { paymentCases } from './core/payment';
 import { ALIPAY_TABLES } from '../src/payment/alipay/cases';
@@ -15,6 +14,7 @@ import { WECHAT_TABLES } from '../src/payment/wechat/cases';
 import { ANSWER_TABLES } from '../src/testing/cases/answers';
 import { APP_LINK_CASES } from '../src/testing/cases/appLinks';
 import { CHANNEL_TABLES } from '../src/testing/cases/channel';
+import { COLOUR_TABLES } from '../src/testing/cases/colour';
 import { CONSENT_TABLES } from '../src/testing/cases/consent';
 import { PAYMENT_TABLES } from '../src/testing/cases/payment';
 import { THEME_FETCH_CASES } from '../src/testing/cases/themeColor';
@@ -31,7 +31,6 @@ declare const print: (line: string) => void;
 for (const [name, check] of harnessChecks()) test(name, check);
 libCases();
 paymentCases();
-homeCases();
 
 /** The tables of cases, each row with the outcome it must have, run by one loop. */
 const TABLES: readonly CaseTable[] = [
@@ -43,6 +42,7 @@ const TABLES: readonly CaseTable[] = [
   ...CONSENT_TABLES,
   THEME_FETCH_CASES,
   APP_LINK_CASES,
+  ...COLOUR_TABLES,
 ];
 
 testTables(TABLES);
