@@ -8,11 +8,11 @@ import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { checkRunner, harnessChecks } from './checkHarness';
 import { libCases } from './core/lib';
-import { paymentCases } from './core/payment';
 import { ALIPAY_TABLES } from '../src/payment/alipay/cases';
 import { WECHAT_TABLES } from '../src/payment/wechat/cases';
 import { ANSWER_TABLES } from '../src/testing/cases/answers';
 import { APP_LINK_CASES } from '../src/testing/cases/appLinks';
+import { BALANCE_TABLES } from '../src/testing/cases/balanceUpdate';
 import { CHANNEL_TABLES } from '../src/testing/cases/channel';
 import { COLOUR_TABLES } from '../src/testing/cases/colour';
 import { CONSENT_TABLES } from '../src/testing/cases/consent';
@@ -30,10 +30,10 @@ declare const print: (line: string) => void;
 // The cases below mean nothing if the harness lets differences pass.
 for (const [name, check] of harnessChecks()) test(name, check);
 libCases();
-paymentCases();
 
 /** The tables of cases, each row with the outcome it must have, run by one loop. */
 const TABLES: readonly CaseTable[] = [
+  ...BALANCE_TABLES,
   ...CHANNEL_TABLES,
   ...PAYMENT_TABLES,
   ...ALIPAY_TABLES,
