@@ -1,7 +1,8 @@
 /** Who may post on the channel "Pay", by the sender the web view reports, and origins. */
 import type { MessageSender } from '../../platform/webView';
 import { payMessageTable, type PayMessageRow } from './flows';
-import type { CaseTable } from './tables';
+import { originOf } from '../../lib/origin';
+import { gives, pureTable, type CaseTable } from './tables';
 
 /** A message that would start the Alipay flow if it got through. The site is https://m.example.com. */
 export const CHANNEL_MESSAGE = '{"type":"alipay","data":"secret-order-text"}';
@@ -93,3 +94,9 @@ export const SITE_SENDER_CASES = payMessageTable(
 );
 
 export const CHANNEL_TABLES: readonly CaseTable[] = [FOREIGN_SENDER_CASES, SITE_SENDER_CASES];
+
+export const ORIGIN_CASES = pureTable(
+  'the origin of',
+  originOf,
+  gives(ORIGINS.map(([url, origin]) => [`${url} is ${String(origin)}`, url, origin] as const)),
+);

@@ -66,6 +66,26 @@ export const refuses = <In>(
 ): PureRow<In, never>[] =>
   rows.map(([name, input]) => ({ name, input, expected: { throws: error } }));
 
+/** Rows that each run a check of their own: the run, and what it must come to. */
+export interface SingleRow extends CaseRow {
+  readonly run: () => unknown;
+}
+
+export function singleCases(title: string, rows: readonly SingleRow[]): CaseTable<SingleRow> {
+  return caseTable(title, rows, (row) => row.run());
+}
+
+/** A value as a row's name shows it. */
+export function shown(value: unknown): string {
+  if (typeof value === 'bigint') return `${value.toString()}n`;
+  if (typeof value === 'number') return Object.is(value, -0) ? '-0' : String(value);
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (value === undefined) return 'undefined';
+  if (Array.isArray(value)) return `[${value.map(shown).join(', ')}]`;
+  if (value instanceof Map) return `a Map of ${value.size}`;
+  return String(value);
+}
+
 /** What the fake platform saw of a run, in the parts a row names. */
 export interface FakeView {
   /** The lines the app logged itself. */

@@ -1,3 +1,6 @@
+import { decodeUtf8 } from '../../lib/utf8';
+import { gives, pureTable, refuses, singleCases, type CaseTable } from './tables';
+
 /** Byte sequences the strict UTF-8 decoder reads, and their texts. */
 export const UTF8_DECODINGS: [string, number[], string][] = [
   ['empty', [], ''],
@@ -85,3 +88,34 @@ export function utf8Bytes(text: string): Uint8Array {
   }
   return new Uint8Array(out);
 }
+
+/** Decodes bytes given as numbers. */
+const decodeValues = (values: readonly number[]) => decodeUtf8(new Uint8Array(values));
+
+export const UTF8_DECODING_CASES = pureTable(
+  'decodeUtf8 decodes',
+  decodeValues,
+  gives(UTF8_DECODINGS),
+);
+export const NOT_UTF8_CASES = pureTable(
+  'decodeUtf8 refuses',
+  decodeValues,
+  refuses('Utf8DecodeError', NOT_UTF8),
+);
+export const LONG_TEXT_CASES = singleCases('decodeUtf8', [
+  {
+    name: 'decodes long texts in each width',
+    run: () =>
+      ['a', 'é', '主', '\u{1f600}'].map((unit) => {
+        const text = unit.repeat(30_000) + 'end';
+        return decodeUtf8(utf8Bytes(text)) === text;
+      }),
+    expected: [true, true, true, true],
+  },
+]);
+
+export const UTF8_TABLES: readonly CaseTable[] = [
+  UTF8_DECODING_CASES,
+  NOT_UTF8_CASES,
+  LONG_TEXT_CASES,
+];
