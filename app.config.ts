@@ -3,7 +3,10 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import type { PayType } from './contract';
 import english from './locales/en.json';
+import { ALIPAY_APP } from './src/payment/alipay/scheme';
+import { WECHAT_APP } from './src/payment/wechat/scheme';
 import { releaseNumber } from './src/shell/releaseNumbers';
 import { settingsFromEnvironment } from './src/shell/settings';
 
@@ -15,6 +18,22 @@ const version = '1.0.0';
 // The theme's primary blue, behind the icon and the launch screen (their images are in
 // assets/app, made by scripts/makeAppArt.ts).
 const brandBlue = '#2196F3';
+
+/**
+ * What each payment method needs in the native projects: its config plugin, and the schemes of
+ * its app that iOS lets the SDK look for and open (the method's `scheme.ts`).
+ */
+const paymentMethods: Record<
+  PayType,
+  { plugin: string | [string, object]; queried: readonly string[] }
+> = {
+  wxpay: {
+    plugin: ['./plugins/withWeChat', { appId: settings.weChatAppId }],
+    queried: WECHAT_APP.iosQueriedSchemes,
+  },
+  alipay: { plugin: './plugins/withAlipay', queried: ALIPAY_APP.iosQueriedSchemes },
+};
+const payments = Object.values(paymentMethods);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -65,14 +84,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // WeChat returns to the app through its universal link, served by the site.
     associatedDomains: [`applinks:${new URL(settings.universalLink).hostname}`],
     infoPlist: {
-      // The apps the SDKs look for and open: WeChat by these three schemes, Alipay by two.
-      LSApplicationQueriesSchemes: [
-        'weixin',
-        'weixinULAPI',
-        'weixinURLParamsAPI',
-        'alipay',
-        'alipays',
-      ],
+      // The apps the SDKs look for and open.
+      LSApplicationQueriesSchemes: payments.flatMap((method) => method.queried),
       // What iOS shows when a page first takes a photo or video, scans a code, picks photos to
       // upload or saves a picture; without them iOS ends the app at that moment. English is the
       // project's own language; each language's InfoPlist.strings comes from `locales`.
@@ -93,8 +106,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
   },
   plugins: [
-    ['./plugins/withWeChat', { appId: settings.weChatAppId }],
-    './plugins/withAlipay',
+    ...payments.map((method) => method.plugin),
     './plugins/withDownloadStorage',
     './plugins/withCameraCapture',
     './plugins/withBackupRules',

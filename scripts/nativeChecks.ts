@@ -6,7 +6,37 @@
 import plist from '@expo/plist';
 import { XML } from 'expo/config-plugins';
 
+import type { PayType } from '../contract';
+import { ALIPAY_APP } from '../src/payment/alipay/scheme';
+import { WECHAT_APP } from '../src/payment/wechat/scheme';
 import { attribute, children, stringsOf } from './nativeFiles';
+
+/**
+ * What each payment method's SDK needs of the generated projects: its app, as the method's
+ * `scheme.ts` says (Android's package and link scheme, which the manifest must let the app query,
+ * and the schemes iOS must let the app look for and open), and what starts the SDK in native
+ * code.
+ */
+const PAYMENT_NATIVE: Record<
+  PayType,
+  {
+    app: { androidPackage: string; linkScheme: string; iosQueriedSchemes: readonly string[] };
+    sdkStart: [RegExp, string];
+  }
+> = {
+  wxpay: {
+    app: WECHAT_APP,
+    sdkStart: [
+      /\bWXAPIFactory\b|\bWXApi\b|\bregisterApp\b|com\.tencent\.mm\.opensdk/,
+      "WeChat's SDK",
+    ],
+  },
+  alipay: {
+    app: ALIPAY_APP,
+    sdkStart: [/\bAlipaySDK\b|\bPayTask\b|\bEnvUtils\b|com\.alipay\.sdk/, "Alipay's SDK"],
+  },
+};
+const payments = Object.values(PAYMENT_NATIVE);
 
 export interface Expected {
   /** The Android package and iOS bundle id. */
@@ -78,7 +108,7 @@ export async function checkAndroid(files: AndroidFiles, expected: Expected): Pro
   const queriedPackages = queries
     .flatMap((query) => children(query, 'package'))
     .map((item) => attribute(item, 'android:name'));
-  for (const name of ['com.tencent.mm', 'com.eg.android.AlipayGphone']) {
+  for (const name of payments.map((method) => method.app.androidPackage)) {
     if (!queriedPackages.includes(name)) {
       problems.push(`AndroidManifest.xml: <queries> has no <package> ${name}`);
     }
@@ -92,7 +122,7 @@ export async function checkAndroid(files: AndroidFiles, expected: Expected): Pro
     )
     .flatMap((intent) => children(intent, 'data'))
     .map((data) => attribute(data, 'android:scheme'));
-  for (const scheme of ['weixin', 'alipays']) {
+  for (const scheme of payments.map((method) => method.app.linkScheme)) {
     if (!queriedSchemes.includes(scheme)) {
       problems.push(`AndroidManifest.xml: <queries> has no VIEW <intent> for the ${scheme} scheme`);
     }
@@ -219,7 +249,7 @@ export function checkIos(files: IosFiles, expected: Expected): string[] {
   const entitlements = plist.parse(files.entitlements) as Record<string, unknown>;
 
   const queried = stringsOf(info.LSApplicationQueriesSchemes);
-  for (const scheme of ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'alipay', 'alipays']) {
+  for (const scheme of payments.flatMap((method) => method.app.iosQueriedSchemes)) {
     if (!queried.includes(scheme)) {
       problems.push(`Info.plist: LSApplicationQueriesSchemes lacks ${scheme}`);
     }
@@ -258,10 +288,7 @@ export function checkIos(files: IosFiles, expected: Expected): string[] {
  * factory and registration, Alipay's SDK classes. None may run in the application class or the
  * app delegate, before the app's JavaScript has asked for the person's consent.
  */
-const SDK_STARTS: readonly [RegExp, string][] = [
-  [/\bWXAPIFactory\b|\bWXApi\b|\bregisterApp\b|com\.tencent\.mm\.opensdk/, "WeChat's SDK"],
-  [/\bAlipaySDK\b|\bPayTask\b|\bEnvUtils\b|com\.alipay\.sdk/, "Alipay's SDK"],
-];
+const SDK_STARTS: readonly [RegExp, string][] = payments.map((method) => method.sdkStart);
 
 /**
  * `files`: the native application class (`MainApplication.kt`) or the app delegate

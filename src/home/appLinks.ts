@@ -1,4 +1,7 @@
+import type { PayType } from '../../contract';
 import { detach } from '../lib/reporting';
+import { ALIPAY_APP } from '../payment/alipay/scheme';
+import { WECHAT_APP } from '../payment/wechat/scheme';
 import type { AppPlatform } from '../platform/AppPlatform';
 
 /** What the hand-off needs: the launcher of other apps, and the page's web view to step back in. */
@@ -12,9 +15,15 @@ export function onUrlChanged(state: AppLinkHost, url: string): void {
   detach(state.platform, handOff(state, url));
 }
 
+/** The scheme of each payment method's app, whose links the web view hands to that app. */
+const APP_LINK_SCHEMES: Record<PayType, string> = {
+  alipay: ALIPAY_APP.linkScheme,
+  wxpay: WECHAT_APP.linkScheme,
+};
+
 /** Anywhere in the URL, not only as its scheme: a web page can carry the app link in a query. */
 export function isAppLink(url: string): boolean {
-  return url.includes('weixin:') || url.includes('alipays:');
+  return Object.values(APP_LINK_SCHEMES).some((scheme) => url.includes(`${scheme}:`));
 }
 
 async function handOff(state: AppLinkHost, url: string): Promise<void> {

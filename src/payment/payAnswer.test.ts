@@ -6,6 +6,7 @@ import {
   isAnswerScript,
   runAnswerCase,
 } from '../testing/cases/answers';
+import { WECHAT_PAID, fullData } from './wechat/cases';
 import { FakePlatform, homePageState, testSettings } from '../testing/fakePlatform';
 import { droppedAnswerLine, payAnswerScript } from './payAnswer';
 
@@ -29,6 +30,27 @@ describe.each(ANSWER_TABLES)('$title', (table) => {
 
 describe('answers to the page that asks for one', () => {
   const alipay = (id: string) => `{"type":"alipay","data":"o","requestId":${id}}`;
+
+  test('a WeChat request cancelled, then replaced: answered once, as cancelled', async () => {
+    const wxpay = (id: string) => `{"type":"wxpay","data":${fullData()},"requestId":"${id}"}`;
+    await runAnswerCase(fake, state, {
+      messages: [wxpay('w1')],
+      responses: [{ ...WECHAT_PAID, errCode: -2 }],
+    });
+    fake.native.receiver!.channelMessage('Pay', wxpay('w2'), {
+      url: testSettings.siteUrl,
+      isMainFrame: true,
+    });
+    await fake.settle();
+    fake.wechatResponses.emit(WECHAT_PAID, (error) => fake.reportUnhandled(error));
+    await fake.settle();
+    expect(
+      dispatchedAnswers(fake.native.scripts().filter(isAnswerScript), testSettings.siteUrl),
+    ).toEqual([
+      { requestId: 'w1', type: 'wxpay', result: 'cancelled', code: -2 },
+      { requestId: 'w2', type: 'wxpay', result: 'paid', code: 0 },
+    ]);
+  });
 
   test('an answer whose page went to another origin is dropped with one line', async () => {
     const held = heldAlipay(fake);

@@ -1,21 +1,39 @@
+import { isPayType, PAY_CHANNEL_NAME, WITHDRAW_CONSENT_TYPE, type PayType } from '../../contract';
+import type { JsonValue } from '../lib/json';
 import type { ScriptChannel } from '../platform/webView';
+import { toAlipay } from './alipay/flow';
 import type { PaymentHost } from './PaymentHost';
 import { member, parseJson, renderValue } from '../lib/json';
 import { detach } from '../lib/reporting';
-import { CAPABILITIES_TYPE, deliver, payAnswer, requestIdOf } from './payAnswer';
+import { answerCapabilities } from './capabilities';
+import { CAPABILITIES_TYPE, payAnswer, requestIdOf } from './payAnswer';
+import { toWXpay } from './wechat/flow';
 
-export const PAY_CHANNEL_NAME = 'Pay';
+export { PAY_CHANNEL_NAME, WITHDRAW_CONSENT_TYPE };
 
 /**
- * The "type" of the message by which the site withdraws the person's consent to the app's terms:
- * the app then closes the site and asks for consent again. It carries no "data".
+ * Each payment method's flow, by its message's "type": what a message of that type starts, with
+ * its "data", the data as the log renders it, and the page's "requestId" when it asks for an
+ * answer.
  */
-export const WITHDRAW_CONSENT_TYPE = 'withdrawConsent';
+const FLOWS: Record<
+  PayType,
+  (
+    state: PaymentHost,
+    data: JsonValue | undefined,
+    dataLine: string,
+    requestId?: string,
+  ) => Promise<void>
+> = {
+  alipay: (state, data, _dataLine, requestId) => toAlipay(state, data, requestId),
+  // The WeChat flow logs the same rendering: it is handed on rather than made twice.
+  wxpay: (state, data, dataLine, requestId) => toWXpay(state, data, dataLine, requestId),
+};
 
 /** The channel "Pay" for the page's web view; every build makes one. */
 export function handlepay(state: PaymentHost): ScriptChannel {
   state.platform.log('______________');
-  return { name: PAY_CHANNEL_NAME, onMessage: (text) => state.onPayMessage(text) };
+  return { name: PAY_CHANNEL_NAME, onMessage: (text) => onPayMessage(state, text) };
 }
 
 /**
@@ -35,9 +53,7 @@ export function onPayMessage(state: PaymentHost, text: string): void {
     const type = member(message, 'type');
     // A message asks for an answer only with a valid "requestId"; any other is handled as ever.
     const requestId = requestIdOf(message);
-    if (type === 'alipay') detach(platform, state.toAlipay(data, requestId));
-    // The WeChat flow logs the same rendering: it is handed on rather than made twice.
-    else if (type === 'wxpay') detach(platform, state.toWXpay(data, dataLine, requestId));
+    if (isPayType(type)) detach(platform, FLOWS[type](state, data, dataLine, requestId));
     else if (type === WITHDRAW_CONSENT_TYPE) state.withdrawConsent();
     else if (type === CAPABILITIES_TYPE && requestId !== undefined) {
       detach(platform, answerCapabilities(state, requestId));
@@ -47,14 +63,4 @@ export function onPayMessage(state: PaymentHost, text: string): void {
   } catch (error) {
     platform.reportUnhandled(error);
   }
-}
-
-/**
- * Answers "capabilities" with which payment apps the phone has. Only Alipay's app can be asked
- * for: the WeChat binding says nothing before WeChat is called up, so the answer to a WeChat
- * payment says when it could not be ("unavailable").
- */
-async function answerCapabilities(state: PaymentHost, requestId: string): Promise<void> {
-  const installed: unknown = await state.platform.alipayIsInstalled();
-  deliver(state, requestId, { requestId, type: CAPABILITIES_TYPE, alipay: installed === true });
 }

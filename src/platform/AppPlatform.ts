@@ -1,3 +1,4 @@
+import type { PayType } from '../../contract';
 import type { ResponseStream } from '../lib/events';
 import type { NativeWebView } from './webView';
 
@@ -77,6 +78,11 @@ export interface AppPlatform {
   wechatRegister(registration: WeChatRegistration): Promise<boolean | null>;
   wechatPay(request: WeChatPayRequest): Promise<boolean | null>;
   readonly wechatResponses: ResponseStream<WeChatResponse>;
+  /**
+   * Whether the WeChat app is installed, once the registration has answered; null when the SDK
+   * can't tell: before a registration, and after one that failed (see `wechat/binding.ts`).
+   */
+  wechatIsInstalled(): Promise<boolean | null>;
   alipayIsInstalled(): Promise<boolean>;
   /** Answers the SDK's result map as it came (the flow checks its shape). */
   alipayPay(orderInfo: string | undefined, environment: AlipayEnvironment): Promise<unknown>;
@@ -95,3 +101,22 @@ export interface AppPlatform {
   reportUnhandled(error: unknown): void;
   readonly timers: Timers;
 }
+
+/**
+ * Each payment method's operations of the platform, by its message's "type": what its binding's
+ * adapter gives on a phone and its simulator in the preview.
+ */
+export interface MethodOperations extends Record<PayType, Partial<AppPlatform>> {
+  readonly alipay: Pick<AppPlatform, 'alipayIsInstalled' | 'alipayPay'>;
+  readonly wxpay: Pick<
+    AppPlatform,
+    'wechatRegister' | 'wechatPay' | 'wechatResponses' | 'wechatIsInstalled'
+  >;
+}
+
+type AllOf<U> = (U extends unknown ? (part: U) => void : never) extends (all: infer I) => void
+  ? I
+  : never;
+
+/** Every payment method's operations together: what the payment flows ask of the platform. */
+export type PaymentOperations = AllOf<MethodOperations[PayType]>;

@@ -1,15 +1,16 @@
 import { AppState } from 'react-native';
 
 import { unhandledLine } from '../lib/reporting';
-import type { AppPlatform } from './AppPlatform';
+import type { AppPlatform, MethodOperations } from './AppPlatform';
 import type { CreateDevice } from './Device';
 import { foregroundReturns } from './foreground';
 import { httpPost } from './httpPost';
 import type { SiteFinding } from './siteCheck';
 import { setStoredStatusBarColor } from './statusBarColor';
-import { alipaySimulator } from './web/alipaySimulator';
+import { alipaySimulator } from '../payment/alipay/simulator.web';
 import { viewLayer } from './web/appScreen';
 import {
+  balanceWatch,
   checkChannelMessage,
   checkedHttpPost,
   pastProxyFinding,
@@ -22,7 +23,7 @@ import { takeEarly } from './web/earlyView';
 import { IframeWebView } from './web/iframeWebView';
 import { previewStore } from './web/previewStore';
 import { otherAppOpener, urlLauncherSimulator } from './web/urlLauncher';
-import { wechatSimulator } from './web/wechatSimulator';
+import { wechatSimulator } from '../payment/wechat/simulator.web';
 
 /**
  * The browser preview's facilities: an iframe for the web view, the browser's fetch, and
@@ -39,6 +40,11 @@ export const createDevice: CreateDevice = ({ isAppLink, siteCheck }) => {
     store.log(line);
   };
   const reportUnhandled = (error: unknown) => log(unhandledLine(error));
+  // Each payment method's simulator.
+  const methods: MethodOperations = {
+    wxpay: wechatSimulator(store, reportUnhandled),
+    alipay: alipaySimulator(store),
+  };
   const platform: AppPlatform = {
     webView: new IframeWebView({
       document,
@@ -61,6 +67,7 @@ export const createDevice: CreateDevice = ({ isAppLink, siteCheck }) => {
       onPayRequestError: (field, message) => {
         if (siteCheck) found(payRequestErrorFinding(field, message));
       },
+      ...(siteCheck && balanceWatch(siteCheck, found)),
     }),
     httpPost: siteCheck
       ? checkedHttpPost((url, body) => httpPost(url, body), siteCheck, found)
@@ -68,8 +75,8 @@ export const createDevice: CreateDevice = ({ isAppLink, siteCheck }) => {
     // The preview page's status bar area shows it.
     setStatusBarColor: (argb) => setStoredStatusBarColor(argb),
     ...urlLauncherSimulator(store),
-    ...wechatSimulator(store, reportUnhandled),
-    ...alipaySimulator(store),
+    ...methods.alipay,
+    ...methods.wxpay,
     // React Native Web's app state: the tab's visibility.
     foregroundReturns: foregroundReturns(AppState),
     consentRecord: browserRecord(),

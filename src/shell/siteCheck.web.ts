@@ -1,4 +1,5 @@
 import { checkDictionaryAnswer, checkDictionaryFailure } from '../home/themeColorCheck';
+import { checkBalanceUpdate, isBalanceUpdateScript } from '../payment/balanceUpdateCheck';
 import { PAY_CHANNEL_NAME } from '../payment/payChannel';
 import { checkPayMessage } from '../payment/payMessageCheck';
 import type { SiteCheck } from '../platform/siteCheck';
@@ -16,5 +17,7 @@ export function siteCheck(settings: Settings): SiteCheck {
     httpAnswer: (url, status, body) =>
       isDictionary(url) ? checkDictionaryAnswer(status, body) : undefined,
     httpFailure: (url, error) => (isDictionary(url) ? checkDictionaryFailure(error) : undefined),
+    isBalanceUpdate: isBalanceUpdateScript,
+    balanceUpdate: checkBalanceUpdate,
   };
 }

@@ -268,6 +268,30 @@ const sendAnswer =
       ? Promise.reject(new Error('WeChat not installed'))
       : Promise.resolve(send === 'true');
 
+/** How the app's registration with WeChat stood when it asked whether WeChat is installed. */
+export type RegistrationStand = 'none' | 'true' | 'false' | 'no value' | 'fails' | 'refused';
+
+/**
+ * Whether WeChat is installed, as the binding answers it, on a phone and in the preview alike:
+ * the registration, what the SDK's check says, and the answer. The SDK is asked only once a
+ * registration has answered, whatever it answered.
+ */
+export const WECHAT_INSTALLED_CHECKS: [
+  string,
+  RegistrationStand,
+  boolean | null,
+  boolean | null,
+][] = [
+  ['before any registration: none, the SDK unasked', 'none', true, null],
+  ['registered, WeChat there', 'true', true, true],
+  ['registered, no WeChat', 'true', false, false],
+  ['the registration answered false (Android without WeChat): asked', 'false', false, false],
+  ['the registration answered no value: asked', 'no value', true, true],
+  ['the registration failed: none, the SDK unasked', 'fails', true, null],
+  ['the binding refused the registration: none, the SDK unasked', 'refused', true, null],
+  ['registered, the check answers no value', 'true', null, null],
+];
+
 /** The lines of a success after a request whose amount is logged as `text`. */
 const paidLines = (text: string) => [CALLBACK, '支付结果：true', text];
 

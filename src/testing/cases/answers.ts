@@ -8,7 +8,7 @@ import type { PayAnswerDetail } from '../../payment/payAnswer';
 import { PAY_RESULT_EVENT } from '../../payment/payAnswer';
 import type { WeChatResponse } from '../../platform/AppPlatform';
 import { webViewSettings } from '../../platform/webView';
-import { WeChatBindingError } from '../../platform/wechatBinding';
+import { WeChatBindingError } from '../../payment/wechat/binding';
 import { deferred, testSettings, type FakePlatform } from '../fakePlatform';
 import { WECHAT_PAID, fullData } from '../../payment/wechat/cases';
 import { caseTable, onPage, type CaseRow, type CaseTable } from './tables';
@@ -60,6 +60,13 @@ const alipayAnswers = (answer: unknown) => (fake: FakePlatform) => {
   fake.alipayPayAnswer = () => Promise.resolve(answer);
 };
 const wxResponse = (errCode: number | null): WeChatResponse => ({ ...WECHAT_PAID, errCode });
+/** WeChat's sends answer in turn as `answers` say. */
+const sends =
+  (...answers: (() => Promise<boolean | null>)[]) =>
+  (fake: FakePlatform) => {
+    let sent = 0;
+    fake.payAnswer = () => answers[sent++]!();
+  };
 const a = (
   requestId: string,
   type: string,
@@ -203,6 +210,54 @@ const ANSWER_ROWS: AnswerCase[] = [
       fake.payAnswer = () => Promise.reject(new Error('no SDK'));
     },
     expected: answered(a('w', 'wxpay', 'failed')),
+  },
+  {
+    name: 'WeChat request a later one replaced: failed, with no code, once the later one is sent',
+    messages: [
+      WXPAY.replace('@id', ',"requestId":"w1"'),
+      WXPAY.replace('@id', ',"requestId":"w2"'),
+    ],
+    responses: [WECHAT_PAID, WECHAT_PAID],
+    expected: answered(a('w1', 'wxpay', 'failed'), a('w2', 'wxpay', 'paid', 0)),
+  },
+  {
+    name: 'WeChat success while the later request is still being sent: the earlier one is replaced',
+    messages: [
+      WXPAY.replace('@id', ',"requestId":"w1"'),
+      WXPAY.replace('@id', ',"requestId":"w2"'),
+    ],
+    setup: sends(
+      () => Promise.resolve(true),
+      () => new Promise(() => {}),
+    ),
+    responses: [WECHAT_PAID],
+    expected: answered(a('w2', 'wxpay', 'paid', 0), a('w1', 'wxpay', 'failed')),
+  },
+  {
+    name: 'WeChat request whose successor the binding refused: still the one WeChat holds',
+    messages: [
+      WXPAY.replace('@id', ',"requestId":"w1"'),
+      WXPAY.replace('@id', ',"requestId":"w2"'),
+    ],
+    setup: sends(
+      () => Promise.resolve(true),
+      () => Promise.reject(new WeChatBindingError('no such package')),
+    ),
+    responses: [wxResponse(-2)],
+    expected: answered(a('w2', 'wxpay', 'refused'), a('w1', 'wxpay', 'cancelled', -2)),
+  },
+  {
+    name: 'WeChat request whose successor could not call WeChat up: still the one WeChat holds',
+    messages: [
+      WXPAY.replace('@id', ',"requestId":"w1"'),
+      WXPAY.replace('@id', ',"requestId":"w2"'),
+    ],
+    setup: sends(
+      () => Promise.resolve(true),
+      () => Promise.resolve(false),
+    ),
+    responses: [WECHAT_PAID],
+    expected: answered(a('w2', 'wxpay', 'unavailable'), a('w1', 'wxpay', 'paid', 0)),
   },
   {
     name: 'a type the app does not know, refused',
@@ -366,4 +421,110 @@ export const REQUEST_ID_CASES = caseTable(
     ),
 );
 
-export const ANSWER_TABLES: readonly CaseTable[] = [ANSWER_CASES, REQUEST_ID_CASES];
+/**
+ * "capabilities" with each app's check answering or failing: what the page is told (null: the
+ * app can't tell), and how many failures go to the reporter. The page gets one answer each time.
+ */
+export const CAPABILITIES_CASES: [
+  string,
+  (fake: FakePlatform) => void,
+  { alipay: boolean | null; wechat: boolean | null },
+  number,
+][] = [
+  ['both apps installed', () => {}, { alipay: true, wechat: true }, 0],
+  [
+    'neither app installed',
+    (fake) => {
+      fake.alipayInstalledAnswer = () => Promise.resolve(false);
+      fake.wechatInstalledAnswer = () => Promise.resolve(false);
+    },
+    { alipay: false, wechat: false },
+    0,
+  ],
+  [
+    "WeChat's SDK can't tell (not registered)",
+    (fake) => {
+      fake.wechatInstalledAnswer = () => Promise.resolve(null);
+    },
+    { alipay: true, wechat: null },
+    0,
+  ],
+  [
+    'the Alipay check fails',
+    (fake) => {
+      fake.alipayInstalledAnswer = () => Promise.reject(new Error('no Linking'));
+    },
+    { alipay: null, wechat: true },
+    1,
+  ],
+  [
+    'the Alipay check throws at once',
+    (fake) => {
+      fake.alipayInstalledAnswer = () => {
+        throw new Error('no Linking');
+      };
+    },
+    { alipay: null, wechat: true },
+    1,
+  ],
+  [
+    'the Alipay check answers no boolean',
+    (fake) => {
+      fake.alipayInstalledAnswer = () => Promise.resolve(null as unknown as boolean);
+    },
+    { alipay: null, wechat: true },
+    1,
+  ],
+  [
+    'the WeChat check fails',
+    (fake) => {
+      fake.wechatInstalledAnswer = () => Promise.reject(new Error('no SDK'));
+    },
+    { alipay: true, wechat: null },
+    1,
+  ],
+  [
+    'the WeChat check answers what is no boolean',
+    (fake) => {
+      fake.wechatInstalledAnswer = () => Promise.resolve('yes' as unknown as boolean);
+    },
+    { alipay: true, wechat: null },
+    1,
+  ],
+  [
+    'both checks fail',
+    (fake) => {
+      fake.alipayInstalledAnswer = () => Promise.reject(new Error('no Linking'));
+      fake.wechatInstalledAnswer = () => Promise.reject(new Error('no SDK'));
+    },
+    { alipay: null, wechat: null },
+    2,
+  ],
+];
+
+/** "capabilities" asked with a "requestId", the checks answering as a row of `CAPABILITIES_CASES` says. */
+export const CAPABILITIES_TABLE = caseTable(
+  'capabilities',
+  CAPABILITIES_CASES.map(([name, setup, installed, reported]) => ({
+    name: `${name}: answered exactly once`,
+    setup,
+    expected: {
+      answers: [{ requestId: 'c-1', type: 'capabilities', ...installed }],
+      reported,
+    },
+  })),
+  (row) =>
+    onPage(async (fake, state) => {
+      const run = await runAnswerCase(fake, state, {
+        messages: ['{"type":"capabilities","requestId":"c-1"}'],
+        setup: row.setup,
+      });
+      return { answers: run.answers, reported: fake.unhandled.length };
+    }),
+);
+
+export const ANSWER_TABLES: readonly CaseTable[] = [
+  ANSWER_CASES,
+  REQUEST_ID_CASES,
+  CAPABILITIES_TABLE,
+];

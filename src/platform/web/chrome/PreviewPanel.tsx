@@ -1,10 +1,11 @@
 import { memo, type CSSProperties, type ReactElement } from 'react';
 
+import { PAY_TYPES, type PayType } from '../../../../contract';
 import { argbToCss } from '../../../lib/color';
 import { GUIDE_PATH, type SiteFinding } from '../../siteCheck';
 import { forgetConsent } from '../consentRecord';
 import type { LogLine, PreviewSnapshot, PreviewStore } from '../previewStore';
-import type { WeChatRegistrationAnswer } from '../previewSwitches';
+import type { WeChatRegistrationAnswer } from '../../../payment/wechat/switches';
 import { CJK_FONT_FAMILY } from './cjkFont';
 
 const MONOSPACE = `ui-monospace, Menlo, Consolas, "${CJK_FONT_FAMILY}", monospace`;
@@ -32,6 +33,69 @@ const REGISTRATION_NOTES: Record<WeChatRegistrationAnswer, string> = {
     'The app logs false and goes on as on true, as it does on a phone: WeChat payments still go through and are credited.',
   none: 'The app logs null and goes on as on true, as it does on a phone: WeChat payments still go through and are credited.',
   fail: 'The app never listens to WeChat: a payment goes through, but is never credited.',
+};
+
+interface SwitchesProps {
+  readonly store: PreviewStore;
+  readonly switches: PreviewSnapshot['switches'];
+}
+
+function AlipaySwitches({ store, switches }: SwitchesProps): ReactElement {
+  return (
+    <label style={styles.row}>
+      <input
+        type="checkbox"
+        data-testid="switch-alipay-installed"
+        checked={switches.alipayInstalled}
+        onChange={(event) => store.setSwitches({ alipayInstalled: event.target.checked })}
+      />{' '}
+      Alipay installed
+    </label>
+  );
+}
+
+function WeChatSwitches({ store, switches }: SwitchesProps): ReactElement {
+  return (
+    <>
+      <label style={styles.row}>
+        <input
+          type="checkbox"
+          data-testid="switch-wechat-installed"
+          checked={switches.wechatInstalled}
+          onChange={(event) => store.setSwitches({ wechatInstalled: event.target.checked })}
+        />{' '}
+        WeChat installed
+      </label>
+      <label style={styles.row}>
+        WeChat registration answers{' '}
+        <select
+          data-testid="switch-wechat-registration"
+          value={switches.wechatRegistration}
+          onChange={(event) =>
+            store.setSwitches({
+              wechatRegistration: event.target.value as WeChatRegistrationAnswer,
+            })
+          }
+        >
+          {(Object.keys(REGISTRATION_LABELS) as WeChatRegistrationAnswer[]).map((answer) => (
+            <option key={answer} value={answer}>
+              {REGISTRATION_LABELS[answer]}
+            </option>
+          ))}
+        </select>
+      </label>
+      <div data-testid="wechat-registration-note" style={styles.note}>
+        {REGISTRATION_NOTES[switches.wechatRegistration]} The app registers once, when it starts:
+        restart it to try another answer. The address of the page keeps the switches.
+      </div>
+    </>
+  );
+}
+
+/** Each payment method's switches in the panel, in the order of the methods. */
+const METHOD_SWITCHES: Record<PayType, (props: SwitchesProps) => ReactElement> = {
+  alipay: AlipaySwitches,
+  wxpay: WeChatSwitches,
 };
 
 /** Beside the phone: the switches, and what the app did. The SDKs' sheets come up on the phone. */
@@ -76,46 +140,10 @@ export function PreviewPanel({
 
       <section style={styles.section}>
         <h2 style={styles.heading}>Simulated device</h2>
-        <label style={styles.row}>
-          <input
-            type="checkbox"
-            data-testid="switch-alipay-installed"
-            checked={switches.alipayInstalled}
-            onChange={(event) => store.setSwitches({ alipayInstalled: event.target.checked })}
-          />{' '}
-          Alipay installed
-        </label>
-        <label style={styles.row}>
-          <input
-            type="checkbox"
-            data-testid="switch-wechat-installed"
-            checked={switches.wechatInstalled}
-            onChange={(event) => store.setSwitches({ wechatInstalled: event.target.checked })}
-          />{' '}
-          WeChat installed
-        </label>
-        <label style={styles.row}>
-          WeChat registration answers{' '}
-          <select
-            data-testid="switch-wechat-registration"
-            value={switches.wechatRegistration}
-            onChange={(event) =>
-              store.setSwitches({
-                wechatRegistration: event.target.value as WeChatRegistrationAnswer,
-              })
-            }
-          >
-            {(Object.keys(REGISTRATION_LABELS) as WeChatRegistrationAnswer[]).map((answer) => (
-              <option key={answer} value={answer}>
-                {REGISTRATION_LABELS[answer]}
-              </option>
-            ))}
-          </select>
-        </label>
-        <div data-testid="wechat-registration-note" style={styles.note}>
-          {REGISTRATION_NOTES[switches.wechatRegistration]} The app registers once, when it starts:
-          restart it to try another answer. The address of the page keeps the switches.
-        </div>
+        {PAY_TYPES.map((type) => {
+          const Controls = METHOD_SWITCHES[type];
+          return <Controls key={type} store={store} switches={switches} />;
+        })}
         <label style={styles.row}>
           <input
             type="checkbox"

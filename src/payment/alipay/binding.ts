@@ -1,8 +1,8 @@
-import type { AlipayEnvironment } from './AppPlatform';
+import type { AlipayEnvironment } from '../../platform/AppPlatform';
 
 /**
  * What @uiw/react-native-alipay can hand to the Alipay SDK, as pure rules that the phone's
- * adapter (`native/alipay.ts`) and the preview's simulator (`web/alipaySimulator.ts`) both
+ * adapter (`adapter.native.ts`) and the preview's simulator (`simulator.web.ts`) both
  * apply, so that the preview refuses what a phone refuses, with the same errors.
  */
 

@@ -1,16 +1,14 @@
-import type { WeChatPayRequest, WeChatRegistration } from './AppPlatform';
+import { WECHAT_PACKAGE_VALUE, WECHAT_TIME_STAMP_MAX } from '../../../contract';
+import type { WeChatPayRequest, WeChatRegistration } from '../../platform/AppPlatform';
 
 /**
  * What expo-native-wechat can and cannot hand to WeChat, as pure rules: the phone's adapter
- * (`native/wechat.ts`) applies them before it calls the native module, and the preview's
- * simulator (`web/wechatSimulator.ts`) applies the same ones, so that the preview refuses exactly
+ * (`adapter.native.ts`) applies them before it calls the native module, and the preview's
+ * simulator (`simulator.web.ts`) applies the same ones, so that the preview refuses exactly
  * what a phone refuses, with the same errors.
  */
 
-/** The only package the binding can send. */
-export const WECHAT_PACKAGE_VALUE = 'Sign=WXPay';
-
-const UINT32_MAX = BigInt(0xffffffff);
+const UINT32_MAX = BigInt(WECHAT_TIME_STAMP_MAX);
 
 export type NativeOs = 'android' | 'ios';
 
@@ -80,6 +78,29 @@ export function registerOnce(
 }
 
 /**
+ * Whether WeChat is installed, by the SDK's own check (`call`), asked only once the registration
+ * has answered: before it Android's check has no SDK object to ask and answers no value, and
+ * iOS's answers false whether WeChat is there or not; after a failed one neither ever can. So
+ * before a registration, and after one that failed, the answer is null (can't tell); one still
+ * under way is waited for. A registration that answered false or no value was still made: the
+ * check is asked (Android's registration answers false when WeChat is missing).
+ */
+export async function installedCheck(
+  state: RegistrationState,
+  call: () => Promise<boolean | null>,
+): Promise<boolean | null> {
+  const registration = state.registration;
+  if (!registration) return null;
+  try {
+    await registration.answer;
+  } catch {
+    // The registration's own failure is reported where it was made.
+    return null;
+  }
+  return call();
+}
+
+/**
  * The native parameters for a request, or the reason the binding cannot send it: what it would
  * send in place of the request's own value (its registered app id, its fixed package, a time
  * stamp cut to iOS's 32 bits) is refused rather than sent.
@@ -106,7 +127,7 @@ export function paymentParams(
   }
   if (os === 'ios' && (request.timeStamp < BigInt(0) || request.timeStamp > UINT32_MAX)) {
     throw new WeChatBindingError(
-      'timeStamp must lie in 0 to 4294967295 on iOS: the SDK carries it as an unsigned 32-bit integer',
+      `timeStamp must lie in 0 to ${WECHAT_TIME_STAMP_MAX} on iOS: the SDK carries it as an unsigned 32-bit integer`,
     );
   }
   const params: PaymentParams = { timeStamp: request.timeStamp.toString() };

@@ -1,6 +1,6 @@
 import { Linking, NativeModules, Platform } from 'react-native';
 
-import { createAlipay } from './alipay';
+import { createAlipay } from './adapter.native';
 
 /** `RNAlipay` as the binding registers it: every call recorded in order. */
 function fakeRNAlipay(answer: () => Promise<unknown>) {

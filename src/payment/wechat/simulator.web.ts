@@ -1,7 +1,11 @@
 import { EventStream } from '../../lib/events';
-import type { WeChatPayRequest, WeChatRegistration, WeChatResponse } from '../AppPlatform';
-import { paymentParams, registerOnce, type RegistrationState } from '../wechatBinding';
-import type { PreviewStore } from './previewStore';
+import type {
+  WeChatPayRequest,
+  WeChatRegistration,
+  WeChatResponse,
+} from '../../platform/AppPlatform';
+import { installedCheck, paymentParams, registerOnce, type RegistrationState } from './binding';
+import type { PreviewStore } from '../../platform/web/previewStore';
 
 /** The WeChat response type of a payment (the SDK's COMMAND_PAY_BY_WX). */
 const PAY_RESPONSE_TYPE = 5;
@@ -41,6 +45,9 @@ export function wechatSimulator(store: PreviewStore, reportUnhandled: (error: un
     wechatResponses: responses,
     wechatRegister: async (registration: WeChatRegistration): Promise<boolean | null> =>
       registerOnce(state, registration, 'android', () => answerRegistration(registration)),
+    // As the binding: no answer before the registration has answered, nor after it failed.
+    wechatIsInstalled: (): Promise<boolean | null> =>
+      installedCheck(state, () => Promise.resolve(store.switches.wechatInstalled)),
     wechatPay: async (request: WeChatPayRequest): Promise<boolean | null> => {
       paymentParams(request, state.registeredAppId, 'ios');
       // As a phone without WeChat: the SDK's send reports that WeChat was not called up.

@@ -1,8 +1,8 @@
 import { Linking, NativeModules, Platform as ReactNativePlatform } from 'react-native';
 
-import { ALIPAY_RESULT_SCHEME } from './alipayScheme';
-import { AlipayBindingError, alipayOrderText } from '../alipayBinding';
-import type { AppPlatform } from '../AppPlatform';
+import { ALIPAY_APP, ALIPAY_RESULT_SCHEME } from './scheme';
+import { AlipayBindingError, alipayOrderText } from './binding';
+import type { AppPlatform } from '../../platform/AppPlatform';
 import { ALIPAY_NATIVE, type AlipayNativeModule } from './nativeCalls';
 
 /**
@@ -12,7 +12,7 @@ import { ALIPAY_NATIVE, type AlipayNativeModule } from './nativeCalls';
 export type { AlipayNativeModule } from './nativeCalls';
 
 /** The Alipay app registers this scheme; the check needs it listed among the queried schemes. */
-const ALIPAY_APP_URL = 'alipays://';
+const ALIPAY_APP_URL = `${ALIPAY_APP.linkScheme}://`;
 
 function nativeModule(): AlipayNativeModule {
   const module = (NativeModules as Record<string, AlipayNativeModule | undefined>)[

@@ -1,6 +1,6 @@
-import { alipayOrderText } from '../alipayBinding';
-import type { AlipayEnvironment } from '../AppPlatform';
-import type { PreviewStore } from './previewStore';
+import { alipayOrderText } from './binding';
+import type { AlipayEnvironment } from '../../platform/AppPlatform';
+import type { PreviewStore } from '../../platform/web/previewStore';
 
 /** The SDK's result map, as `alipayPay` answers it. */
 export interface AlipayResult {

@@ -1,9 +1,9 @@
-import type { MyHomePageState } from '../home/MyHomePageState';
-import { type JsonValue } from '../lib/json';
-import { detach } from '../lib/reporting';
-import { FakePlatform, appLines, deferred, homePageState } from '../testing/fakePlatform';
-import { balanceUpdateScript } from './balanceUpdateScript';
-import { ALIPAY_TABLES, PAID, UNDERSCORES9, paidResult } from './alipay/cases';
+import type { MyHomePageState } from '../../home/MyHomePageState';
+import { type JsonValue } from '../../lib/json';
+import { detach } from '../../lib/reporting';
+import { FakePlatform, appLines, deferred, homePageState } from '../../testing/fakePlatform';
+import { balanceUpdateScript } from '../balanceUpdateScript';
+import { ALIPAY_TABLES, PAID, UNDERSCORES9, paidResult } from './cases';
 
 let fake: FakePlatform;
 let state: MyHomePageState;

@@ -1,17 +1,12 @@
-import type { Subscription } from '../lib/events';
-import { parseInt64Field } from '../lib/int64';
-import { member, readTextMember, renderValue, type JsonValue } from '../lib/json';
-import { type WeChatPayRequest, type WeChatResponse } from '../platform/AppPlatform';
-import { detach, errorText } from '../lib/reporting';
-import { applyBalanceUpdate, isTopUpAmount, refusedAmountLine } from './balanceUpdateScript';
-import type { PaymentHost, WxPayRequestEntry } from './PaymentHost';
-import { payAnswer, resultOfCode, WECHAT_RESULTS } from './payAnswer';
-import { WeChatBindingError } from '../platform/wechatBinding';
-
-/** A payment request that cannot be built from the page's data. */
-export class WeChatPayDataError extends Error {
-  override name = 'WeChatPayDataError';
-}
+import type { Subscription } from '../../lib/events';
+import { renderValue, type JsonValue } from '../../lib/json';
+import { type WeChatPayRequest, type WeChatResponse } from '../../platform/AppPlatform';
+import { detach, errorText } from '../../lib/reporting';
+import { applyBalanceUpdate, isTopUpAmount, refusedAmountLine } from '../balanceUpdateScript';
+import type { PaymentHost, WxPayRequestEntry } from '../PaymentHost';
+import { payAnswer, resultOfCode, WECHAT_RESULTS } from '../payAnswer';
+import { WeChatBindingError } from './binding';
+import { wechatAmountText, wechatPayRequest } from './message';
 
 function answerText(answer: boolean | null | undefined): string {
   return answer === true ? 'true' : answer === false ? 'false' : 'null';
@@ -37,33 +32,20 @@ export async function initWeChatSdk(state: PaymentHost): Promise<void> {
 
 /** Hands each later response of the WeChat Open SDK to the page, until cancelled. */
 export function listenToWeChat(state: PaymentHost): Subscription {
-  return state.platform.wechatResponses.subscribe((response) => state.onWeChatResponse(response));
+  return state.platform.wechatResponses.subscribe((response) => onWeChatResponse(state, response));
 }
 
 /**
- * The payment request in the page's data: its seven fields, each a text or left out, with the
- * time stamp parsed. A field of another kind, and a missing or malformed time stamp, fail, in the
- * order the fields are read ("sign" after the time stamp).
+ * Answers the requests a later one replaced in WeChat. WeChat holds one payment at a time: a
+ * request handed over after another takes its place there, and WeChat's one response then goes to
+ * the payment it shows. A replaced request never gets a response of its own, so it is answered
+ * now, as "failed" with no code, which tells the page to ask its back end: not "cancelled", since
+ * the person said nothing of it in WeChat, and it may even have been paid there (a person who
+ * came back from WeChat by the task switcher, not by WeChat's own button, brings no response
+ * back). One already answered (a cancel that came back for it) is left as it was.
  */
-export function wechatPayRequest(wxPayInfo: JsonValue | undefined): WeChatPayRequest {
-  const appId = readTextMember(wxPayInfo, 'appId');
-  const partnerId = readTextMember(wxPayInfo, 'partnerId');
-  const prepayId = readTextMember(wxPayInfo, 'prepayId');
-  const packageValue = readTextMember(wxPayInfo, 'packageValue');
-  const nonceStr = readTextMember(wxPayInfo, 'nonceStr');
-  const timeStampText = readTextMember(wxPayInfo, 'timeStamp');
-  if (timeStampText === undefined) throw new WeChatPayDataError('"timeStamp" is missing');
-  const timeStamp = parseInt64Field(timeStampText, 'timeStamp');
-  const sign = readTextMember(wxPayInfo, 'sign');
-
-  const request: { -readonly [K in keyof WeChatPayRequest]: WeChatPayRequest[K] } = { timeStamp };
-  if (appId !== undefined) request.appId = appId;
-  if (partnerId !== undefined) request.partnerId = partnerId;
-  if (prepayId !== undefined) request.prepayId = prepayId;
-  if (packageValue !== undefined) request.packageValue = packageValue;
-  if (nonceStr !== undefined) request.nonceStr = nonceStr;
-  if (sign !== undefined) request.sign = sign;
-  return request;
+function answerReplaced(replaced: readonly WxPayRequestEntry[]): void {
+  for (const request of replaced) request.answer?.send('failed');
 }
 
 /**
@@ -112,7 +94,10 @@ export async function toWXpay(
   // WeChat has this one for good: no request before it can be the last it was handed again.
   const sent = () => {
     const at = state.wxPayRequests.indexOf(entry);
-    if (at > 0) keepRequests(state, state.wxPayRequests.slice(at));
+    if (at <= 0) return;
+    const replaced = state.wxPayRequests.slice(0, at);
+    keepRequests(state, state.wxPayRequests.slice(at));
+    answerReplaced(replaced);
   };
 
   let request: WeChatPayRequest;
@@ -154,11 +139,6 @@ export async function toWXpay(
   );
 }
 
-/** The amount credited for the page's data, as text: its "amount" rendered, "null" when missing. */
-export function wechatAmountText(wxPayInfo: JsonValue | undefined): string {
-  return renderValue(member(wxPayInfo, 'amount'));
-}
-
 /**
  * A response of the WeChat Open SDK. On a successful payment it credits the "amount" of the
  * latest payment data the page sent (WeChat's response does not say which request it answers)
@@ -173,7 +153,8 @@ export function onWeChatResponse(state: PaymentHost, response: WeChatResponse): 
     const paid = response.errCode === 0;
     platform.log('支付结果：' + (paid ? 'true' : 'false'));
     // The request the response is matched with, as the credit below is; answered once.
-    const last = state.wxPayRequests[state.wxPayRequests.length - 1];
+    const held = state.wxPayRequests;
+    const last = held[held.length - 1];
     if (typeof response.errCode === 'number') {
       last?.answer?.send(resultOfCode(WECHAT_RESULTS, String(response.errCode)), response.errCode);
     } else last?.answer?.send('failed');
@@ -185,6 +166,9 @@ export function onWeChatResponse(state: PaymentHost, response: WeChatResponse): 
       state.lastWxPayRequest = undefined;
       state.wxPayRequests = [];
     });
+    // Those handed over before it: the response is matched with the last one, as the credit is,
+    // and WeChat answers one payment alone.
+    answerReplaced(held.slice(0, -1));
     if (!isTopUpAmount(amount)) {
       platform.log(refusedAmountLine(amount));
       return;

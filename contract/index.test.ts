@@ -1,4 +1,4 @@
-import { lookalike, looksLike } from './lookalike';
+import { lookalike, looksLike } from './index';
 
 describe('looksLike', () => {
   test.each([

@@ -1,4 +1,5 @@
-import type { AppPlatform, WeChatPayRequest, WeChatResponse } from '../AppPlatform';
+import type { AppPlatform, WeChatPayRequest, WeChatResponse } from '../../platform/AppPlatform';
+import { WECHAT_INSTALLED_CHECKS } from './cases';
 
 type Listener = (event: unknown) => void;
 
@@ -18,6 +19,10 @@ class FakeWeChatModule {
 
   deliverHeldResponse(params: Record<string, unknown>): void {
     this.record('deliverHeldResponse', params);
+  }
+
+  isWechatInstalled(params: Record<string, unknown>): void {
+    this.record('isWechatInstalled', params);
   }
 
   addListener(eventName: string, listener: Listener) {
@@ -45,7 +50,10 @@ class FakeWeChatModule {
   }
 }
 
-type WeChat = Pick<AppPlatform, 'wechatRegister' | 'wechatPay' | 'wechatResponses'>;
+type WeChat = Pick<
+  AppPlatform,
+  'wechatRegister' | 'wechatPay' | 'wechatResponses' | 'wechatIsInstalled'
+>;
 
 const APP_ID = 'wx3f9a2c7d5e1b8046';
 const registration = {
@@ -83,7 +91,7 @@ function load(os: 'ios' | 'android'): void {
   // A fresh module registry is reached through require alone.
   /* eslint-disable @typescript-eslint/no-require-imports */
   jest.replaceProperty(require('react-native').Platform, 'OS', os);
-  ({ createWeChat } = require('./wechat'));
+  ({ createWeChat } = require('./adapter.native'));
   /* eslint-enable @typescript-eslint/no-require-imports */
 }
 
@@ -285,6 +293,47 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
         }
       },
     );
+  });
+});
+
+describe.each(['ios', 'android'] as const)('wechatIsInstalled on %s', (os) => {
+  beforeEach(() => load(os));
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const asked = () => native.calls.filter((item) => item.name === 'isWechatInstalled');
+
+  test.each(WECHAT_INSTALLED_CHECKS)('%s', async (_, stand, sdk, expected) => {
+    const weChat = createWeChat();
+    if (stand === 'fails') native.throwOnCall = new Error('no SDK');
+    const skip = os === 'ios' ? { registerOnIos: false } : { registerOnAndroid: false };
+    const registering =
+      stand === 'none'
+        ? undefined
+        : weChat.wechatRegister(stand === 'refused' ? { ...registration, ...skip } : registration);
+    registering?.catch(() => {});
+    await tick();
+    native.throwOnCall = undefined;
+    const registered = stand === 'true' || stand === 'false' || stand === 'no value';
+    if (registered) native.answer(0, stand === 'no value' ? null : stand === 'true');
+    const answer = weChat.wechatIsInstalled();
+    await tick();
+    expect(asked()).toHaveLength(registered ? 1 : 0);
+    asked().forEach((call) => native.emit('ResponseData', { id: call.params.id, success: sdk }));
+    await expect(withinASecond(answer)).resolves.toBe(expected);
+  });
+
+  test('waits for a registration under way, then asks', async () => {
+    const weChat = createWeChat();
+    const registering = weChat.wechatRegister(registration);
+    const answer = weChat.wechatIsInstalled();
+    await tick();
+    expect(asked()).toEqual([]);
+    expect(await settled(answer)).toBe('pending');
+    native.answer(0, true);
+    await tick();
+    expect(asked()).toHaveLength(1);
+    native.answer(1, false);
+    await expect(withinASecond(answer)).resolves.toBe(false);
+    await expect(registering).resolves.toBe(true);
   });
 });
 

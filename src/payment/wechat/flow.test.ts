@@ -1,10 +1,10 @@
-import type { MyHomePageState } from '../home/MyHomePageState';
-import { parseJson, type JsonValue } from '../lib/json';
-import { type WeChatResponse } from '../platform/AppPlatform';
-import { detach } from '../lib/reporting';
-import { FakePlatform, appLines, deferred, homePageState } from '../testing/fakePlatform';
-import { balanceUpdateScript, refusedAmountLine } from './balanceUpdateScript';
-import { CALLBACK, PLUS12, WECHAT_PAID as PAID, WECHAT_TABLES, fullData } from './wechat/cases';
+import type { MyHomePageState } from '../../home/MyHomePageState';
+import { parseJson, type JsonValue } from '../../lib/json';
+import { type WeChatResponse } from '../../platform/AppPlatform';
+import { detach } from '../../lib/reporting';
+import { FakePlatform, appLines, deferred, homePageState } from '../../testing/fakePlatform';
+import { balanceUpdateScript, refusedAmountLine } from '../balanceUpdateScript';
+import { CALLBACK, PLUS12, WECHAT_PAID as PAID, WECHAT_TABLES, fullData } from './cases';
 
 let fake: FakePlatform;
 let state: MyHomePageState;

@@ -2,14 +2,15 @@ import { requireNativeModule } from 'expo';
 import { Platform } from 'react-native';
 
 import { EventStream } from '../../lib/events';
-import { type AppPlatform, type WeChatResponse } from '../AppPlatform';
+import { type AppPlatform, type WeChatResponse } from '../../platform/AppPlatform';
 import { unhandledLine } from '../../lib/reporting';
 import {
+  installedCheck,
   paymentParams,
   registerOnce,
   type NativeOs,
   type RegistrationState,
-} from '../wechatBinding';
+} from './binding';
 import { WECHAT_NATIVE, type WeChatEvent, type WeChatNativeModule } from './nativeCalls';
 
 export type { WeChatNativeModule } from './nativeCalls';
@@ -138,7 +139,7 @@ function deliverHeld(link: Connection): void {
  */
 export function createWeChat(
   settings: WeChatAdapterSettings = {},
-): Pick<AppPlatform, 'wechatRegister' | 'wechatPay' | 'wechatResponses'> {
+): Pick<AppPlatform, 'wechatRegister' | 'wechatPay' | 'wechatResponses' | 'wechatIsInstalled'> {
   const os: NativeOs = Platform.OS === 'ios' ? 'ios' : 'android';
   const link = (): Connection => {
     const made = connect();
@@ -162,6 +163,12 @@ export function createWeChat(
       const current = link();
       const params = paymentParams(request, current.registeredAppId ?? settings.weChatAppId, os);
       return call(current, (id) => current.module.requestPayment({ ...params, id }));
+    },
+    async wechatIsInstalled() {
+      const current = link();
+      return installedCheck(current, () =>
+        call(current, (id) => current.module.isWechatInstalled({ id })),
+      );
     },
     wechatResponses: {
       subscribe(handler) {

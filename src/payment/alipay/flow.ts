@@ -1,16 +1,17 @@
-import { parseInt64Field } from '../lib/int64';
+import { ALIPAY_APP_PAY_METHOD } from '../../../contract';
+import { parseInt64Field } from '../../lib/int64';
 import {
   isJsonObject,
   member,
   parseJson,
-  readText,
   readTextMember,
   renderValue,
   type JsonValue,
-} from '../lib/json';
-import { applyBalanceUpdate, isTopUpAmount, refusedAmountLine } from './balanceUpdateScript';
-import type { PaymentHost } from './PaymentHost';
-import { ALIPAY_RESULTS, payAnswer, resultOfCode, type PayAnswer } from './payAnswer';
+} from '../../lib/json';
+import { applyBalanceUpdate, isTopUpAmount, refusedAmountLine } from '../balanceUpdateScript';
+import type { PaymentHost } from '../PaymentHost';
+import { alipayOrderInfo } from './message';
+import { ALIPAY_RESULTS, payAnswer, resultOfCode, type PayAnswer } from '../payAnswer';
 
 /** Status of a successful payment in the Alipay result. */
 const PAID = BigInt(9000);
@@ -71,11 +72,14 @@ function resultMember(result: Record<string, unknown>, key: string): JsonValue |
   return Object.hasOwn(result, key) ? toJsonValue(result[key]) : undefined;
 }
 
+/** The member of the result text that answers an app payment: `alipay_trade_app_pay_response`. */
+const RESPONSE_KEY = `${ALIPAY_APP_PAY_METHOD.replace(/\./g, '_')}_response`;
+
 /** The paid amount from the JSON text of a successful payment. */
 function totalAmount(resultText: string): string {
-  const response = member(parseJson(resultText), 'alipay_trade_app_pay_response');
+  const response = member(parseJson(resultText), RESPONSE_KEY);
   if (!isJsonObject(response)) {
-    throw new AlipayResultError('"alipay_trade_app_pay_response" is not an object');
+    throw new AlipayResultError(`"${RESPONSE_KEY}" is not an object`);
   }
   const amount = readTextMember(response, 'total_amount');
   if (amount === undefined) throw new AlipayResultError('"total_amount" is missing');
@@ -117,7 +121,7 @@ async function payWithAlipay(
   }
   let order: string | undefined;
   try {
-    order = readText(orderInfo, 'data');
+    order = alipayOrderInfo(orderInfo);
   } catch (error) {
     answer.send('refused');
     throw error;
