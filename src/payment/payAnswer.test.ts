@@ -1,6 +1,7 @@
 import type { MyHomePageState } from '../home/MyHomePageState';
 import {
-  ANSWER_TABLES,
+  ANSWER_CASES,
+  REQUEST_ID_CASES,
   dispatchedAnswers,
   heldAlipay,
   isAnswerScript,
@@ -8,6 +9,7 @@ import {
 } from '../testing/cases/answers';
 import { WECHAT_PAID, fullData } from './wechat/cases';
 import { FakePlatform, homePageState, testSettings } from '../testing/fakePlatform';
+import type { CaseTable } from '../testing/cases/tables';
 import { droppedAnswerLine, payAnswerScript } from './payAnswer';
 
 let fake: FakePlatform;
@@ -20,7 +22,7 @@ beforeEach(() => {
 afterEach(() => state.webView.releaseHandle());
 
 // Each row over pages of its own, once the shared page has let its handle go.
-describe.each(ANSWER_TABLES)('$title', (table) => {
+describe.each<CaseTable>([ANSWER_CASES, REQUEST_ID_CASES])('$title', (table) => {
   beforeEach(() => state.webView.releaseHandle());
 
   test.each(table.rows)('$name', async (row) => {
