@@ -51,7 +51,8 @@ module.exports = defineConfig([
   },
   {
     // The layers point one way: shell → home → payment → platform → lib. Tests and their helpers
-    // may reach across, to test the layers together.
+    // (among them each payment method's table of cases) may reach across, to test the layers
+    // together.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'src/payment/*/cases.ts'],
     rules: {
@@ -63,6 +64,11 @@ module.exports = defineConfig([
               target: './src',
               from: ['./preview', './src/testing'],
               message: 'src sits below preview, src/testing; import downwards only',
+            },
+            {
+              target: './src',
+              from: './src/payment/*/cases.ts',
+              message: "a payment method's cases are the tests' table; the app never imports them",
             },
             {
               target: './src',

@@ -6,7 +6,7 @@
  */
 import { UPDATE_USERINFO } from '../../contract';
 import { FakePlatform, homePageState, testSettings } from '../../src/testing/fakePlatform';
-import { WECHAT_PAID } from '../../src/testing/cases/wechat';
+import { WECHAT_PAID } from '../../src/payment/wechat/cases';
 import type { WeChatPayRequest } from '../../src/platform/AppPlatform';
 import { alipayOrderText } from '../../src/payment/alipay/binding';
 import { paymentParams, type NativeOs, type PaymentParams } from '../../src/payment/wechat/binding';

@@ -1,5 +1,5 @@
 import type { MyHomePageState } from '../home/MyHomePageState';
-import { CAPABILITIES_CASES, runAnswerCase } from '../testing/cases/answers';
+import { CAPABILITIES_TABLE, runAnswerCase } from '../testing/cases/answers';
 import { FakePlatform, homePageState } from '../testing/fakePlatform';
 
 let fake: FakePlatform;
@@ -11,26 +11,18 @@ beforeEach(() => {
 });
 afterEach(() => state.webView.releaseHandle());
 
-const ASK = '{"type":"capabilities","requestId":"c-1"}';
-
 describe('"capabilities" is answered exactly once, whatever the checks do', () => {
-  test.each(CAPABILITIES_CASES)('%s', async (_, setup, installed, reported) => {
-    const run = await runAnswerCase(fake, state, {
-      name: '',
-      messages: [ASK],
-      setup,
-      answers: [],
+  // Each row over a page of its own, once the shared page has let its handle go.
+  describe('by row', () => {
+    beforeEach(() => state.webView.releaseHandle());
+
+    test.each(CAPABILITIES_TABLE.rows)('$name', async (row) => {
+      expect(await CAPABILITIES_TABLE.run(row)).toEqual(row.expected);
     });
-    expect(run.answers).toEqual([{ requestId: 'c-1', type: 'capabilities', ...installed }]);
-    expect(fake.unhandled).toHaveLength(reported);
   });
 
   test('without a "requestId" it asks nothing and gets no answer', async () => {
-    const run = await runAnswerCase(fake, state, {
-      name: '',
-      messages: ['{"type":"capabilities"}'],
-      answers: [],
-    });
+    const run = await runAnswerCase(fake, state, { messages: ['{"type":"capabilities"}'] });
     expect(run.answers).toEqual([]);
     expect(fake.ops().filter((op) => op.endsWith('IsInstalled'))).toEqual([]);
   });

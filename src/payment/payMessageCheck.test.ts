@@ -2,12 +2,7 @@ import fc from 'fast-check';
 
 import type { MyHomePageState } from '../home/MyHomePageState';
 import { paymentParams } from './wechat/binding';
-import {
-  WECHAT_AMOUNTS,
-  WECHAT_DATA_REFUSED,
-  WECHAT_PAID,
-  fullData,
-} from '../testing/cases/wechat';
+import { WECHAT_AMOUNTS, WECHAT_DATA_REFUSED, WECHAT_PAID, fullData } from './wechat/cases';
 import { FakePlatform, homePageState, testSettings } from '../testing/fakePlatform';
 import { BALANCE_SCRIPT_PREFIX, BALANCE_SCRIPT_SUFFIX } from './balanceUpdateScript';
 import { checkPayMessage } from './payMessageCheck';

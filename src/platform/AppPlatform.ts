@@ -61,6 +61,9 @@ export interface KeptText {
   clear(): Promise<void>;
 }
 
+/** The name each device keeps the record of the person's consent under, in its own store. */
+export const CONSENT_RECORD_KEY = 'lorimel.consent';
+
 /**
  * Everything the app needs from the device. Each target (Android/iOS, the browser preview,
  * tests) supplies one.

@@ -2,21 +2,8 @@ import type { MyHomePageState } from '../../home/MyHomePageState';
 import { type JsonValue } from '../../lib/json';
 import { detach } from '../../lib/reporting';
 import { FakePlatform, appLines, deferred, homePageState } from '../../testing/fakePlatform';
-import { balanceUpdateScript, refusedAmountLine } from '../balanceUpdateScript';
-import {
-  ALIPAY_AMOUNTS_AS_THEY_ARE,
-  ALIPAY_ANSWERS_REFUSED,
-  ALIPAY_INSTALLED_CHECKS_FAILING,
-  ALIPAY_NO_RESULT,
-  ALIPAY_ORDERS_REFUSED,
-  ALIPAY_ORDERS_SENT,
-  ALIPAY_REFUSED_AMOUNTS,
-  ALIPAY_STATUSES,
-  ALIPAY_UNREADABLE_RESULTS,
-  PAID,
-  UNDERSCORES9,
-  paidResult,
-} from '../../testing/cases/alipay';
+import { balanceUpdateScript } from '../balanceUpdateScript';
+import { ALIPAY_TABLES, PAID, UNDERSCORES9, paidResult } from './cases';
 
 let fake: FakePlatform;
 let state: MyHomePageState;
@@ -26,6 +13,15 @@ beforeEach(() => {
   ({ state } = homePageState(fake));
 });
 afterEach(() => state.webView.releaseHandle());
+
+// Each row over a page of its own, once the shared page has let its handle go.
+describe.each(ALIPAY_TABLES)('$title', (table) => {
+  beforeEach(() => state.webView.releaseHandle());
+
+  test.each(table.rows)('$name', async (row) => {
+    expect(await table.run(row)).toEqual(row.expected);
+  });
+});
 
 /** Runs one flow to its end; the lines it wrote, the amounts it credited, whether it failed. */
 async function pay(orderInfo: JsonValue | undefined, answer?: unknown) {
@@ -59,26 +55,6 @@ describe('toAlipay', () => {
     ]);
   });
 
-  test.each(ALIPAY_STATUSES)('status %s', async (_, answer, linesAfterResult, failures) => {
-    const { result } = answer as { result: string };
-    const outcome = await pay('order', answer);
-    expect(outcome.lines).toEqual([result, UNDERSCORES9, ...linesAfterResult]);
-    expect(outcome.failures).toBe(failures);
-    expect(outcome.scripts).toHaveLength(outcome.lines.includes('支付宝支付成功') ? 1 : 0);
-  });
-
-  test.each(ALIPAY_UNREADABLE_RESULTS)(
-    'a status of 9000 with %s fails after the status line, crediting nothing',
-    async (_, result, logged) => {
-      const outcome = await pay('order', { resultStatus: '9000', result });
-      expect(outcome).toEqual({
-        lines: [logged, UNDERSCORES9, '9000'],
-        scripts: [],
-        failures: 1,
-      });
-    },
-  );
-
   test('a total amount is credited exactly as Alipay wrote it', async () => {
     const amount = "12.50'); alert('x";
     const outcome = await pay('order', { resultStatus: '9000', result: paidResult(amount) });
@@ -86,68 +62,11 @@ describe('toAlipay', () => {
     expect(outcome.scripts).toEqual([balanceUpdateScript(amount)]);
   });
 
-  test.each(ALIPAY_REFUSED_AMOUNTS)(
-    '%s is refused: one line naming it, no script',
-    async (_, amount) => {
-      const outcome = await pay('order', { resultStatus: '9000', result: paidResult(amount) });
-      expect(outcome).toEqual({
-        lines: [paidResult(amount), UNDERSCORES9, '9000', refusedAmountLine(amount)],
-        scripts: [],
-        failures: 0,
-      });
-    },
-  );
-
-  test.each(ALIPAY_AMOUNTS_AS_THEY_ARE)('%s is still credited as it is', async (_, amount) => {
-    const outcome = await pay('order', { resultStatus: '9000', result: paidResult(amount) });
-    expect(outcome.scripts).toEqual([balanceUpdateScript(amount)]);
-  });
-
-  test.each(ALIPAY_NO_RESULT)(
-    'a result map with %s writes the single line "null" and ends',
-    async (_, answer) => {
-      expect(await pay('order', answer)).toEqual({ lines: ['null'], scripts: [], failures: 0 });
-    },
-  );
-
   test('Alipay not installed: one line, and no payment whatever the order holds', async () => {
     fake.alipayInstalledAnswer = () => Promise.resolve(false);
     expect(await pay(BigInt(5))).toEqual({ lines: ['请先安装支付宝'], scripts: [], failures: 0 });
     expect(fake.ops()).toEqual(['alipayIsInstalled']);
   });
-
-  test.each(ALIPAY_ORDERS_SENT)(
-    'an order that is %s goes to the SDK as it is',
-    async (_, orderInfo, sent) => {
-      await pay(orderInfo);
-      expect(fake.calls[1]).toEqual({
-        op: 'alipayPay',
-        arg: { orderInfo: sent, environment: 'online' },
-      });
-    },
-  );
-
-  test.each(ALIPAY_ORDERS_REFUSED)(
-    'an order that is %s fails before any payment and any line',
-    async (_, orderInfo) => {
-      expect(await pay(orderInfo)).toEqual({ lines: [], scripts: [], failures: 1 });
-      expect(fake.ops()).toEqual(['alipayIsInstalled']);
-    },
-  );
-
-  test.each(ALIPAY_ANSWERS_REFUSED)('when %s, the flow fails with no line', async (_, answer) => {
-    fake.alipayPayAnswer = answer;
-    expect(await pay('order')).toEqual({ lines: [], scripts: [], failures: 1 });
-  });
-
-  test.each(ALIPAY_INSTALLED_CHECKS_FAILING)(
-    'when the installed check %s, the flow fails with no line and no payment',
-    async (_, answer) => {
-      fake.alipayInstalledAnswer = answer;
-      expect(await pay('order')).toEqual({ lines: [], scripts: [], failures: 1 });
-      expect(fake.ops()).toEqual(['alipayIsInstalled']);
-    },
-  );
 
   test('the result is logged by the value rules when the SDK gives other kinds', async () => {
     const outcome = await pay('order', {

@@ -1,5 +1,5 @@
 import type { AppPlatform, WeChatPayRequest, WeChatResponse } from '../../platform/AppPlatform';
-import { WECHAT_INSTALLED_CHECKS } from '../../testing/cases/wechat';
+import { WECHAT_INSTALLED_CHECKS } from './cases';
 
 type Listener = (event: unknown) => void;
 

@@ -2,33 +2,9 @@ import type { MyHomePageState } from '../../home/MyHomePageState';
 import { parseJson, type JsonValue } from '../../lib/json';
 import { type WeChatResponse } from '../../platform/AppPlatform';
 import { detach } from '../../lib/reporting';
-import {
-  FakePlatform,
-  appLines,
-  deferred,
-  homePageState,
-  testSettings,
-} from '../../testing/fakePlatform';
+import { FakePlatform, appLines, deferred, homePageState } from '../../testing/fakePlatform';
 import { balanceUpdateScript, refusedAmountLine } from '../balanceUpdateScript';
-import {
-  CALLBACK,
-  PLUS12,
-  WECHAT_AMOUNTS,
-  WECHAT_DATA_REFUSED,
-  WECHAT_NOTHING_STORED,
-  WECHAT_PAY_ANSWERS,
-  WECHAT_REFUSED_AMOUNTS,
-  WECHAT_REGISTRATIONS,
-  WECHAT_REPLAYS,
-  WECHAT_REQUESTS,
-  WECHAT_UNPAID,
-  WECHAT_SEND_ORDERS,
-  WECHAT_UNSENT,
-  WECHAT_PAID as PAID,
-  fullData,
-  sendOrderAnswer,
-  sendOrderData,
-} from '../../testing/cases/wechat';
+import { CALLBACK, PLUS12, WECHAT_PAID as PAID, WECHAT_TABLES, fullData } from './cases';
 
 let fake: FakePlatform;
 let state: MyHomePageState;
@@ -42,6 +18,15 @@ beforeEach(() => {
   escaped = [];
 });
 afterEach(() => state.webView.releaseHandle());
+
+// Each row over a page of its own, once the shared page has let its handle go.
+describe.each(WECHAT_TABLES)('$title', (table) => {
+  beforeEach(() => state.webView.releaseHandle());
+
+  test.each(table.rows)('$name', async (row) => {
+    expect(await table.run(row)).toEqual(row.expected);
+  });
+});
 
 function respond(response: WeChatResponse) {
   fake.wechatResponses.emit(response, (error) => escaped.push(error));
@@ -57,30 +42,6 @@ function requestPayment(dataText?: string) {
 const requests = () => fake.calls.filter((c) => c.op === 'wechatPay').map((c) => c.arg);
 
 describe('initWeChatSdk', () => {
-  test.each(WECHAT_REGISTRATIONS)(
-    'registration answering %s logs it and still subscribes',
-    async (answer, logged) => {
-      fake.registerAnswer = () => Promise.resolve(answer);
-      await state.initWeChatSdk();
-      expect(fake.calls).toEqual([
-        {
-          op: 'wechatRegister',
-          arg: {
-            appId: testSettings.weChatAppId,
-            registerOnAndroid: true,
-            registerOnIos: true,
-            universalLink: testSettings.universalLink,
-          },
-        },
-      ]);
-      expect(fake.lines).toEqual(['开始初始化微信SDK', '??????????????????:', logged]);
-
-      requestPayment(fullData());
-      respond(PAID);
-      expect(fake.native.scripts()).toEqual([balanceUpdateScript('12.50')]);
-    },
-  );
-
   test('a failed registration ends after its first line: requests still go out, responses are never acted on', async () => {
     fake.registerAnswer = () => Promise.reject(new Error('universal link refused'));
     await expect(state.initWeChatSdk()).rejects.toThrow('universal link refused');
@@ -127,108 +88,6 @@ describe('toWXpay', () => {
     await fake.settle();
     expect(fake.lines).toEqual([PLUS12, fullData(), '调起支付结果：true']);
   });
-
-  test.each(WECHAT_REQUESTS)('%s', (_, dataText, request) => {
-    requestPayment(dataText);
-    expect(requests()).toEqual([request]);
-    expect(Object.keys(requests()[0] as object).sort()).toEqual(Object.keys(request).sort());
-  });
-
-  test.each(WECHAT_DATA_REFUSED)(
-    '%s: the data is logged, no request goes out, nothing is remembered',
-    async (_, dataText, errorName) => {
-      requestPayment(dataText);
-      expect(fake.lines).toEqual([PLUS12, dataText ?? 'null']);
-      expect(state.lastWxPayRequest).toBeUndefined();
-      await fake.settle();
-      expect(requests()).toEqual([]);
-      expect(fake.unhandled).toEqual([expect.objectContaining({ name: errorName })]);
-      expect(appLines(fake)).toEqual([PLUS12, dataText ?? 'null']);
-    },
-  );
-
-  test.each(WECHAT_PAY_ANSWERS)(
-    'WeChat answering %s is logged when it comes',
-    async (_, answer, line) => {
-      const pay = deferred<void>();
-      fake.payAnswer = () => pay.promise.then(answer);
-      requestPayment(fullData());
-      expect(fake.lines).toHaveLength(2);
-      pay.resolve();
-      await fake.settle();
-      expect(fake.lines).toEqual([PLUS12, fullData(), line]);
-      expect(fake.unhandled).toEqual([]);
-    },
-  );
-
-  test.each(WECHAT_UNSENT)(
-    'after %s, a success credits the request WeChat was handed before it, and once',
-    async (_, dataText, answer) => {
-      await state.initWeChatSdk();
-      requestPayment(fullData('4'));
-      await fake.settle();
-      fake.payAnswer = answer;
-      requestPayment(dataText);
-      await fake.settle();
-      respond(PAID);
-      respond(PAID);
-      expect(fake.native.scripts()).toEqual([balanceUpdateScript('4')]);
-    },
-  );
-
-  test.each(WECHAT_UNSENT)(
-    'after %s as the first request, a success credits nothing',
-    async (_, dataText, answer) => {
-      await state.initWeChatSdk();
-      fake.payAnswer = answer;
-      requestPayment(dataText);
-      await fake.settle();
-      expect(state.lastWxPayRequest).toBeUndefined();
-      respond(PAID);
-      expect(fake.native.scripts()).toEqual([]);
-    },
-  );
-
-  test.each(WECHAT_SEND_ORDERS)(
-    'sends answered out of order, %s',
-    async (_, sends, order, credited) => {
-      await state.initWeChatSdk();
-      const answers: (() => void)[] = [];
-      fake.payAnswer = () => {
-        const send = deferred<void>();
-        const [, how] = sends[answers.length]!;
-        answers.push(() => send.resolve());
-        return send.promise.then(() => sendOrderAnswer(how));
-      };
-      for (const [amount, how] of sends) {
-        if (how === 'unread') answers.push(() => {});
-        requestPayment(sendOrderData(amount, how));
-      }
-      for (const index of order) {
-        answers[index]!();
-        await fake.settle();
-      }
-      respond(PAID);
-      respond(PAID);
-      expect(fake.native.scripts()).toEqual(
-        credited === undefined ? [] : [balanceUpdateScript(credited)],
-      );
-    },
-  );
-
-  test.each(WECHAT_UNSENT)(
-    'after a credited request and %s, a success credits nothing',
-    async (_, dataText, answer) => {
-      await state.initWeChatSdk();
-      requestPayment(fullData('4'));
-      respond(PAID);
-      fake.payAnswer = answer;
-      requestPayment(dataText);
-      await fake.settle();
-      respond(PAID);
-      expect(fake.native.scripts()).toEqual([balanceUpdateScript('4')]);
-    },
-  );
 
   test('a refused send is a state change only when its data was the one remembered', async () => {
     const sends = [deferred<boolean | null>(), deferred<boolean | null>()];
@@ -301,31 +160,12 @@ describe('onWeChatResponse', () => {
     fake.lines.length = 0;
   });
 
-  test.each(WECHAT_AMOUNTS)('amount %s is logged and credited as %s (%s)', (amount, text) => {
-    requestPayment(fullData(amount));
-    fake.lines.length = 0;
-    respond(PAID);
-    expect(fake.lines).toEqual([CALLBACK, '支付结果：true', text]);
-    expect(fake.native.scripts()).toEqual([balanceUpdateScript(text)]);
-  });
-
   test('data without "amount" credits the text "null"', () => {
     requestPayment('{"timeStamp":"1"}');
     respond(PAID);
     expect(fake.lines.slice(-1)).toEqual(['null']);
     expect(fake.native.scripts()).toEqual([balanceUpdateScript('null')]);
   });
-
-  test.each(WECHAT_UNPAID)(
-    'a payment response with %s logs failure and credits nothing',
-    (_, response) => {
-      requestPayment(fullData());
-      fake.lines.length = 0;
-      respond(response);
-      expect(fake.lines).toEqual([CALLBACK, '支付结果：false']);
-      expect(fake.native.scripts()).toEqual([]);
-    },
-  );
 
   test('a response of another kind does nothing at all', () => {
     requestPayment(fullData());
@@ -335,42 +175,12 @@ describe('onWeChatResponse', () => {
     expect(fake.native.scripts()).toEqual([]);
   });
 
-  test.each(WECHAT_NOTHING_STORED)(
-    'success %s fails after its two lines, once, and the next response is handled',
-    (_, dataText) => {
-      if (dataText !== 'no request') requestPayment(dataText);
-      fake.lines.length = 0;
-      fake.unhandled.length = 0;
-      respond(PAID);
-      expect(appLines(fake)).toEqual([CALLBACK, '支付结果：true']);
-      expect(fake.unhandled).toEqual([expect.objectContaining({ name: 'TypeError' })]);
-      expect(escaped).toEqual([]);
-      expect(fake.native.scripts()).toEqual([]);
-
-      requestPayment(fullData('7'));
-      respond(PAID);
-      expect(fake.native.scripts()).toEqual([balanceUpdateScript('7')]);
-    },
-  );
-
   test('two requests before the response: the second amount is credited', () => {
     requestPayment(fullData('1'));
     requestPayment(fullData('2'));
     respond(PAID);
     expect(fake.native.scripts()).toEqual([balanceUpdateScript('2')]);
   });
-
-  test.each(WECHAT_REFUSED_AMOUNTS)(
-    'amount %s is refused as %s (%s): one line, no script',
-    (amount, text) => {
-      requestPayment(fullData(amount));
-      fake.lines.length = 0;
-      respond(PAID);
-      expect(fake.lines).toEqual([CALLBACK, '支付结果：true', refusedAmountLine(text)]);
-      expect(fake.native.scripts()).toEqual([]);
-      expect(fake.unhandled).toEqual([]);
-    },
-  );
 
   test('two requests before the response: the second amount is credited once', () => {
     requestPayment(fullData('1'));
@@ -383,28 +193,6 @@ describe('onWeChatResponse', () => {
   describe('a payment is credited at most once', () => {
     /** Each success after the crediting one is handled as a success before any request. */
     const uncredited = [CALLBACK, '支付结果：true'];
-
-    test.each(WECHAT_REPLAYS)('%s after one request credit it once', (_, responses) => {
-      requestPayment(fullData('5'));
-      fake.lines.length = 0;
-      for (const response of responses) respond(response);
-      const successes = responses.filter((r) => r.errCode === 0).length;
-      const failures = responses.length - successes;
-      expect(fake.native.scripts()).toEqual([balanceUpdateScript('5')]);
-      expect(appLines(fake)).toEqual([
-        ...Array<string[]>(failures).fill([CALLBACK, '支付结果：false']).flat(),
-        CALLBACK,
-        '支付结果：true',
-        '5',
-        ...Array<string[]>(successes - 1)
-          .fill(uncredited)
-          .flat(),
-      ]);
-      expect(fake.unhandled).toEqual(
-        Array(successes - 1).fill(expect.objectContaining({ name: 'TypeError' })),
-      );
-      expect(escaped).toEqual([]);
-    });
 
     test('the success that credits forgets the request as a state change', () => {
       requestPayment(fullData('5'));

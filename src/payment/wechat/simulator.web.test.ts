@@ -1,4 +1,4 @@
-import { WECHAT_INSTALLED_CHECKS } from '../../testing/cases/wechat';
+import { WECHAT_INSTALLED_CHECKS } from './cases';
 import { PreviewStore } from '../../platform/web/previewStore';
 import { defaultSwitches } from '../../platform/web/previewSwitches';
 import { wechatSimulator } from './simulator.web';

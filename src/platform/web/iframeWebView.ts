@@ -57,13 +57,18 @@ function createViewFrame(
     pointerEvents: 'auto',
   });
   frame.src = address;
-  loadCounts.set(frame, 0);
-  frame.addEventListener('load', () => loadCounts.set(frame, (loadCounts.get(frame) ?? 0) + 1));
+  countLoads(frame, 0);
   return frame;
 }
 
 /** How many documents each view's frame has loaded, counted from its start, early or not. */
 const loadCounts = new WeakMap<HTMLIFrameElement, number>();
+
+/** Counts the frame's loads from here on, after the `loaded` it has had. */
+function countLoads(frame: HTMLIFrameElement, loaded: number): void {
+  loadCounts.set(frame, loaded);
+  frame.addEventListener('load', () => loadCounts.set(frame, (loadCounts.get(frame) ?? 0) + 1));
+}
 
 /** In the screen's layer, or (`origin` given) fixed in the window where that screen lies. */
 function place(frame: HTMLIFrameElement, rect: ViewRect, origin?: ScreenOrigin): void {
@@ -100,6 +105,11 @@ export interface EarlyView {
   readonly frame: HTMLIFrameElement;
   readonly address: string;
   readonly channelNames: readonly string[];
+  /**
+   * How many documents the frame has loaded so far. The view may have been started by another
+   * copy of this module (the preview page's own script), whose count the adapter takes on.
+   */
+  loads(): number;
   /** Stops holding; what was held, in order. */
   release(): MessageEvent[];
 }
@@ -127,6 +137,7 @@ export function startEarlyView(
     frame,
     address,
     channelNames: [...channelNames],
+    loads: () => loadCounts.get(frame) ?? 0,
     release() {
       window.removeEventListener('message', hold);
       return held.splice(0);
@@ -319,8 +330,11 @@ export class IframeWebView implements NativeWebView {
       early.address === settings.address &&
       early.channelNames.length === settings.channelNames.length &&
       early.channelNames.every((name, index) => name === settings.channelNames[index]);
-    if (same && (layer === null || moveInto(layer, early.frame)))
+    if (same && (layer === null || moveInto(layer, early.frame))) {
+      // Started by this module, the frame is counted already; by the page's script, from now on.
+      if (!loadCounts.has(early.frame)) countLoads(early.frame, early.loads());
       return { frame: early.frame, held };
+    }
     early.frame.remove();
     return undefined;
   }

@@ -1,5 +1,14 @@
 /** WeChat Pay's data, answers and responses, and the lines and updates they lead to. */
 import type { WeChatResponse } from '../../platform/AppPlatform';
+import {
+  wechatTable,
+  type SendAnswer,
+  type WeChatRow,
+  type WeChatStep,
+} from '../../testing/cases/flows';
+import { testSettings } from '../../testing/fakePlatform';
+import type { CaseTable } from '../../testing/cases/tables';
+import { balanceUpdateScript, refusedAmountLine } from '../balanceUpdateScript';
 
 export const PLUS12 = '++++++++++++';
 export const CALLBACK = '微信支付回调成功！';
@@ -252,10 +261,12 @@ export const sendOrderData = (amount: string, send: WeChatSend) =>
   send === 'unread' ? `{"timeStamp":1700000000,"amount":"${amount}"}` : fullData(amount);
 
 /** What a send that ends as `send` answers, once released. */
-export function sendOrderAnswer(send: WeChatSend): Promise<boolean | null> {
-  if (send === 'fails') return Promise.reject(new Error('WeChat not installed'));
-  return Promise.resolve(send === 'true');
-}
+const sendAnswer =
+  (send: WeChatSend): SendAnswer =>
+  () =>
+    send === 'fails'
+      ? Promise.reject(new Error('WeChat not installed'))
+      : Promise.resolve(send === 'true');
 
 /** How the app's registration with WeChat stood when it asked whether WeChat is installed. */
 export type RegistrationStand = 'none' | 'true' | 'false' | 'no value' | 'fails' | 'refused';
@@ -279,4 +290,260 @@ export const WECHAT_INSTALLED_CHECKS: [
   ['the registration failed: none, the SDK unasked', 'fails', true, null],
   ['the binding refused the registration: none, the SDK unasked', 'refused', true, null],
   ['registered, the check answers no value', 'true', null, null],
+];
+
+/** The lines of a success after a request whose amount is logged as `text`. */
+const paidLines = (text: string) => [CALLBACK, '支付结果：true', text];
+
+/** A registered page after a request with `dataText` ('no request': none), all it logged forgotten. */
+const afterRequest = (dataText: string | undefined): WeChatStep[] => [
+  { register: true },
+  ...(dataText === 'no request' ? [] : [{ request: dataText }]),
+  'settle',
+  'forget',
+];
+const respond = (response: WeChatResponse): WeChatStep => ({ respond: response });
+
+/** Registration logs what it answers and subscribes, whatever the answer. */
+export const WECHAT_REGISTRATION_CASES = wechatTable(
+  'WeChat registration answering',
+  WECHAT_REGISTRATIONS.map(([answer, logged]): WeChatRow => ({
+    name: `${String(answer)} logs it and still subscribes`,
+    steps: [{ register: answer }, 'note', { request: fullData() }, respond(WECHAT_PAID)],
+    expected: {
+      noted: [
+        {
+          calls: [
+            {
+              op: 'wechatRegister',
+              arg: {
+                appId: testSettings.weChatAppId,
+                registerOnAndroid: true,
+                registerOnIos: true,
+                universalLink: testSettings.universalLink,
+              },
+            },
+          ],
+          lines: ['开始初始化微信SDK', '??????????????????:', logged],
+        },
+      ],
+      scripts: [balanceUpdateScript('12.50')],
+      escaped: [],
+    },
+  })),
+);
+
+/** The request that payment data makes, at once. */
+export const WECHAT_REQUEST_CASES = wechatTable(
+  'WeChat',
+  WECHAT_REQUESTS.map(([name, dataText, request]): WeChatRow => ({
+    name,
+    steps: [{ request: dataText }],
+    expected: { requests: [request], requestKeys: [Object.keys(request).sort()] },
+  })),
+);
+
+/** Payment data that sends no request: logged, nothing remembered, one failure by its name. */
+export const WECHAT_DATA_REFUSED_CASES = wechatTable(
+  'WeChat',
+  WECHAT_DATA_REFUSED.map(([name, dataText, errorName]): WeChatRow => ({
+    name: `${name}: the data is logged, no request goes out, nothing is remembered`,
+    steps: [{ request: dataText }, 'note', 'settle'],
+    expected: {
+      noted: [{ lines: [PLUS12, dataText ?? 'null'], remembered: false }],
+      lines: [PLUS12, dataText ?? 'null'],
+      requests: [],
+      failures: [errorName],
+      remembered: false,
+    },
+  })),
+);
+
+/** What the send answers is logged when it comes, and nothing fails. */
+export const WECHAT_PAY_ANSWER_CASES = wechatTable(
+  'WeChat answering',
+  WECHAT_PAY_ANSWERS.map(([name, answer, line]): WeChatRow => ({
+    name: `${name} is logged when it comes`,
+    steps: [{ hold: [answer] }, { request: fullData() }, 'note', { release: 0 }, 'settle'],
+    expected: {
+      noted: [{ log: [PLUS12, fullData()] }],
+      log: [PLUS12, fullData(), line],
+      failures: [],
+    },
+  })),
+);
+
+/** Requests that never reach WeChat, in three places among the requests that do. */
+export const WECHAT_UNSENT_CASES = wechatTable('WeChat', [
+  ...WECHAT_UNSENT.map(([name, dataText, answer]): WeChatRow => ({
+    name: `after ${name}, a success credits the request WeChat was handed before it, and once`,
+    steps: [
+      { register: true },
+      { request: fullData('4') },
+      'settle',
+      { sends: answer },
+      { request: dataText },
+      'settle',
+      respond(WECHAT_PAID),
+      respond(WECHAT_PAID),
+    ],
+    expected: { scripts: [balanceUpdateScript('4')], escaped: [] },
+  })),
+  ...WECHAT_UNSENT.map(([name, dataText, answer]): WeChatRow => ({
+    name: `after ${name} as the first request, a success credits nothing`,
+    steps: [
+      { register: true },
+      { sends: answer },
+      { request: dataText },
+      'settle',
+      'note',
+      respond(WECHAT_PAID),
+    ],
+    expected: { noted: [{ remembered: false }], scripts: [] },
+  })),
+  ...WECHAT_UNSENT.map(([name, dataText, answer]): WeChatRow => ({
+    name: `after a credited request and ${name}, a success credits nothing`,
+    steps: [
+      { register: true },
+      { request: fullData('4') },
+      respond(WECHAT_PAID),
+      { sends: answer },
+      { request: dataText },
+      'settle',
+      respond(WECHAT_PAID),
+    ],
+    expected: { scripts: [balanceUpdateScript('4')] },
+  })),
+]);
+
+/** Sends answered in an order of their own: a success then credits the last one handed over. */
+export const WECHAT_SEND_ORDER_CASES = wechatTable(
+  'WeChat sends answered out of order,',
+  WECHAT_SEND_ORDERS.map(([name, sends, order, credited]): WeChatRow => {
+    // An unread request makes no send: the held sends are the others, in order.
+    const sent = sends.flatMap(([, how], index) => (how === 'unread' ? [] : [index]));
+    return {
+      name,
+      steps: [
+        { register: true },
+        { hold: sends.filter(([, how]) => how !== 'unread').map(([, how]) => sendAnswer(how)) },
+        ...sends.map(([amount, how]): WeChatStep => ({ request: sendOrderData(amount, how) })),
+        ...order.flatMap((index): WeChatStep[] =>
+          sent.includes(index) ? [{ release: sent.indexOf(index) }, 'settle'] : ['settle'],
+        ),
+        respond(WECHAT_PAID),
+        respond(WECHAT_PAID),
+      ],
+      expected: {
+        scripts: credited === undefined ? [] : [balanceUpdateScript(credited)],
+        escaped: [],
+      },
+    };
+  }),
+);
+
+/** Amounts in the stored data: logged and credited as they are written. */
+export const WECHAT_AMOUNT_CASES = wechatTable(
+  'WeChat amount',
+  WECHAT_AMOUNTS.map(([amount, text, what]): WeChatRow => ({
+    name: `${amount} is logged and credited as ${text} (${what})`,
+    steps: [...afterRequest(fullData(amount)), respond(WECHAT_PAID)],
+    expected: {
+      log: paidLines(text),
+      scripts: [balanceUpdateScript(text)],
+      escaped: [],
+    },
+  })),
+);
+
+/** Amounts that are no top-up: one line naming them, no script, no failure. */
+export const WECHAT_REFUSED_AMOUNT_CASES = wechatTable(
+  'WeChat amount',
+  WECHAT_REFUSED_AMOUNTS.map(([amount, text, what]): WeChatRow => ({
+    name: `${amount} is refused as ${text} (${what}): one line, no script`,
+    steps: [...afterRequest(fullData(amount)), respond(WECHAT_PAID)],
+    expected: {
+      log: paidLines(refusedAmountLine(text)),
+      scripts: [],
+      failures: [],
+      escaped: [],
+    },
+  })),
+);
+
+/** Payment responses that are no success log failure and credit nothing. */
+export const WECHAT_UNPAID_CASES = wechatTable(
+  'WeChat payment response with',
+  WECHAT_UNPAID.map(([name, response]): WeChatRow => ({
+    name: `${name} logs failure and credits nothing`,
+    steps: [...afterRequest(fullData()), respond(response)],
+    expected: { log: [CALLBACK, '支付结果：false'], scripts: [], escaped: [] },
+  })),
+);
+
+/** A success with nothing to credit fails after its two lines, once; the next one is handled. */
+export const WECHAT_NOTHING_STORED_CASES = wechatTable(
+  'WeChat success',
+  WECHAT_NOTHING_STORED.map(([name, dataText]): WeChatRow => ({
+    name: `${name} fails after its two lines, once, and the next response is handled`,
+    steps: [
+      ...afterRequest(dataText),
+      respond(WECHAT_PAID),
+      'note',
+      { request: fullData('7') },
+      respond(WECHAT_PAID),
+    ],
+    expected: {
+      noted: [
+        {
+          lines: [CALLBACK, '支付结果：true'],
+          failures: ['TypeError'],
+          escaped: [],
+          scripts: [],
+        },
+      ],
+      scripts: [balanceUpdateScript('7')],
+      escaped: [],
+    },
+  })),
+);
+
+/** Responses to one request credit it once; each later success is one with nothing stored. */
+export const WECHAT_REPLAY_CASES = wechatTable(
+  'WeChat',
+  WECHAT_REPLAYS.map(([name, responses]): WeChatRow => {
+    const successes = responses.filter((response) => response.errCode === 0).length;
+    const failures = responses.length - successes;
+    return {
+      name: `${name} after one request credit it once`,
+      steps: [...afterRequest(fullData('5')), ...responses.map(respond)],
+      expected: {
+        scripts: [balanceUpdateScript('5')],
+        lines: [
+          ...Array<string[]>(failures).fill([CALLBACK, '支付结果：false']).flat(),
+          ...paidLines('5'),
+          ...Array<string[]>(successes - 1)
+            .fill([CALLBACK, '支付结果：true'])
+            .flat(),
+        ],
+        failures: Array<string>(successes - 1).fill('TypeError'),
+        escaped: [],
+      },
+    };
+  }),
+);
+
+/** The method's tables, which the Node tests and the Hermes run both run. */
+export const WECHAT_TABLES: readonly CaseTable[] = [
+  WECHAT_REGISTRATION_CASES,
+  WECHAT_REQUEST_CASES,
+  WECHAT_DATA_REFUSED_CASES,
+  WECHAT_PAY_ANSWER_CASES,
+  WECHAT_UNSENT_CASES,
+  WECHAT_SEND_ORDER_CASES,
+  WECHAT_AMOUNT_CASES,
+  WECHAT_REFUSED_AMOUNT_CASES,
+  WECHAT_UNPAID_CASES,
+  WECHAT_NOTHING_STORED_CASES,
+  WECHAT_REPLAY_CASES,
 ];
