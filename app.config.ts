@@ -5,8 +5,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import type { PayType } from './contract';
 import english from './locales/en.json';
-import { ALIPAY_APP } from './src/payment/alipay/scheme';
-import { WECHAT_APP } from './src/payment/wechat/scheme';
+import { PAYMENT_METHODS } from './src/payment/paymentMethods';
 import { releaseNumber } from './src/shell/releaseNumbers';
 import { settingsFromEnvironment } from './src/shell/settings';
 
@@ -20,20 +19,15 @@ const version = '1.0.0';
 const brandBlue = '#2196F3';
 
 /**
- * What each payment method needs in the native projects: its config plugin, and the schemes of
- * its app that iOS lets the SDK look for and open (the method's `scheme.ts`).
+ * Each payment method's config plugin, which puts what its SDK needs into the native projects.
+ * The schemes of its app that iOS lets the SDK look for and open come from the method's table.
  */
-const paymentMethods: Record<
-  PayType,
-  { plugin: string | [string, object]; queried: readonly string[] }
-> = {
-  wxpay: {
-    plugin: ['./plugins/withWeChat', { appId: settings.weChatAppId }],
-    queried: WECHAT_APP.iosQueriedSchemes,
-  },
-  alipay: { plugin: './plugins/withAlipay', queried: ALIPAY_APP.iosQueriedSchemes },
+const PAYMENT_PLUGINS: Record<PayType, string | [string, object]> = {
+  wxpay: ['./plugins/withWeChat', { appId: settings.weChatAppId }],
+  alipay: './plugins/withAlipay',
 };
-const payments = Object.values(paymentMethods);
+/** The payment methods in the order their plugins run and their schemes are listed. */
+const payments = Object.keys(PAYMENT_PLUGINS) as PayType[];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -85,7 +79,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     associatedDomains: [`applinks:${new URL(settings.universalLink).hostname}`],
     infoPlist: {
       // The apps the SDKs look for and open.
-      LSApplicationQueriesSchemes: payments.flatMap((method) => method.queried),
+      LSApplicationQueriesSchemes: payments.flatMap(
+        (type) => PAYMENT_METHODS[type].app.iosQueriedSchemes,
+      ),
       // What iOS shows when a page first takes a photo or video, scans a code, picks photos to
       // upload or saves a picture; without them iOS ends the app at that moment. English is the
       // project's own language; each language's InfoPlist.strings comes from `locales`.
@@ -106,7 +102,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
   },
   plugins: [
-    ...payments.map((method) => method.plugin),
+    ...payments.map((type) => PAYMENT_PLUGINS[type]),
     './plugins/withDownloadStorage',
     './plugins/withCameraCapture',
     './plugins/withBackupRules',

@@ -1,7 +1,6 @@
-import type { PayType } from '../../contract';
+import { PAY_TYPES } from '../../contract';
 import { detach } from '../lib/reporting';
-import { ALIPAY_APP } from '../payment/alipay/scheme';
-import { WECHAT_APP } from '../payment/wechat/scheme';
+import { PAYMENT_METHODS } from '../payment/paymentMethods';
 import type { AppPlatform } from '../platform/AppPlatform';
 
 /** What the hand-off needs: the launcher of other apps, and the page's web view to step back in. */
@@ -16,14 +15,11 @@ export function onUrlChanged(state: AppLinkHost, url: string): void {
 }
 
 /** The scheme of each payment method's app, whose links the web view hands to that app. */
-const APP_LINK_SCHEMES: Record<PayType, string> = {
-  alipay: ALIPAY_APP.linkScheme,
-  wxpay: WECHAT_APP.linkScheme,
-};
+const APP_LINK_SCHEMES = PAY_TYPES.map((type) => PAYMENT_METHODS[type].app.linkScheme);
 
 /** Anywhere in the URL, not only as its scheme: a web page can carry the app link in a query. */
 export function isAppLink(url: string): boolean {
-  return Object.values(APP_LINK_SCHEMES).some((scheme) => url.includes(`${scheme}:`));
+  return APP_LINK_SCHEMES.some((scheme) => url.includes(`${scheme}:`));
 }
 
 async function handOff(state: AppLinkHost, url: string): Promise<void> {

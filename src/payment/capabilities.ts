@@ -1,31 +1,12 @@
-import { PAY_TYPES, type PayType } from '../../contract';
-import type { PaymentHost, PaymentPlatform } from './PaymentHost';
-import { CAPABILITIES_TYPE, deliver, type CapabilitiesDetail } from './payAnswer';
+import { CAPABILITIES_TYPE, PAY_TYPES } from '../../contract';
+import type { PaymentHost } from './PaymentHost';
+import { deliver, type CapabilitiesDetail } from './payAnswer';
+import { PAYMENT_METHODS, type AppKey } from './paymentMethods';
 
 /** One app's check failed, or answered with something other than true or false. */
 export class CapabilityCheckError extends Error {
   override name = 'CapabilityCheckError';
 }
-
-/** The key of each payment app in the answer to "capabilities". */
-type AppKey = Exclude<keyof CapabilitiesDetail, 'requestId' | 'type'>;
-
-/**
- * Each payment method's check of its app, by its message's "type": the app's key in the answer,
- * the check, and whether the check itself may answer null (its SDK can't tell).
- */
-const INSTALLED_CHECKS: Record<
-  PayType,
-  {
-    readonly key: AppKey;
-    readonly check: (platform: PaymentPlatform) => Promise<unknown>;
-    readonly canBeUnknown: boolean;
-  }
-> = {
-  alipay: { key: 'alipay', check: (platform) => platform.alipayIsInstalled(), canBeUnknown: false },
-  // WeChat's binding tells only once the app has registered with WeChat: see `installedCheck`.
-  wxpay: { key: 'wechat', check: (platform) => platform.wechatIsInstalled(), canBeUnknown: true },
-};
 
 /**
  * Whether an app is installed by `check`: true or false, or null when the app can't tell. A
@@ -57,7 +38,7 @@ async function installed(
 export async function answerCapabilities(state: PaymentHost, requestId: string): Promise<void> {
   const apps = await Promise.all(
     PAY_TYPES.map(async (type) => {
-      const { key, check, canBeUnknown } = INSTALLED_CHECKS[type];
+      const { key, check, canBeUnknown } = PAYMENT_METHODS[type].installed;
       return [key, await installed(state, () => check(state.platform), canBeUnknown)] as const;
     }),
   );

@@ -17,8 +17,6 @@ import type { PaymentHost } from './PaymentHost';
  * An answer is a hint for the page (what the SDK or the app said), never proof of a payment:
  * only the back end's confirmation of the order is.
  */
-export { CAPABILITIES_TYPE, PAY_RESULT_EVENT };
-
 /** The message's "requestId" when it asks for an answer; anything else asks for none. */
 export function requestIdOf(message: JsonValue): string | undefined {
   const value = member(message, 'requestId');

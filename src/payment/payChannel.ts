@@ -1,34 +1,16 @@
-import { isPayType, PAY_CHANNEL_NAME, WITHDRAW_CONSENT_TYPE, type PayType } from '../../contract';
-import type { JsonValue } from '../lib/json';
+import {
+  CAPABILITIES_TYPE,
+  isPayType,
+  PAY_CHANNEL_NAME,
+  WITHDRAW_CONSENT_TYPE,
+} from '../../contract';
 import type { ScriptChannel } from '../platform/webView';
-import { toAlipay } from './alipay/flow';
 import type { PaymentHost } from './PaymentHost';
 import { member, parseJson, renderValue } from '../lib/json';
 import { detach } from '../lib/reporting';
 import { answerCapabilities } from './capabilities';
-import { CAPABILITIES_TYPE, payAnswer, requestIdOf } from './payAnswer';
-import { toWXpay } from './wechat/flow';
-
-export { PAY_CHANNEL_NAME, WITHDRAW_CONSENT_TYPE };
-
-/**
- * Each payment method's flow, by its message's "type": what a message of that type starts, with
- * its "data", the data as the log renders it, and the page's "requestId" when it asks for an
- * answer.
- */
-const FLOWS: Record<
-  PayType,
-  (
-    state: PaymentHost,
-    data: JsonValue | undefined,
-    dataLine: string,
-    requestId?: string,
-  ) => Promise<void>
-> = {
-  alipay: (state, data, _dataLine, requestId) => toAlipay(state, data, requestId),
-  // The WeChat flow logs the same rendering: it is handed on rather than made twice.
-  wxpay: (state, data, dataLine, requestId) => toWXpay(state, data, dataLine, requestId),
-};
+import { payAnswer, requestIdOf } from './payAnswer';
+import { PAYMENT_METHODS } from './paymentMethods';
 
 /** The channel "Pay" for the page's web view; every build makes one. */
 export function handlepay(state: PaymentHost): ScriptChannel {
@@ -53,7 +35,8 @@ export function onPayMessage(state: PaymentHost, text: string): void {
     const type = member(message, 'type');
     // A message asks for an answer only with a valid "requestId"; any other is handled as ever.
     const requestId = requestIdOf(message);
-    if (isPayType(type)) detach(platform, FLOWS[type](state, data, dataLine, requestId));
+    if (isPayType(type))
+      detach(platform, PAYMENT_METHODS[type].start(state, data, dataLine, requestId));
     else if (type === WITHDRAW_CONSENT_TYPE) state.withdrawConsent();
     else if (type === CAPABILITIES_TYPE && requestId !== undefined) {
       detach(platform, answerCapabilities(state, requestId));

@@ -1,4 +1,4 @@
-import type { PayType } from '../../contract';
+import { PAY_TYPES, type PayType } from '../../contract';
 import type { ResponseStream } from '../lib/events';
 import type { NativeWebView } from './webView';
 
@@ -123,3 +123,9 @@ type AllOf<U> = (U extends unknown ? (part: U) => void : never) extends (all: in
 
 /** Every payment method's operations together: what the payment flows ask of the platform. */
 export type PaymentOperations = AllOf<MethodOperations[PayType]>;
+
+/** Every payment method's operations of `methods` in one, as a device's platform offers them. */
+export function paymentOperations(methods: MethodOperations): PaymentOperations {
+  // Each method gives its own operations (`MethodOperations`): all of them make the whole.
+  return Object.assign({}, ...PAY_TYPES.map((type) => methods[type])) as PaymentOperations;
+}

@@ -1,7 +1,7 @@
 import { AppState, Platform } from 'react-native';
 
 import { unhandledLine } from '../lib/reporting';
-import type { AppPlatform, MethodOperations } from './AppPlatform';
+import { paymentOperations, type AppPlatform, type MethodOperations } from './AppPlatform';
 import type { CreateDevice } from './Device';
 import { foregroundReturns } from './foreground';
 import { httpPost } from './httpPost';
@@ -43,8 +43,7 @@ export const createDevice: CreateDevice = ({ isAppLink, ownSchemes }) => {
     setStatusBarColor: (argb) => setStatusBarColor(argb),
     canOpenExternally,
     openExternally,
-    ...methods.alipay,
-    ...methods.wxpay,
+    ...paymentOperations(methods),
     foregroundReturns: foregroundReturns(AppState),
     consentRecord: secureStoreRecord(),
     // The consent screen is the app's own: the launch screen goes when it shows.

@@ -1,13 +1,12 @@
 import { AppState } from 'react-native';
 
 import { unhandledLine } from '../lib/reporting';
-import type { AppPlatform, MethodOperations } from './AppPlatform';
+import { paymentOperations, type AppPlatform } from './AppPlatform';
 import type { CreateDevice } from './Device';
 import { foregroundReturns } from './foreground';
 import { httpPost } from './httpPost';
 import type { SiteFinding } from './siteCheck';
 import { setStoredStatusBarColor } from './statusBarColor';
-import { alipaySimulator } from '../payment/alipay/simulator.web';
 import { viewLayer } from './web/appScreen';
 import {
   balanceWatch,
@@ -21,9 +20,9 @@ import { browserRecord } from './web/consentRecord';
 import { PhoneFrame } from './web/chrome/PhoneFrame';
 import { takeEarly } from './web/earlyView';
 import { IframeWebView } from './web/iframeWebView';
+import { previewOperations } from './web/previewMethods';
 import { previewStore } from './web/previewStore';
 import { otherAppOpener, urlLauncherSimulator } from './web/urlLauncher';
-import { wechatSimulator } from '../payment/wechat/simulator.web';
 
 /**
  * The browser preview's facilities: an iframe for the web view, the browser's fetch, and
@@ -40,11 +39,6 @@ export const createDevice: CreateDevice = ({ isAppLink, siteCheck }) => {
     store.log(line);
   };
   const reportUnhandled = (error: unknown) => log(unhandledLine(error));
-  // Each payment method's simulator.
-  const methods: MethodOperations = {
-    wxpay: wechatSimulator(store, reportUnhandled),
-    alipay: alipaySimulator(store),
-  };
   const platform: AppPlatform = {
     webView: new IframeWebView({
       document,
@@ -75,8 +69,8 @@ export const createDevice: CreateDevice = ({ isAppLink, siteCheck }) => {
     // The preview page's status bar area shows it.
     setStatusBarColor: (argb) => setStoredStatusBarColor(argb),
     ...urlLauncherSimulator(store),
-    ...methods.alipay,
-    ...methods.wxpay,
+    // Each payment method's simulator.
+    ...paymentOperations(previewOperations({ store, reportUnhandled })),
     // React Native Web's app state: the tab's visibility.
     foregroundReturns: foregroundReturns(AppState),
     consentRecord: browserRecord(),

@@ -1,6 +1,6 @@
+import { PAY_CHANNEL_NAME } from '../../contract';
 import { checkDictionaryAnswer, checkDictionaryFailure } from '../home/themeColorCheck';
 import { checkBalanceUpdate, isBalanceUpdateScript } from '../payment/balanceUpdateCheck';
-import { PAY_CHANNEL_NAME } from '../payment/payChannel';
 import { checkPayMessage } from '../payment/payMessageCheck';
 import type { SiteCheck } from '../platform/siteCheck';
 import type { Settings } from './settings';

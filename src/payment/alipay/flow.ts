@@ -10,8 +10,10 @@ import {
 } from '../../lib/json';
 import { applyBalanceUpdate, isTopUpAmount, refusedAmountLine } from '../balanceUpdateScript';
 import type { PaymentHost } from '../PaymentHost';
-import { alipayOrderInfo } from './message';
 import { ALIPAY_RESULTS, payAnswer, resultOfCode, type PayAnswer } from '../payAnswer';
+import type { PaymentMethod } from '../paymentMethods';
+import { alipayOrderInfo } from './message';
+import { ALIPAY_APP } from './scheme';
 
 /** Status of a successful payment in the Alipay result. */
 const PAID = BigInt(9000);
@@ -154,3 +156,14 @@ async function payWithAlipay(
   applyBalanceUpdate(state, amount);
   platform.log('支付宝支付成功');
 }
+
+/** Alipay, as the channel, the answer to "capabilities" and the app-link list read it. */
+export const ALIPAY_PAYMENT: PaymentMethod = {
+  start: (state, data, _dataLine, requestId) => toAlipay(state, data, requestId),
+  installed: {
+    key: 'alipay',
+    check: (platform) => platform.alipayIsInstalled(),
+    canBeUnknown: false,
+  },
+  app: ALIPAY_APP,
+};

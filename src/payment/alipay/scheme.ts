@@ -10,6 +10,7 @@ export const ALIPAY_RESULT_SCHEME = 'lorimelalipay';
  * which the manifest must let the app query (`plugins/withAlipay.ts`), the web view hands to it
  * (`src/home/appLinks.ts`) and the adapter asks about; the schemes iOS must let the app look for
  * and open (`app.config.ts`). `scripts/nativeChecks.ts` checks the generated projects hold them.
+ * All but the plugin and the adapter read it as Alipay's app in `PAYMENT_METHODS`.
  */
 export const ALIPAY_APP = {
   androidPackage: 'com.eg.android.AlipayGphone',

@@ -1,6 +1,8 @@
 import { alipayOrderText } from './binding';
-import type { AlipayEnvironment } from '../../platform/AppPlatform';
+import type { AlipayEnvironment, MethodOperations } from '../../platform/AppPlatform';
+import type { PreviewDevice } from '../../platform/web/previewMethods';
 import type { PreviewStore } from '../../platform/web/previewStore';
+import { ALIPAY_SWITCHES } from './switches';
 
 /** The SDK's result map, as `alipayPay` answers it. */
 export interface AlipayResult {
@@ -107,3 +109,9 @@ export function alipaySimulator(store: PreviewStore) {
     },
   };
 }
+
+/** Alipay in the preview: the switches its simulator reads, and the simulator. */
+export const ALIPAY_PREVIEW = {
+  switches: ALIPAY_SWITCHES,
+  simulator: ({ store }: PreviewDevice): MethodOperations['alipay'] => alipaySimulator(store),
+} as const;

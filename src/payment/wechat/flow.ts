@@ -7,6 +7,8 @@ import type { PaymentHost, WxPayRequestEntry } from '../PaymentHost';
 import { payAnswer, resultOfCode, WECHAT_RESULTS } from '../payAnswer';
 import { WeChatBindingError } from './binding';
 import { wechatAmountText, wechatPayRequest } from './message';
+import type { PaymentMethod } from '../paymentMethods';
+import { WECHAT_APP } from './scheme';
 
 function answerText(answer: boolean | null | undefined): string {
   return answer === true ? 'true' : answer === false ? 'false' : 'null';
@@ -179,3 +181,16 @@ export function onWeChatResponse(state: PaymentHost, response: WeChatResponse): 
     platform.reportUnhandled(error);
   }
 }
+
+/** WeChat Pay, as the channel, the answer to "capabilities" and the app-link list read it. */
+export const WECHAT_PAYMENT: PaymentMethod = {
+  // The flow logs the same rendering of the data: it is handed on rather than made twice.
+  start: (state, data, dataLine, requestId) => toWXpay(state, data, dataLine, requestId),
+  // WeChat's binding tells only once the app has registered with WeChat: see `installedCheck`.
+  installed: {
+    key: 'wechat',
+    check: (platform) => platform.wechatIsInstalled(),
+    canBeUnknown: true,
+  },
+  app: WECHAT_APP,
+};

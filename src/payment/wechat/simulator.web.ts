@@ -3,9 +3,12 @@ import type {
   WeChatPayRequest,
   WeChatRegistration,
   WeChatResponse,
+  MethodOperations,
 } from '../../platform/AppPlatform';
 import { installedCheck, paymentParams, registerOnce, type RegistrationState } from './binding';
+import type { PreviewDevice } from '../../platform/web/previewMethods';
 import type { PreviewStore } from '../../platform/web/previewStore';
+import { WECHAT_SWITCHES } from './switches';
 
 /** The WeChat response type of a payment (the SDK's COMMAND_PAY_BY_WX). */
 const PAY_RESPONSE_TYPE = 5;
@@ -65,3 +68,10 @@ export function wechatSimulator(store: PreviewStore, reportUnhandled: (error: un
     },
   };
 }
+
+/** WeChat Pay in the preview: the switches its simulator reads, and the simulator. */
+export const WECHAT_PREVIEW = {
+  switches: WECHAT_SWITCHES,
+  simulator: ({ store, reportUnhandled }: PreviewDevice): MethodOperations['wxpay'] =>
+    wechatSimulator(store, reportUnhandled),
+} as const;

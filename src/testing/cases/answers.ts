@@ -5,7 +5,7 @@
  */
 import type { MyHomePageState } from '../../home/MyHomePageState';
 import type { PayAnswerDetail } from '../../payment/payAnswer';
-import { PAY_RESULT_EVENT } from '../../payment/payAnswer';
+import { PAY_RESULT_EVENT } from '../../../contract';
 import type { WeChatResponse } from '../../platform/AppPlatform';
 import { webViewSettings } from '../../platform/webView';
 import { WeChatBindingError } from '../../payment/wechat/binding';
