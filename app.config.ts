@@ -3,7 +3,9 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import type { PayType } from './contract';
 import english from './locales/en.json';
+import { PAYMENT_METHODS } from './src/payment/paymentMethods';
 import { releaseNumber } from './src/shell/releaseNumbers';
 import { settingsFromEnvironment } from './src/shell/settings';
 
@@ -15,6 +17,17 @@ const version = '1.0.0';
 // The theme's primary blue, behind the icon and the launch screen (their images are in
 // assets/app, made by scripts/makeAppArt.ts).
 const brandBlue = '#2196F3';
+
+/**
+ * Each payment method's config plugin, which puts what its SDK needs into the native projects.
+ * The schemes of its app that iOS lets the SDK look for and open come from the method's table.
+ */
+const PAYMENT_PLUGINS: Record<PayType, string | [string, object]> = {
+  wxpay: ['./plugins/withWeChat', { appId: settings.weChatAppId }],
+  alipay: './plugins/withAlipay',
+};
+/** The payment methods in the order their plugins run and their schemes are listed. */
+const payments = Object.keys(PAYMENT_PLUGINS) as PayType[];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -65,14 +78,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // WeChat returns to the app through its universal link, served by the site.
     associatedDomains: [`applinks:${new URL(settings.universalLink).hostname}`],
     infoPlist: {
-      // The apps the SDKs look for and open: WeChat by these three schemes, Alipay by two.
-      LSApplicationQueriesSchemes: [
-        'weixin',
-        'weixinULAPI',
-        'weixinURLParamsAPI',
-        'alipay',
-        'alipays',
-      ],
+      // The apps the SDKs look for and open.
+      LSApplicationQueriesSchemes: payments.flatMap(
+        (type) => PAYMENT_METHODS[type].app.iosQueriedSchemes,
+      ),
       // What iOS shows when a page first takes a photo or video, scans a code, picks photos to
       // upload or saves a picture; without them iOS ends the app at that moment. English is the
       // project's own language; each language's InfoPlist.strings comes from `locales`.
@@ -93,8 +102,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
   },
   plugins: [
-    ['./plugins/withWeChat', { appId: settings.weChatAppId }],
-    './plugins/withAlipay',
+    ...payments.map((type) => PAYMENT_PLUGINS[type]),
     './plugins/withDownloadStorage',
     './plugins/withCameraCapture',
     './plugins/withBackupRules',

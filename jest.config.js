@@ -42,6 +42,7 @@ module.exports = {
       modulePathIgnorePatterns,
       testEnvironment: 'node',
       testMatch: [
+        '<rootDir>/contract/**/*.test.ts',
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/preview/**/*.test.ts',

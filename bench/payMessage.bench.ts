@@ -15,7 +15,7 @@ import { inspect } from 'node:util';
 
 import { WebViewArea } from '../src/home/WebViewArea';
 import { originOf } from '../src/lib/origin';
-import { PAY_CHANNEL_NAME } from '../src/payment/payChannel';
+import { PAY_CHANNEL_NAME } from '../contract';
 import { FakePlatform, homePageState } from '../src/testing/fakePlatform';
 import {
   NODE_ROUNDS,

@@ -43,12 +43,14 @@ export const PAY_REQUEST_ERROR_EVENT = 'lorimel:pay-request-error';
 /**
  * - `paid`: the SDK reports the payment made;
  * - `cancelled`: the person cancelled it in the payment app;
- * - `failed`: the SDK reports a failure, or fails, or gives no answer the app can read;
+ * - `failed`: the SDK reports a failure, or fails, or gives no answer the app can read (the
+ *   answer's code, where the SDK gave one, tells whether the outcome is unknown);
  * - `refused`: the app refused the message or its data before any SDK saw it;
- * - `unavailable`: the payment app is not installed.
+ * - `unavailable`: the payment app is not installed (WeChat: it could not be called up).
  */
 export const PAY_RESULTS = ['paid', 'cancelled', 'failed', 'refused', 'unavailable'] as const;
 
+/** What the app's answer says of a payment: one of `PAY_RESULTS`. */
 export type PayResult = (typeof PAY_RESULTS)[number];
 
 /**
@@ -67,6 +69,9 @@ export const WECHAT_REQUEST_FIELDS = [
 
 /** The one field of "data" that is the app's own, not WeChat's: the amount it credits. */
 export const WECHAT_AMOUNT_FIELD = 'amount';
+
+/** A field of a WeChat Pay message's "data". */
+export type WeChatField = (typeof WECHAT_REQUEST_FIELDS)[number] | typeof WECHAT_AMOUNT_FIELD;
 
 /** The only package the app's WeChat binding sends. */
 export const WECHAT_PACKAGE_VALUE = 'Sign=WXPay';

@@ -38,7 +38,8 @@ export async function startAdapterStack(
   const target = `http://127.0.0.1:${await listen(site, 0)}`;
   // As the preview's own servers, it reads all the cookies the browser may hold for 127.0.0.1.
   const app = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (request, response) => {
-    const script = request.url === '/adapter.js';
+    // `/adapter.js?copy`: a second copy of the module, as the preview page's own script has one.
+    const script = new URL(request.url ?? '/', 'http://app').pathname === '/adapter.js';
     response.writeHead(200, {
       'content-type': script ? 'text/javascript; charset=utf-8' : 'text/html; charset=utf-8',
     });

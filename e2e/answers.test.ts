@@ -45,6 +45,29 @@ describe('the app answers the demo site’s payments, and the site shows each an
     },
   );
 
+  test('a second WeChat payment replaces the first: the first fails, once, the second is paid', async () => {
+    const { page, site } = await openPreview(browser(), urls());
+    await recordAnswers(site);
+    // Tapped twice while WeChat still shows the first payment.
+    await site.$eval('#pay-wechat', (button) => (button as HTMLButtonElement).click());
+    await page.waitForSelector('[data-testid="wechat-prompt"]');
+    await site.$eval('#pay-wechat', (button) => (button as HTMLButtonElement).click());
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="wechat-prompt"]').length === 2,
+    );
+    await page.locator('[data-testid="wechat-pay"]').last().click();
+    expect(await shownResult(site, 'paid')).toBe('支付完成，正在确认订单');
+    // The first one's sheet, cancelled now, answers nothing more.
+    await page.locator('[data-testid="wechat-cancel"]').click();
+    await waitForLogLine(page, (line) => line === '支付结果：false');
+    const id = expect.stringMatching(/^[A-Za-z0-9_-]+$/);
+    expect(await answers(site)).toEqual([
+      { requestId: id, type: 'wxpay', result: 'failed' },
+      { requestId: id, type: 'wxpay', result: 'paid', code: 0 },
+    ]);
+    await page.close();
+  });
+
   test.each([
     ['Alipay', '#pay-alipay', 'alipay', 'alipayInstalled=0', '请先安装支付宝'],
     ['WeChat Pay', '#pay-wechat', 'wxpay', 'wechatInstalled=0', '调起支付结果：false'],
@@ -64,21 +87,38 @@ describe('the app answers the demo site’s payments, and the site shows each an
     },
   );
 
-  test('capabilities() says whether Alipay is installed', async () => {
-    for (const [query, alipay] of [
-      ['', true],
-      ['alipayInstalled=0', false],
-    ] as const) {
+  test.each([
+    ['both apps', '', true, true, '支付宝：已安装，微信：已安装'],
+    [
+      'neither app',
+      'alipayInstalled=0&wechatInstalled=0',
+      false,
+      false,
+      '支付宝：未安装，微信：未安装',
+    ],
+    [
+      'a failed WeChat registration',
+      'wechatRegistration=fail',
+      true,
+      null,
+      '支付宝：已安装，微信：无法确定',
+    ],
+  ] as const)(
+    'capabilities() with %s: the answer, and what the site shows',
+    async (_, query, alipay, wechat, shown) => {
       const { page, site } = await openPreview(browser(), urls(), { query });
-      const answer = await site.evaluate(() =>
-        (
-          window as unknown as { LorimelSiteBridge: { capabilities(): Promise<unknown> } }
-        ).LorimelSiteBridge.capabilities(),
-      );
-      expect(answer).toEqual({ requestId: expect.any(String), type: 'capabilities', alipay });
+      await recordAnswers(site);
+      await site.click('#check-apps');
+      const apps = await site.waitForSelector('#apps');
+      expect((await apps.textContent())?.trim()).toBe(shown);
+      expect(await answers(site)).toEqual([
+        { requestId: expect.any(String), type: 'capabilities', alipay, wechat },
+      ]);
+      // A message the app answers, which the Site check has nothing to say of.
+      expect(await page.$$('[data-testid="site-check-line"]')).toHaveLength(0);
       await page.close();
-    }
-  });
+    },
+  );
 
   test('a message without requestId gets no answer, and pays as ever', async () => {
     const { page, site } = await openPreview(browser(), urls());
@@ -143,6 +183,47 @@ describe('the Site check looks at the page’s store once it has loaded', () => 
     await site.evaluate("location.assign('/?store=no-mutation')");
     const line = await page.waitForSelector('[data-testid="site-check-line"]');
     expect(await line.textContent()).toContain('The store has no mutation "UPDATE_USERINFO"');
+    await page.close();
+  });
+
+  test.each([
+    ['without "UPDATE_USERINFO"', 'no-mutation', 1],
+    ['whose "UPDATE_USERINFO" keeps the balance', 'ignores-balance', 0],
+  ])(
+    'a paid credit on a store %s that left the balance as it was gets a line',
+    async (_, store, probeLines) => {
+      const { page, site } = await openPreview(browser(), urls());
+      await site.evaluate(`location.assign('/?store=${store}')`);
+      await site.waitForFunction(() => location.search.includes('store='));
+      await site.waitForSelector('#balance');
+      await page.waitForTimeout(300);
+      const before = await balance(site);
+      await site.click('#pay-alipay');
+      await page.click('[data-testid="alipay-pay"]');
+      await waitForLogLine(page, (line) => line === '支付宝支付成功');
+      const credit = await page.waitForSelector(
+        '[data-testid="site-check-line"]:has-text("Balance update of 0.01")',
+      );
+      expect(await credit.textContent()).toContain(
+        `The app credited 0.01 after a successful payment, and the page's balance stayed ${before}`,
+      );
+      const lines = await page.$$eval('[data-testid="site-check-line"]', (all) =>
+        all.map((line) => line.textContent ?? ''),
+      );
+      expect(lines.filter((line) => line.includes('The page’s store'))).toHaveLength(probeLines);
+      expect(lines.filter((line) => line.includes('Balance update'))).toHaveLength(1);
+      expect(await balance(site)).toBe(before);
+      await page.close();
+    },
+  );
+
+  test('a credit that changed the balance gets no line', async () => {
+    const { page, site } = await openPreview(browser(), urls());
+    await site.click('#pay-alipay');
+    await page.click('[data-testid="alipay-pay"]');
+    await waitForLogLine(page, (line) => line === '支付宝支付成功');
+    await page.waitForTimeout(300);
+    expect(await page.$$('[data-testid="site-check-line"]')).toHaveLength(0);
     await page.close();
   });
 });

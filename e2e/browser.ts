@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-import { CONSENT_STORAGE_KEY } from '../src/platform/web/consentRecord';
+import { CONSENT_RECORD_KEY } from '../src/platform/AppPlatform';
 import { recordText } from '../src/shell/consent';
 import { settingsFromEnvironment } from '../src/shell/settings';
 
@@ -66,7 +66,7 @@ function keepConsent(browser: Browser): void {
           // A document without storage (an opaque origin) has no app in it.
         }
       },
-      { key: CONSENT_STORAGE_KEY, value: record },
+      { key: CONSENT_RECORD_KEY, value: record },
     );
     return context;
   };

@@ -56,6 +56,15 @@ const APP_PAGE = `<!doctype html><body><script type="module">
       box: frames[0].getBoundingClientRect().toJSON(),
     };
   };
+  // A view started by another copy of the adapter, as the preview page's own script starts it.
+  window.adoptFromCopy = async (siteUrl) => {
+    const copy = await import('/adapter.js?copy');
+    const early = copy.startEarlyView(document, siteUrl, ['Pay'], rect);
+    await loaded(early.frame);
+    window.view = new IframeWebView({ document, early });
+    view.attach(receiver);
+    await view.open({ address: siteUrl, channelNames: ['Pay'], rect });
+  };
   // A view opened the plain way, and its requests as the app makes them.
   window.openView = (siteUrl) => {
     window.view = new IframeWebView({ document });
@@ -88,9 +97,13 @@ let otherUrl: string;
 const unfinished: ServerResponse[] = [];
 
 beforeAll(async () => {
-  stack = await startAdapterStack((_request, response) => {
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(SITE_PAGE);
+  stack = await startAdapterStack((request, response) => {
+    // '/plain': a document of the site that the proxy puts no bridge into.
+    const plain = request.url === '/plain';
+    response.writeHead(200, {
+      'content-type': plain ? 'text/plain; charset=utf-8' : 'text/html; charset=utf-8',
+    });
+    response.end(plain ? 'plain' : SITE_PAGE);
   }, APP_PAGE);
   ({ appUrl, siteUrl } = stack);
   other = createServer((request, response) => {
@@ -169,6 +182,31 @@ describe('a view started before the app opens it', () => {
       ['after open', 'Pay', 'parsing', true],
       ['after open', 'Pay', 'loaded', true],
     ]);
+    await page.close();
+  });
+});
+
+describe("a view started by another copy of the adapter (the preview page's own script)", () => {
+  test("is taken, and its later documents are counted: one without a bridge refuses the app's requests", async () => {
+    const page = await openApp();
+    await page.evaluate(`adoptFromCopy(${JSON.stringify(siteUrl)})`);
+    expect(await page.$$('iframe')).toHaveLength(1);
+    await page.evaluate("evaluateInView('window.heard = true')");
+    expect(await siteFrame(page).evaluate('window.heard')).toBe(true);
+
+    const navigated = page.waitForEvent('framenavigated', {
+      predicate: (frame) => frame.url() === `${siteUrl}/plain`,
+    });
+    await siteFrame(page).evaluate("setTimeout(() => location.assign('/plain'))");
+    await (await navigated).waitForLoadState('load');
+    // A load the adapter did not count would leave the request waiting for a bridge for good.
+    const outcome = await page.evaluate(`Promise.race([
+      evaluateInView('1').then(() => 'ran', (error) => error.message),
+      new Promise((resolve) => setTimeout(() => resolve('still waiting'), 2000)),
+    ])`);
+    expect(outcome).toBe(
+      "The script did not run: the page has no bridge (the preview proxy's script did not load in it)",
+    );
     await page.close();
   });
 });

@@ -205,6 +205,39 @@ describe('the web view in the preview', () => {
     },
   );
 
+  test("starts the site from the page's own script, before the app's bundle has come; the app then takes it", async () => {
+    const page = await browser().newPage({ viewport: { width: 1100, height: 900 } });
+    let sendBundle!: () => void;
+    const bundleHeld = new Promise<void>((resolve) => (sendBundle = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await bundleHeld;
+      await route.continue();
+    });
+    const loads: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) loads.push(frame.url());
+    });
+    const attached = page.waitForEvent('frameattached');
+    // Not to the page's load, which waits for the bundle's deferred script.
+    await page.goto(urls().appUrl, { waitUntil: 'commit' });
+    // The app has not run: no phone, and the site's page loaded all the same, hidden.
+    await (await attached).waitForSelector('#balance');
+    expect(await page.$('[data-testid="phone-screen"]')).toBeNull();
+    expect(
+      await page.$eval('iframe[data-testid="web-view"]', (frame) => frame.style.visibility),
+    ).toBe('hidden');
+    sendBundle();
+    await page.waitForSelector('[data-testid="view-request"]');
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('iframe[data-testid="web-view"]') as HTMLElement).style
+          .visibility === '',
+    );
+    expect(await page.$$('iframe')).toHaveLength(1);
+    expect(loads).toEqual([`${urls().siteUrl}/`]);
+    await page.close();
+  });
+
   test('delivers what the page posts on its channel to the registered handler', async () => {
     const { page, site } = await openPreview(browser(), urls());
     await site.evaluate(() =>

@@ -23,8 +23,10 @@ import {
   runVerdict,
   same,
   show,
+  tableCases,
   type Case,
 } from './harness';
+import { caseTable } from '../src/testing/cases/tables';
 
 /** A check's name and its run, which throws an Error saying what the harness got wrong. */
 export type HarnessCheck = [string, () => void | Promise<void>];
@@ -118,13 +120,27 @@ const RUNNER_CASES: Case[] = [
       throw 'text';
     },
   },
+  // A table's rows run as cases named by the table and the row, each against its own outcome.
+  ...tableCases([
+    caseTable(
+      'a table',
+      [
+        { name: 'a row that holds', expected: 2 },
+        { name: 'a row that does not', expected: 3 },
+        { name: 'a row whose run fails', expected: 4 },
+      ],
+      (row) => (row.expected === 4 ? Promise.reject(new RangeError('no run')) : 2),
+    ),
+  ]),
 ];
 const RUNNER_LINES = [
   'FAIL fails a check: value is 1, expected 2',
   'FAIL throws an error: TypeError: broken',
   'FAIL rejects after a wait: Error: late',
   'FAIL throws a text: "text"',
-  '2 passed, 4 failed',
+  'FAIL a table: a row that does not: the outcome is 2, expected 3',
+  'FAIL a table: a row whose run fails: RangeError: no run',
+  '3 passed, 6 failed',
 ];
 
 /** What the VM may end with, and what runVerdict must make of it. */

@@ -7,6 +7,7 @@
  */
 
 import { isJsonObject, type JsonValue } from '../src/lib/json';
+import type { CaseTable } from '../src/testing/cases/tables';
 
 declare const print: (...values: unknown[]) => void;
 
@@ -23,6 +24,11 @@ const cases: Case[] = [];
 
 export function test(name: string, run: () => void | Promise<void>): void {
   cases.push({ name, run });
+}
+
+/** Registers the cases of `tables` (`tableCases`). */
+export function testTables(tables: readonly CaseTable[]): void {
+  cases.push(...tableCases(tables));
 }
 
 /** A check that found a difference; its message alone is the failure line's text. */
@@ -118,6 +124,19 @@ export function expectThrow(
     return error;
   }
   throw new CheckFailure(`gave ${show(result)}, expected to throw ${what}`);
+}
+
+/**
+ * One case per row of the tables, named by its table and its own name: the row's run must come to
+ * the outcome the row gives.
+ */
+export function tableCases(tables: readonly CaseTable[]): Case[] {
+  return tables.flatMap((table) =>
+    table.rows.map((row): Case => ({
+      name: `${table.title}: ${row.name}`,
+      run: async () => expectEqual(await table.run(row), row.expected, 'the outcome'),
+    })),
+  );
 }
 
 /** The last line of a run. */

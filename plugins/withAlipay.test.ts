@@ -1,4 +1,4 @@
-import { ALIPAY_RESULT_SCHEME } from '../src/platform/native/alipayScheme';
+import { ALIPAY_RESULT_SCHEME } from '../src/payment/alipay/scheme';
 import withAlipay, {
   addAlipayQueries,
   addAlipayUrlType,

@@ -19,10 +19,9 @@ import {
   type InfoPlist,
 } from 'expo/config-plugins';
 
-import { ALIPAY_RESULT_SCHEME } from '../src/platform/native/alipayScheme';
+import { ALIPAY_APP, ALIPAY_RESULT_SCHEME } from '../src/payment/alipay/scheme';
 import { addQueries, editConfigInfoPlist, setUrlType } from './edits';
 
-const ALIPAY_PACKAGE = 'com.eg.android.AlipayGphone';
 const URL_TYPE_NAME = 'alipay';
 
 /** The template's hook: it asks React Native only when no app-delegate subscriber took the URL. */
@@ -42,7 +41,10 @@ const OPEN_URL_TAG = 'lorimel-alipay-open-url';
 export function addAlipayQueries(
   manifest: AndroidConfig.Manifest.AndroidManifest,
 ): AndroidConfig.Manifest.AndroidManifest {
-  return addQueries(manifest, { packages: [ALIPAY_PACKAGE], viewSchemes: ['alipays'] });
+  return addQueries(manifest, {
+    packages: [ALIPAY_APP.androidPackage],
+    viewSchemes: [ALIPAY_APP.linkScheme],
+  });
 }
 
 export function addAlipayUrlType(plist: InfoPlist): InfoPlist {

@@ -25,6 +25,7 @@ import {
   type InfoPlist,
 } from 'expo/config-plugins';
 
+import { WECHAT_APP } from '../src/payment/wechat/scheme';
 import { checkWeChatAppId } from '../src/shell/settings';
 import { addQueries, editConfigInfoPlist, setUrlType } from './edits';
 
@@ -39,7 +40,6 @@ export interface WeChatPluginProps {
   appId: string;
 }
 
-const WECHAT_PACKAGE = 'com.tencent.mm';
 const URL_TYPE_NAME = 'weixin';
 const TRANSLUCENT_THEME = '@android:style/Theme.Translucent.NoTitleBar';
 /** The SDK opens these by name in the app's own task and expects them to finish at once. */
@@ -93,7 +93,7 @@ const SENDER_CHECK = [
   '  referrer = getReferrer();',
   '  fromWeChat = referrer != null',
   '      && "android-app".equals(referrer.getScheme())',
-  `      && "${WECHAT_PACKAGE}".equals(referrer.getAuthority());`,
+  `      && "${WECHAT_APP.androidPackage}".equals(referrer.getAuthority());`,
   '} catch (RuntimeException e) {',
   '  fromWeChat = false;',
   '}',
@@ -110,7 +110,10 @@ const SENDER_CHECK = [
  * task. `packageName` is the app's Android package.
  */
 export function addWeChatEntries(manifest: AndroidManifest, packageName: string): AndroidManifest {
-  const result = addQueries(manifest, { packages: [WECHAT_PACKAGE], viewSchemes: ['weixin'] });
+  const result = addQueries(manifest, {
+    packages: [WECHAT_APP.androidPackage],
+    viewSchemes: [WECHAT_APP.linkScheme],
+  });
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(result);
   let activities = application.activity ?? [];
   for (const [name, launchMode] of ENTRY_ACTIVITIES) {

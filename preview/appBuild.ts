@@ -47,6 +47,7 @@ export const BUILD_SOURCES: readonly string[] = [
   'patches',
   'preview/ports.ts',
   'preview/appBuild.ts',
+  'preview/earlyFrame.ts',
 ];
 
 /**

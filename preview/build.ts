@@ -3,6 +3,7 @@
  * tests' ports (`testPorts`: the tests and the benchmark serve it; `preview/serve.ts` shows it).
  */
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 
 import {
@@ -15,6 +16,7 @@ import {
   WEB_BUILD_DIR,
   type BuildInfo,
 } from './appBuild';
+import { withEarlyFrame } from './earlyFrame';
 import { errorText } from '../src/lib/reporting';
 import { settingsFromEnvironment } from '../src/shell/settings';
 import { testPorts, type PreviewPorts } from './ports';
@@ -73,6 +75,9 @@ export async function buildPreview(
   const code = await waitForExit(child);
   if (code !== 0)
     throw new Error(`The web build failed (expo export exited with ${code})\n${output}`);
+  // The page starts the site's frame itself, before the app's bundle has loaded.
+  const page = join(WEB_BUILD_DIR, 'index.html');
+  writeFileSync(page, withEarlyFrame(readFileSync(page, 'utf8'), settingsFromEnvironment(appEnv)));
   writeFileSync(BUILD_INFO_FILE, JSON.stringify(info, null, 2) + '\n');
   return info;
 }

@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 
+import { THEME_COLOR_CODE } from '../contract';
 import { DICTIONARY_PATH } from '../src/shell/settings';
 import { guardRequests, type GuardedHandler } from './requestGuard';
 
@@ -11,7 +12,11 @@ export const DICTIONARY_ANSWER = {
   msg: '操作成功',
   data: [
     { dictionaryCode: 'OTHER', dictionaryName: '客服电话', dictionaryValue: '400-000-0000' },
-    { dictionaryCode: 'THEME_COLOR', dictionaryName: '主题色', dictionaryValue: DEMO_THEME_COLOR },
+    {
+      dictionaryCode: THEME_COLOR_CODE,
+      dictionaryName: '主题色',
+      dictionaryValue: DEMO_THEME_COLOR,
+    },
   ],
 };
 

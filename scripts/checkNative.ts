@@ -11,7 +11,7 @@
 import fs from 'node:fs';
 
 import { settingsFromEnvironment, type Settings } from '../src/shell/settings';
-import { ALIPAY_RESULT_SCHEME } from '../src/platform/native/alipayScheme';
+import { ALIPAY_RESULT_SCHEME } from '../src/payment/alipay/scheme';
 import { checkLinking, checkNoStaleValues } from './nativeChecks';
 import { checkPatchedSources } from './nativeChecksSources';
 import {

@@ -18,7 +18,7 @@ const { values, positionals } = parseArgs({
   },
 });
 if (positionals.length === 0) {
-  console.error('Name the files to mutate: npm run mutate -- src/payment/alipay.ts');
+  console.error('Name the files to mutate: npm run mutate -- src/payment/alipay/flow.ts');
   process.exit(2);
 }
 const run = spawnSync(

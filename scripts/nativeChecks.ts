@@ -6,7 +6,26 @@
 import plist from '@expo/plist';
 import { XML } from 'expo/config-plugins';
 
+import type { PayType } from '../contract';
+import { PAYMENT_METHODS } from '../src/payment/paymentMethods';
 import { attribute, children, stringsOf } from './nativeFiles';
+
+/**
+ * What starts each payment method's SDK, or hands it the app's identity, in native code (WeChat's
+ * API factory and registration, Alipay's SDK classes), with the SDK's name for the problem line.
+ */
+const SDK_START: Record<PayType, [RegExp, string]> = {
+  wxpay: [/\bWXAPIFactory\b|\bWXApi\b|\bregisterApp\b|com\.tencent\.mm\.opensdk/, "WeChat's SDK"],
+  alipay: [/\bAlipaySDK\b|\bPayTask\b|\bEnvUtils\b|com\.alipay\.sdk/, "Alipay's SDK"],
+};
+/** The payment methods in the order their problems are told. */
+const payments = Object.keys(SDK_START) as PayType[];
+/**
+ * What each payment method's app needs of the generated projects, as the method's `scheme.ts`
+ * says: Android's package and link scheme, which the manifest must let the app query, and the
+ * schemes iOS must let the app look for and open.
+ */
+const apps = payments.map((type) => PAYMENT_METHODS[type].app);
 
 export interface Expected {
   /** The Android package and iOS bundle id. */
@@ -78,7 +97,7 @@ export async function checkAndroid(files: AndroidFiles, expected: Expected): Pro
   const queriedPackages = queries
     .flatMap((query) => children(query, 'package'))
     .map((item) => attribute(item, 'android:name'));
-  for (const name of ['com.tencent.mm', 'com.eg.android.AlipayGphone']) {
+  for (const name of apps.map((app) => app.androidPackage)) {
     if (!queriedPackages.includes(name)) {
       problems.push(`AndroidManifest.xml: <queries> has no <package> ${name}`);
     }
@@ -92,7 +111,7 @@ export async function checkAndroid(files: AndroidFiles, expected: Expected): Pro
     )
     .flatMap((intent) => children(intent, 'data'))
     .map((data) => attribute(data, 'android:scheme'));
-  for (const scheme of ['weixin', 'alipays']) {
+  for (const scheme of apps.map((app) => app.linkScheme)) {
     if (!queriedSchemes.includes(scheme)) {
       problems.push(`AndroidManifest.xml: <queries> has no VIEW <intent> for the ${scheme} scheme`);
     }
@@ -219,7 +238,7 @@ export function checkIos(files: IosFiles, expected: Expected): string[] {
   const entitlements = plist.parse(files.entitlements) as Record<string, unknown>;
 
   const queried = stringsOf(info.LSApplicationQueriesSchemes);
-  for (const scheme of ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'alipay', 'alipays']) {
+  for (const scheme of apps.flatMap((app) => app.iosQueriedSchemes)) {
     if (!queried.includes(scheme)) {
       problems.push(`Info.plist: LSApplicationQueriesSchemes lacks ${scheme}`);
     }
@@ -254,14 +273,10 @@ export function checkIos(files: IosFiles, expected: Expected): string[] {
 }
 
 /**
- * What starts a payment SDK, or hands it the app's identity, in native code: WeChat's API
- * factory and registration, Alipay's SDK classes. None may run in the application class or the
- * app delegate, before the app's JavaScript has asked for the person's consent.
+ * What starts a payment SDK in native code. None may run in the application class or the app
+ * delegate, before the app's JavaScript has asked for the person's consent.
  */
-const SDK_STARTS: readonly [RegExp, string][] = [
-  [/\bWXAPIFactory\b|\bWXApi\b|\bregisterApp\b|com\.tencent\.mm\.opensdk/, "WeChat's SDK"],
-  [/\bAlipaySDK\b|\bPayTask\b|\bEnvUtils\b|com\.alipay\.sdk/, "Alipay's SDK"],
-];
+const SDK_STARTS: readonly [RegExp, string][] = payments.map((type) => SDK_START[type]);
 
 /**
  * `files`: the native application class (`MainApplication.kt`) or the app delegate

@@ -6,6 +6,15 @@ import vm from 'node:vm';
 import ts from 'typescript';
 import ts42 from 'typescript-4.2';
 
+import {
+  ALIPAY_APP_PAY_METHOD,
+  PAY_CHANNEL_NAME,
+  PAY_REQUEST_ERROR_EVENT,
+  PAY_RESULT_EVENT,
+  THEME_COLOR_CODE,
+  UPDATE_USERINFO,
+  WECHAT_PACKAGE_VALUE,
+} from '../contract';
 import { buildPackage } from './build';
 import { BROWSER_GLOBAL } from './bundles';
 
@@ -21,30 +30,42 @@ beforeAll(() => {
 }, 60_000);
 afterAll(() => rmSync(project, { recursive: true, force: true }));
 
-function nodeExports(script: string): string[] {
-  const out = execFileSync(process.execPath, ['--input-type=module', '-e', script], {
-    cwd: project,
-    encoding: 'utf8',
-  });
-  return JSON.parse(out) as string[];
+/** Each export of a module by name, in order: a constant's value, a function as "function". */
+type Described = [string, unknown][];
+
+function describeExports(module: Record<string, unknown>): Described {
+  return Object.keys(module)
+    .sort()
+    .map((name) => [name, typeof module[name] === 'function' ? 'function' : module[name]]);
+}
+
+/** What `script` gives as `m`, run in the project as a Node ES module, described the same way. */
+function nodeExports(script: string): Described {
+  const describe =
+    "Object.keys(m).sort().map((name) => [name, typeof m[name] === 'function' ? 'function' : m[name]])";
+  const out = execFileSync(
+    process.execPath,
+    ['--input-type=module', '-e', `${script}; console.log(JSON.stringify(${describe}));`],
+    { cwd: project, encoding: 'utf8' },
+  );
+  return JSON.parse(out) as Described;
 }
 
 describe('the built package', () => {
-  test('import, require and the browser script give the same functions and constants', () => {
-    const fromImport = nodeExports(
-      "const m = await import('@lorimel/site-bridge'); console.log(JSON.stringify(Object.keys(m).sort()));",
-    );
+  test("import, require and the browser script give the same functions, and the contract's constants under the package's names", () => {
+    const fromImport = nodeExports("const m = await import('@lorimel/site-bridge')");
     const fromRequire = nodeExports(
-      "import { createRequire } from 'node:module'; const m = createRequire(process.cwd() + '/')('@lorimel/site-bridge'); console.log(JSON.stringify(Object.keys(m).sort()));",
+      "import { createRequire } from 'node:module'; const m = createRequire(process.cwd() + '/')('@lorimel/site-bridge')",
     );
     const page = vm.createContext({ URLSearchParams });
     vm.runInContext(
       readFileSync(join(project, 'node_modules/@lorimel/site-bridge/dist/browser.js'), 'utf8'),
       page,
     );
-    const fromScript = Object.keys(page[BROWSER_GLOBAL] as object).sort();
+    const fromScript = describeExports(page[BROWSER_GLOBAL] as Record<string, unknown>);
 
-    expect(fromImport).toEqual([
+    expect(fromImport.map(([name]) => name)).toEqual([
+      'ALIPAY_APP_PAY_METHOD',
       'NotInAppError',
       'PAY_CHANNEL',
       'PAY_REQUEST_ERROR_EVENT',
@@ -53,6 +74,7 @@ describe('the built package', () => {
       'PayTimeoutError',
       'THEME_COLOR',
       'UPDATE_USERINFO',
+      'WECHAT_PACKAGE_VALUE',
       'alipayMessage',
       'capabilities',
       'isInApp',
@@ -62,6 +84,15 @@ describe('the built package', () => {
       'withdrawConsent',
       'withdrawConsentMessage',
     ]);
+    expect(Object.fromEntries(fromImport.filter(([, value]) => value !== 'function'))).toEqual({
+      ALIPAY_APP_PAY_METHOD,
+      PAY_CHANNEL: PAY_CHANNEL_NAME,
+      PAY_REQUEST_ERROR_EVENT,
+      PAY_RESULT_EVENT,
+      THEME_COLOR: THEME_COLOR_CODE,
+      UPDATE_USERINFO,
+      WECHAT_PACKAGE_VALUE,
+    });
     expect(fromRequire).toEqual(fromImport);
     expect(fromScript).toEqual(fromImport);
   });
@@ -168,6 +199,7 @@ payWithWeChat('appId=wx0123456789abcdef');
     expect(declarations).toEqual([
       'alipay.d.ts',
       'channel.d.ts',
+      'contract.d.ts',
       'errors.d.ts',
       'index.d.ts',
       'types.d.ts',

@@ -19,12 +19,23 @@ export interface BridgeConfig {
   readonly siteTarget?: string;
 }
 
+/**
+ * The names the bridge shares with the site's pages and the app, which `bridgeScript` takes from
+ * the contract (contract/): the bridge's source can't import it.
+ */
+export interface BridgeNames {
+  /** The event by which the site's package tells of a payment it refused before posting it. */
+  readonly payRequestErrorEvent: string;
+  /** The mutation of the page's store that the app's balance update commits. */
+  readonly balanceMutation: string;
+}
+
 /** What the bridge uses of the browser's Trusted Types, where it has them. */
 interface TrustedTypesFactory {
   createPolicy(name: string, rules: { createScript(text: string): string }): object;
 }
 
-export function lorimelBridge(config: BridgeConfig): void {
+export function lorimelBridge(config: BridgeConfig & BridgeNames): void {
   const win = window;
   // The bridge's own element carries the nonce that the proxy let into the document's policy.
   // It goes from the element, so that the page's own scripts cannot find it and run more by it.
@@ -270,16 +281,29 @@ export function lorimelBridge(config: BridgeConfig): void {
       kind?: unknown;
       id?: unknown;
       script?: unknown;
+      readBalance?: unknown;
     };
     // The app's question, once the page has loaded: what its store lacks for the balance update.
     if (request && request.bridge === 'lorimel' && request.kind === 'probeStore') {
-      post({ kind: 'storeProbe', missing: missingStorePiece(win) ?? '' });
+      post({ kind: 'storeProbe', missing: missingStorePiece(win, config.balanceMutation) ?? '' });
       return;
     }
     if (!request || request.bridge !== 'lorimel' || typeof request.id !== 'number') return;
+    // The app's balance update: the page's balance just before and just after it, for the Site
+    // check to see whether it changed.
+    const balance: { balanceBefore?: string; balanceAfter?: string } = {};
+    const readBalance = request.kind === 'evaluate' && request.readBalance === true;
+    if (readBalance) balance.balanceBefore = balanceText(win);
+    const readAfter = () => {
+      if (readBalance) balance.balanceAfter = balanceText(win);
+    };
     try {
       if (request.kind === 'evaluate' && typeof request.script === 'string') {
-        evaluate(request.script);
+        try {
+          evaluate(request.script);
+        } finally {
+          readAfter();
+        }
       } else if (request.kind === 'stop') {
         win.stop();
       } else if (request.kind === 'back') {
@@ -294,14 +318,14 @@ export function lorimelBridge(config: BridgeConfig): void {
         error instanceof Error
           ? { name: error.name, message: error.message }
           : { name: 'Error', message: String(error) };
-      post({ kind: 'failed', id: request.id, ...failure });
+      post({ kind: 'failed', id: request.id, ...failure, ...balance });
       return;
     }
-    post({ kind: 'done', id: request.id });
+    post({ kind: 'done', id: request.id, ...balance });
   });
 
   // A payment the site's bridge package refused before posting it: the preview's Site check says so.
-  win.addEventListener('lorimel:pay-request-error', (event: Event) => {
+  win.addEventListener(config.payRequestErrorEvent, (event: Event) => {
     const detail = (event as CustomEvent<unknown>).detail as { field?: unknown; message?: unknown };
     if (detail && typeof detail.field === 'string' && typeof detail.message === 'string')
       post({ kind: 'payRequestError', field: detail.field, message: detail.message });
@@ -322,10 +346,28 @@ export function lorimelBridge(config: BridgeConfig): void {
 }
 
 /**
- * The first piece of `window.$nuxt.$store.state.user_info.balance` and the store's
- * "UPDATE_USERINFO" mutation that the page lacks, or undefined when it has them all. Only read.
+ * `window.$nuxt.$store.state.user_info.balance` as JSON text, or undefined where the page has no
+ * such value (or one JSON can't carry). Only read.
  */
-function missingStorePiece(win: Window): string | undefined {
+function balanceText(win: Window): string | undefined {
+  try {
+    const nuxt = (win as unknown as { $nuxt?: { $store?: { state?: { user_info?: unknown } } } })
+      .$nuxt;
+    const userInfo = nuxt?.$store?.state?.user_info as { balance?: unknown } | undefined;
+    const value = userInfo?.balance;
+    if (value === undefined) return undefined;
+    const text: unknown = JSON.stringify(value);
+    return typeof text === 'string' ? text : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The first piece of `window.$nuxt.$store.state.user_info.balance` and the store's `mutation`
+ * (the balance update's) that the page lacks, or undefined when it has them all. Only read.
+ */
+function missingStorePiece(win: Window, mutation: string): string | undefined {
   try {
     const nuxt = (win as unknown as { $nuxt?: { $store?: unknown } }).$nuxt;
     if (!nuxt) return 'window.$nuxt';
@@ -341,9 +383,9 @@ function missingStorePiece(win: Window): string | undefined {
     if (
       mutations &&
       typeof mutations === 'object' &&
-      !Object.prototype.hasOwnProperty.call(mutations, 'UPDATE_USERINFO')
+      !Object.prototype.hasOwnProperty.call(mutations, mutation)
     ) {
-      return 'UPDATE_USERINFO';
+      return mutation;
     }
     return undefined;
   } catch {

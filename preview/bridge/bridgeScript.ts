@@ -3,7 +3,8 @@ import { join } from 'node:path';
 
 import ts from 'typescript';
 
-import type { BridgeConfig } from './bridge';
+import { PAY_REQUEST_ERROR_EVENT, UPDATE_USERINFO } from '../../contract';
+import type { BridgeConfig, BridgeNames } from './bridge';
 import type { CookieConfig } from './cookies';
 
 const compiled = new Map<string, string>();
@@ -38,7 +39,11 @@ function browserFunction(file: string, name: string): string {
  * only in the view's own page.
  */
 export function bridgeScript(config: BridgeConfig & CookieConfig): string {
-  const configText = JSON.stringify(config).replace(/</g, '\\u003c');
+  const names: BridgeNames = {
+    payRequestErrorEvent: PAY_REQUEST_ERROR_EVENT,
+    balanceMutation: UPDATE_USERINFO,
+  };
+  const configText = JSON.stringify({ ...config, ...names }).replace(/</g, '\\u003c');
   return [
     '(function () {',
     browserFunction('cookies.ts', 'lorimelCookies'),

@@ -2,21 +2,25 @@
 // with the signed-in user's balance in `state.user_info` and the "UPDATE_USERINFO" mutation.
 // The balance is a number, as the app's update leaves it, so it reads the same way before a
 // top-up and after (100, then 112.5). Payments go through the site's bridge package
-// (site-bridge/), loaded as a plain script: it checks each request before it posts it on `Pay`.
+// (site-bridge/), loaded as a plain script: it checks each request before it posts it on `Pay`,
+// and gives the names the app reads (the mutation, the payments' fixed values).
 /* global Vue, Vuex, LorimelSiteBridge */
 (function () {
   'use strict';
 
-  // `?store=no-mutation` makes a store without "UPDATE_USERINFO", as a site that renamed it: the
-  // preview's Site check then says what the balance update needs.
-  const mutations =
-    new URLSearchParams(location.search).get('store') === 'no-mutation'
-      ? {}
-      : {
-          UPDATE_USERINFO: function (state, payload) {
-            state.user_info = Object.assign({}, state.user_info, payload);
-          },
-        };
+  // `?store=no-mutation` makes a store without "UPDATE_USERINFO", as a site that renamed it, and
+  // `?store=ignores-balance` one whose "UPDATE_USERINFO" keeps the balance it had, as a site
+  // whose mutation takes other fields: the preview's Site check then says what the balance update
+  // needs.
+  const storeKind = new URLSearchParams(location.search).get('store');
+  const mutations = {};
+  if (storeKind !== 'no-mutation') {
+    mutations[LorimelSiteBridge.UPDATE_USERINFO] = function (state, payload) {
+      const update = Object.assign({}, payload);
+      if (storeKind === 'ignores-balance') delete update.balance;
+      state.user_info = Object.assign({}, state.user_info, update);
+    };
+  }
   const store = new Vuex.Store({
     state: { user_info: { nickname: '演示用户', balance: 100 } },
     mutations: mutations,
@@ -64,7 +68,7 @@
       ['biz_content', bizContent],
       ['charset', 'utf-8'],
       ['format', 'json'],
-      ['method', 'alipay.trade.app.pay'],
+      ['method', LorimelSiteBridge.ALIPAY_APP_PAY_METHOD],
       ['notify_url', 'https://api.lorimel.com/pay/alipay/notify'],
       ['sign_type', 'RSA2'],
       ['timestamp', timestamp()],
@@ -83,7 +87,7 @@
       appId: 'wx3f9a2c7d5e1b8046',
       partnerId: '1900000109',
       prepayId: 'wx' + Date.now() + randomText(10, '0123456789abcdef'),
-      packageValue: 'Sign=WXPay',
+      packageValue: LorimelSiteBridge.WECHAT_PACKAGE_VALUE,
       nonceStr: randomText(32, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'),
       timeStamp: String(Math.floor(Date.now() / 1000)),
       sign: randomText(32, '0123456789ABCDEF'),
@@ -102,7 +106,7 @@
 
   const vm = new Vue({
     store: store,
-    data: { path: location.pathname, notice: '', result: '' },
+    data: { path: location.pathname, notice: '', result: '', apps: '' },
     computed: {
       balance: function () {
         return this.$store.state.user_info.balance;
@@ -136,6 +140,21 @@
           page.notice = RESULT_NOTICES[detail.result] || '支付未完成';
         });
       },
+      // Which payment apps the phone has, asked when the person wants to know: null is "the app
+      // can't tell", so a way to pay is hidden only on false.
+      checkApps: function () {
+        if (!LorimelSiteBridge.isInApp()) {
+          this.apps = '请在 App 中打开此页面';
+          return;
+        }
+        const page = this;
+        const word = function (installed) {
+          return installed === true ? '已安装' : installed === false ? '未安装' : '无法确定';
+        };
+        LorimelSiteBridge.capabilities().then(function (answer) {
+          page.apps = '支付宝：' + word(answer.alipay) + '，微信：' + word(answer.wechat);
+        });
+      },
       payAlipay: function () {
         this.pay(function () {
           return LorimelSiteBridge.payWithAlipay(alipayOrder('0.01'));
@@ -155,6 +174,8 @@
       '<button id="pay-alipay" @click="payAlipay">支付宝充值 0.01 元</button>' +
       '<button id="pay-wechat" @click="payWechat">微信支付充值 12.5 元</button>' +
       '<div class="notice" id="pay-notice" :data-result="result" v-if="notice">{{ notice }}</div>' +
+      '<button id="check-apps" class="plain" @click="checkApps">检查已安装的支付应用</button>' +
+      '<div class="notice" id="apps" v-if="apps">{{ apps }}</div>' +
       '<a id="more" href="/more" @click.prevent="go(\'/more\')">更多支付方式</a>' +
       '</div>' +
       '<div class="card" v-else>' +

@@ -1,11 +1,8 @@
+import { ALIPAY_AMOUNT_MAX, ALIPAY_APP_PAY_METHOD } from '../../contract';
 import { describeValue, PayRequestError } from './errors';
 
-/** The method of an app payment: Alipay answers it under `alipay_trade_app_pay_response`. */
-const APP_PAY = 'alipay.trade.app.pay';
-
-/** Alipay's form of an amount: yuan, at most two decimals, 0.01 to 100000000. */
+/** Alipay's form of an amount: yuan, at most two decimals, 0.01 to `ALIPAY_AMOUNT_MAX`. */
 const AMOUNT = /^(0|[1-9][0-9]{0,8})(\.[0-9]{1,2})?$/;
-const AMOUNT_MAX = 100000000;
 
 function fail(field: string, what: string): never {
   throw new PayRequestError(field, `Alipay order: ${what}`);
@@ -16,7 +13,7 @@ function readBizContent(params: URLSearchParams): Record<string, unknown> {
   if (text === null) {
     fail(
       'biz_content',
-      `the order text has no "biz_content": it must be the signed parameter text of ${APP_PAY} (app_id=…&biz_content=…&sign=…)`,
+      `the order text has no "biz_content": it must be the signed parameter text of ${ALIPAY_APP_PAY_METHOD} (app_id=…&biz_content=…&sign=…)`,
     );
   }
   let content: unknown;
@@ -49,19 +46,22 @@ export function alipayMessage(orderText: string): string {
   const params = new URLSearchParams(orderText);
   const method = params.get('method');
   // The app credits the "total_amount" of Alipay's answer to this method alone.
-  if (method !== APP_PAY) {
-    fail('method', `"method" must be "${APP_PAY}" but is ${describeValue(method ?? undefined)}`);
+  if (method !== ALIPAY_APP_PAY_METHOD) {
+    fail(
+      'method',
+      `"method" must be "${ALIPAY_APP_PAY_METHOD}" but is ${describeValue(method ?? undefined)}`,
+    );
   }
   const amount = readBizContent(params).total_amount;
   if (
     typeof amount !== 'string' ||
     !AMOUNT.test(amount) ||
     Number(amount) <= 0 ||
-    Number(amount) > AMOUNT_MAX
+    Number(amount) > ALIPAY_AMOUNT_MAX
   ) {
     fail(
       'biz_content.total_amount',
-      `"total_amount" in "biz_content" must be a text of yuan with at most two decimals, 0.01 to ${AMOUNT_MAX}, such as "0.01", but is ${describeValue(amount)}`,
+      `"total_amount" in "biz_content" must be a text of yuan with at most two decimals, 0.01 to ${ALIPAY_AMOUNT_MAX}, such as "0.01", but is ${describeValue(amount)}`,
     );
   }
   if (!params.get('sign'))

@@ -109,12 +109,16 @@ describe('the app’s answers, through the package', () => {
     expect((await second).result).toBe('unavailable');
   });
 
-  test.each([true, false])(
-    'capabilities tells whether Alipay is installed (%s)',
-    async (installed) => {
-      fake.alipayInstalledAnswer = () => Promise.resolve(installed);
+  test.each([
+    [true, null],
+    [false, true],
+  ])(
+    'capabilities tells whether Alipay (%s) and WeChat (%s) are installed',
+    async (alipay, wechat) => {
+      fake.alipayInstalledAnswer = () => Promise.resolve(alipay);
+      fake.wechatInstalledAnswer = () => Promise.resolve(wechat);
       await expect(capabilities()).resolves.toEqual(
-        expect.objectContaining({ type: 'capabilities', alipay: installed }),
+        expect.objectContaining({ type: 'capabilities', alipay, wechat }),
       );
     },
   );

@@ -1,6 +1,6 @@
+import { PAY_RESULT_EVENT } from '../../contract';
 import { findChannel } from './channel';
 import { NotInAppError, PayTimeoutError } from './errors';
-import { PAY_RESULT_EVENT } from './types';
 import type { AnswerOptions, CapabilitiesAnswer, PayAnswer } from './types';
 
 let counter = 0;

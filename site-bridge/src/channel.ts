@@ -1,5 +1,5 @@
+import { PAY_CHANNEL_NAME } from '../../contract';
 import { NotInAppError } from './errors';
-import { PAY_CHANNEL } from './types';
 import type { PayChannel } from './types';
 
 /** How far up the frames the channel is looked for: the app's page is never deeper. */
@@ -7,7 +7,7 @@ const MAX_DEPTH = 16;
 
 function channelOf(target: unknown): PayChannel | undefined {
   try {
-    const channel = (target as Record<string, unknown>)[PAY_CHANNEL] as PayChannel | undefined;
+    const channel = (target as Record<string, unknown>)[PAY_CHANNEL_NAME] as PayChannel | undefined;
     return channel !== null &&
       typeof channel === 'object' &&
       typeof channel.postMessage === 'function'

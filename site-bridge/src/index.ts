@@ -4,12 +4,12 @@
  * posted, where the app itself would ignore the message or credit the wrong amount without a word
  * to the page.
  */
+import { CAPABILITIES_TYPE, PAY_REQUEST_ERROR_EVENT, WITHDRAW_CONSENT_TYPE } from '../../contract';
 import { alipayMessage } from './alipay';
 import { ask } from './answers';
 import { post } from './channel';
 import { PayRequestError } from './errors';
 import { weChatMessage } from './wechat';
-import { PAY_REQUEST_ERROR_EVENT } from './types';
 import type {
   AnswerOptions,
   CapabilitiesAnswer,
@@ -73,16 +73,16 @@ function reported(make: () => string): string {
 }
 
 /**
- * Which payment apps the phone has: `alipay` is whether the Alipay app is installed. WeChat's
- * binding can't tell before WeChat is called up: a WeChat payment then answers `unavailable`.
+ * Which payment apps the phone has: `alipay` and `wechat` are each `true`, `false`, or `null`
+ * when the app can't tell (see `CapabilitiesAnswer`). Always answered, once.
  */
 export function capabilities(options?: AnswerOptions): Promise<CapabilitiesAnswer> {
-  return ask<CapabilitiesAnswer>({ type: 'capabilities' }, options);
+  return ask<CapabilitiesAnswer>({ type: CAPABILITIES_TYPE }, options);
 }
 
 /** The text `withdrawConsent` posts. */
 export function withdrawConsentMessage(): string {
-  const message: WithdrawConsentMessage = { type: 'withdrawConsent' };
+  const message: WithdrawConsentMessage = { type: WITHDRAW_CONSENT_TYPE };
   return JSON.stringify(message);
 }
 

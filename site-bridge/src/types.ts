@@ -1,11 +1,21 @@
 /**
  * What passes between the site and the Lorimel app: the messages the page posts on the channel
  * `Pay`, the back end's dictionary answer the app reads its theme colour from, and the page's
- * store that the app's balance update commits to.
+ * store that the app's balance update commits to. The names and values come from the app's
+ * contract (`contract/`), which the package's build inlines.
  */
+import type { CAPABILITIES_TYPE, PayResult, PayType, WITHDRAW_CONSENT_TYPE } from '../../contract';
 
-/** The name of the app's channel: `window.Pay`. */
-export const PAY_CHANNEL = 'Pay';
+export {
+  ALIPAY_APP_PAY_METHOD,
+  PAY_CHANNEL_NAME as PAY_CHANNEL,
+  PAY_REQUEST_ERROR_EVENT,
+  PAY_RESULT_EVENT,
+  THEME_COLOR_CODE as THEME_COLOR,
+  UPDATE_USERINFO,
+  WECHAT_PACKAGE_VALUE,
+} from '../../contract';
+export type { PayResult, PayType } from '../../contract';
 
 /** The channel object the app gives the page. */
 export interface PayChannel {
@@ -50,12 +60,12 @@ export interface WeChatPayMessage {
  * app forgets the consent, closes the site and asks again before anything runs.
  */
 export interface WithdrawConsentMessage {
-  readonly type: 'withdrawConsent';
+  readonly type: typeof WITHDRAW_CONSENT_TYPE;
 }
 
 /** Asks the app which payment apps the phone has; it answers as it answers a payment. */
 export interface CapabilitiesMessage {
-  readonly type: 'capabilities';
+  readonly type: typeof CAPABILITIES_TYPE;
   readonly requestId: string;
 }
 
@@ -66,28 +76,13 @@ export interface CapabilitiesMessage {
 export type PayMessage =
   AlipayMessage | WeChatPayMessage | WithdrawConsentMessage | CapabilitiesMessage;
 
-/** The event on `window` by which a payment's `PayRequestError` is told to the app's preview. */
-export const PAY_REQUEST_ERROR_EVENT = 'lorimel:pay-request-error';
-
-/** The event on `window` by which the app answers a message that carries a `requestId`. */
-export const PAY_RESULT_EVENT = 'lorimel:pay-result';
-
-/**
- * - `paid`: the payment app reports the payment made;
- * - `cancelled`: the person cancelled it;
- * - `failed`: the payment app reports a failure, or its outcome is unknown (see `code`);
- * - `refused`: the app refused the message or its data before any payment app saw it;
- * - `unavailable`: the payment app is not installed (WeChat: it could not be called up).
- */
-export type PayResult = 'paid' | 'cancelled' | 'failed' | 'refused' | 'unavailable';
-
 /**
  * The app's answer to a payment, the `detail` of its `lorimel:pay-result` event. A hint for the
  * page, never proof of payment: only the back end's confirmation of the order is.
  */
 export interface PayAnswer {
   readonly requestId: string;
-  readonly type: 'alipay' | 'wxpay';
+  readonly type: PayType;
   readonly result: PayResult;
   /**
    * The payment app's own code where it gave one: Alipay's `resultStatus` as its text (`"8000"`
@@ -96,21 +91,24 @@ export interface PayAnswer {
   readonly code?: string | number;
 }
 
-/** The app's answer to `capabilities`. */
+/**
+ * The app's answer to `capabilities`: for each payment app, whether it is installed, or `null`
+ * when the app can't tell (its check failed; for WeChat also before the app has registered with
+ * WeChat, or when that registration failed). Hide a way to pay only on `false`.
+ */
 export interface CapabilitiesAnswer {
   readonly requestId: string;
-  readonly type: 'capabilities';
-  /** Whether the Alipay app is installed. */
-  readonly alipay: boolean;
+  readonly type: typeof CAPABILITIES_TYPE;
+  /** Whether the Alipay app is installed; `null`: can't tell. */
+  readonly alipay: boolean | null;
+  /** Whether the WeChat app is installed; `null`: can't tell. */
+  readonly wechat: boolean | null;
 }
 
 /** How long to wait for the app's answer; without `timeoutMs`, as long as the page lives. */
 export interface AnswerOptions {
   readonly timeoutMs?: number;
 }
-
-/** The `dictionaryCode` of the entry whose value is the status bar's colour. */
-export const THEME_COLOR = 'THEME_COLOR';
 
 /** One entry of the back end's dictionary. */
 export interface DictionaryEntry {
@@ -133,9 +131,6 @@ export interface DictionaryAnswer {
   readonly msg?: string;
   readonly [other: string]: unknown;
 }
-
-/** The mutation the app's balance update commits after a successful payment. */
-export const UPDATE_USERINFO = 'UPDATE_USERINFO';
 
 /** What the app reads in the page's store: `window.$nuxt.$store.state.user_info.balance`. */
 export interface UserInfo {

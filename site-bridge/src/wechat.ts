@@ -1,28 +1,18 @@
+import {
+  looksLike,
+  WECHAT_AMOUNT_FIELD,
+  WECHAT_APP_ID_PATTERN,
+  WECHAT_PACKAGE_VALUE,
+  WECHAT_REQUEST_FIELDS,
+  WECHAT_TIME_STAMP_MAX,
+} from '../../contract';
 import { describeValue, PayRequestError } from './errors';
 import type { WeChatPayRequest } from './types';
 
 /** The request's fields in the order the app reads them, and the message carries them. */
-const FIELDS = [
-  'appId',
-  'partnerId',
-  'prepayId',
-  'packageValue',
-  'nonceStr',
-  'timeStamp',
-  'sign',
-  'amount',
-] as const;
+const FIELDS: readonly (keyof WeChatPayRequest)[] = [...WECHAT_REQUEST_FIELDS, WECHAT_AMOUNT_FIELD];
 
-type Field = (typeof FIELDS)[number];
-
-/** The only package the app's WeChat binding sends. */
-const PACKAGE_VALUE = 'Sign=WXPay';
-
-/** The form of the app's WeChat app id (its build refuses any other). */
-const APP_ID = /^wx[0-9a-f]{16}$/;
-
-/** iOS's SDK carries the time stamp as an unsigned 32-bit integer. */
-const TIME_STAMP_MAX = 4294967295;
+type Field = keyof WeChatPayRequest;
 
 /** Names of the fields elsewhere: WeChat Pay's own documents call these `package` and `paySign`. */
 const OTHER_NAMES = new Map<string, Field>([
@@ -34,39 +24,12 @@ function fail(field: Field, what: string): never {
   throw new PayRequestError(field, `WeChat Pay request: "${field}" ${what}`);
 }
 
-/** Edits (insert, delete, change, swap of neighbours) from `a` to `b`. */
-function distance(a: string, b: string): number {
-  const rows: number[][] = [];
-  for (let i = 0; i <= a.length; i++) {
-    const row: number[] = [i];
-    for (let j = 1; j <= b.length; j++) {
-      if (i === 0) {
-        row.push(j);
-        continue;
-      }
-      const above = rows[i - 1]!;
-      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
-      let best = Math.min(above[j]! + 1, row[j - 1]! + 1, above[j - 1]! + cost);
-      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
-        best = Math.min(best, rows[i - 2]![j - 2]! + 1);
-      }
-      row.push(best);
-    }
-    rows.push(row);
-  }
-  return rows[a.length]![b.length]!;
-}
-
 /** What the request holds in place of a missing field: a misspelling, or a whole message. */
 function hint(request: object, field: Field): string {
   const keys = Object.keys(request);
   for (const key of keys) {
     if ((FIELDS as readonly string[]).includes(key)) continue;
-    if (
-      OTHER_NAMES.get(key) === field ||
-      key.toLowerCase() === field.toLowerCase() ||
-      distance(key, field) <= 2
-    ) {
+    if (OTHER_NAMES.get(key) === field || looksLike(key, field)) {
       return ` (the request has "${key}")`;
     }
   }
@@ -88,6 +51,45 @@ function readText(request: Record<string, unknown>, field: Field): string {
   if (value === '') fail(field, 'must not be empty');
   return value;
 }
+
+/**
+ * What a text field must be beyond a text, where the app or its WeChat binding asks more of it:
+ * each check fails for a value the app would not act on as the site meant.
+ */
+const TEXT_CHECKS: { readonly [field in Field]?: (value: string) => void } = {
+  appId(value) {
+    if (!WECHAT_APP_ID_PATTERN.test(value)) {
+      fail(
+        'appId',
+        `must be the app's WeChat app id, "wx" and 16 lowercase hexadecimal digits, but is ${describeValue(value)}`,
+      );
+    }
+  },
+  packageValue(value) {
+    if (value !== WECHAT_PACKAGE_VALUE) {
+      fail(
+        'packageValue',
+        `must be "${WECHAT_PACKAGE_VALUE}", the only package the app sends, but is ${describeValue(value)}`,
+      );
+    }
+  },
+  timeStamp(value) {
+    // The app sends the integer it reads, in decimal: only digits without a sign, blanks or
+    // leading zeros come out as the text that WeChat signed.
+    if (!/^(0|[1-9][0-9]*)$/.test(value)) {
+      fail(
+        'timeStamp',
+        `must be decimal digits with no sign, blanks or leading zeros, as they were signed, but is ${describeValue(value)}`,
+      );
+    }
+    if (value.length > 10 || Number(value) > WECHAT_TIME_STAMP_MAX) {
+      fail(
+        'timeStamp',
+        `must be at most ${WECHAT_TIME_STAMP_MAX} (iOS carries it in 32 bits) but is ${describeValue(value)}`,
+      );
+    }
+  },
+};
 
 function readAmount(request: Record<string, unknown>): number | string {
   const value = request.amount;
@@ -115,7 +117,8 @@ function readAmount(request: Record<string, unknown>): number | string {
 
 /**
  * The exact text `payWithWeChat` posts for `request`, checked as the app and its WeChat binding
- * will read it. Throws a `PayRequestError` naming the first field at fault.
+ * will read it, its fields in the order the app reads them. Throws a `PayRequestError` naming
+ * the first field at fault.
  */
 export function weChatMessage(request: WeChatPayRequest): string {
   if (typeof request !== 'object' || request === null || Array.isArray(request)) {
@@ -125,40 +128,15 @@ export function weChatMessage(request: WeChatPayRequest): string {
     );
   }
   const fields = request as unknown as Record<string, unknown>;
-  const appId = readText(fields, 'appId');
-  if (!APP_ID.test(appId)) {
-    fail(
-      'appId',
-      `must be the app's WeChat app id, "wx" and 16 lowercase hexadecimal digits, but is ${describeValue(appId)}`,
-    );
+  const data: Record<string, unknown> = {};
+  for (const field of FIELDS) {
+    if (field === WECHAT_AMOUNT_FIELD) {
+      data[field] = readAmount(fields);
+      continue;
+    }
+    const value = readText(fields, field);
+    TEXT_CHECKS[field]?.(value);
+    data[field] = value;
   }
-  const partnerId = readText(fields, 'partnerId');
-  const prepayId = readText(fields, 'prepayId');
-  const packageValue = readText(fields, 'packageValue');
-  if (packageValue !== PACKAGE_VALUE) {
-    fail(
-      'packageValue',
-      `must be "${PACKAGE_VALUE}", the only package the app sends, but is ${describeValue(packageValue)}`,
-    );
-  }
-  const nonceStr = readText(fields, 'nonceStr');
-  const timeStamp = readText(fields, 'timeStamp');
-  // The app sends the integer it reads, in decimal: only digits without a sign, blanks or
-  // leading zeros come out as the text that WeChat signed.
-  if (!/^(0|[1-9][0-9]*)$/.test(timeStamp)) {
-    fail(
-      'timeStamp',
-      `must be decimal digits with no sign, blanks or leading zeros, as they were signed, but is ${describeValue(timeStamp)}`,
-    );
-  }
-  if (timeStamp.length > 10 || Number(timeStamp) > TIME_STAMP_MAX) {
-    fail(
-      'timeStamp',
-      `must be at most ${TIME_STAMP_MAX} (iOS carries it in 32 bits) but is ${describeValue(timeStamp)}`,
-    );
-  }
-  const sign = readText(fields, 'sign');
-  const amount = readAmount(fields);
-  const data = { appId, partnerId, prepayId, packageValue, nonceStr, timeStamp, sign, amount };
   return JSON.stringify({ type: 'wxpay', data });
 }

@@ -4,12 +4,13 @@
  * the preview's Alipay simulator standing in for the SDKs. The package's tests hold its checks
  * against this.
  */
+import { UPDATE_USERINFO } from '../../contract';
 import { FakePlatform, homePageState, testSettings } from '../../src/testing/fakePlatform';
-import { WECHAT_PAID } from '../../src/testing/cases/wechat';
+import { WECHAT_PAID } from '../../src/payment/wechat/cases';
 import type { WeChatPayRequest } from '../../src/platform/AppPlatform';
-import { alipayOrderText } from '../../src/platform/alipayBinding';
-import { paymentParams, type NativeOs, type PaymentParams } from '../../src/platform/wechatBinding';
-import { ORDER_FAILED, paidResult, readAlipayOrder } from '../../src/platform/web/alipaySimulator';
+import { alipayOrderText } from '../../src/payment/alipay/binding';
+import { paymentParams, type NativeOs, type PaymentParams } from '../../src/payment/wechat/binding';
+import { ORDER_FAILED, paidResult, readAlipayOrder } from '../../src/payment/alipay/simulator.web';
 
 /** The app id the app is built with here: a request must carry it. */
 export const APP_WECHAT_ID = testSettings.weChatAppId;
@@ -28,7 +29,7 @@ function credits(scripts: readonly string[]): number[] {
         $store: {
           state: { user_info: { balance: 0 } },
           commit(type: string, payload: { balance: unknown }) {
-            if (type === 'UPDATE_USERINFO') committed = payload.balance;
+            if (type === UPDATE_USERINFO) committed = payload.balance;
           },
         },
       },

@@ -2,20 +2,16 @@ import fc from 'fast-check';
 
 import { FormatError } from '../lib/int64';
 import { HexColor } from './HexColor';
-import { HEX_COLOR_FORMS, HEX_COLORS, NOT_HEX_COLORS } from '../testing/cases/colour';
+import { HEX_COLOR_CASES, HEX_COLOR_FORM_CASES } from '../testing/cases/colour';
+import type { CaseTable } from '../testing/cases/tables';
+
+describe.each<CaseTable>([HEX_COLOR_CASES, HEX_COLOR_FORM_CASES])('$title', (table) => {
+  test.each(table.rows)('$name', (row) => {
+    expect(table.run(row)).toEqual(row.expected);
+  });
+});
 
 describe('HexColor', () => {
-  test.each(HEX_COLORS)('%s: %j', (_, text, value) => {
-    const color = new HexColor(text);
-    expect(color.value).toBe(value);
-    expect(BigInt.asUintN(32, HexColor.getColorFromHex(text))).toBe(BigInt(value));
-  });
-
-  test.each(NOT_HEX_COLORS)('%s fails with a format error', (_, text) => {
-    expect(() => new HexColor(text)).toThrow(FormatError);
-    expect(() => HexColor.getColorFromHex(text)).toThrow(FormatError);
-  });
-
   test('the format error names the text as given', () => {
     expect(() => new HexColor('#GG0000')).toThrow('"#GG0000"');
   });
@@ -29,11 +25,6 @@ describe('HexColor', () => {
     expect(() => new HexColor('#ßabcd')).toThrow(FormatError);
     // "ﬀ" (U+FB00) upper-cases to "FF": three of them are six digits.
     expect(new HexColor('#\ufb00\ufb00\ufb00').value).toBe(0xffffffff);
-  });
-
-  test.each(HEX_COLOR_FORMS)('%j is written as %s', (text, form) => {
-    expect(new HexColor(text).toString()).toBe(form);
-    expect(`${new HexColor(text)}`).toBe(form);
   });
 
   test('every 32-bit colour written with eight digits gives itself, in either case', () => {

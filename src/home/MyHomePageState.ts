@@ -1,10 +1,11 @@
+import { PAY_CHANNEL_NAME } from '../../contract';
 import type { Subscription } from '../lib/events';
 import type { JsonValue } from '../lib/json';
 import { detach } from '../lib/reporting';
-import { toAlipay } from '../payment/alipay';
-import { handlepay, onPayMessage, PAY_CHANNEL_NAME } from '../payment/payChannel';
+import { toAlipay } from '../payment/alipay/flow';
+import { handlepay, onPayMessage } from '../payment/payChannel';
 import type { PaymentSettings, WxPayRequestEntry } from '../payment/PaymentHost';
-import { initWeChatSdk, listenToWeChat, onWeChatResponse, toWXpay } from '../payment/wechat';
+import { initWeChatSdk, listenToWeChat, onWeChatResponse, toWXpay } from '../payment/wechat/flow';
 import type { AppPlatform, WeChatResponse } from '../platform/AppPlatform';
 import type { ScriptChannel } from '../platform/webView';
 import { onUrlChanged } from './appLinks';

@@ -1,6 +1,6 @@
 import { deferred, FakePlatform, testSettings } from '../testing/fakePlatform';
 import { MyHomePageState } from './MyHomePageState';
-import { HANDED_OFF_URLS, HAND_OFF_STEPS, LEFT_TO_WEB_VIEW_URLS } from '../testing/cases/appLinks';
+import { APP_LINK_CASES } from '../testing/cases/appLinks';
 
 describe('onUrlChanged', () => {
   let fake: FakePlatform;
@@ -33,6 +33,15 @@ describe('onUrlChanged', () => {
   });
   afterEach(() => state.webView.releaseHandle());
 
+  // Each row over a page of its own, once this one has let its handle go.
+  describe('by row', () => {
+    beforeEach(() => state.webView.releaseHandle());
+
+    test.each(APP_LINK_CASES.rows)('$name', async (row) => {
+      expect(await APP_LINK_CASES.run(row)).toEqual(row.expected);
+    });
+  });
+
   const urlChanged = (url: string) => fake.native.receiver!.urlChanged(url);
   const handOff = (url: string) => [
     'stopLoading',
@@ -40,20 +49,6 @@ describe('onUrlChanged', () => {
     `canOpenExternally ${url}`,
     `openExternally ${url}`,
   ];
-
-  test.each(HANDED_OFF_URLS)('hands off %j whole and unchanged', async (url) => {
-    urlChanged(url);
-    await fake.settle();
-    expect(steps).toEqual(handOff(url));
-    expect(fake.lines).toEqual([]);
-  });
-
-  test.each(LEFT_TO_WEB_VIEW_URLS)('leaves %j to the web view', async (url) => {
-    urlChanged(url);
-    await fake.settle();
-    expect(steps).toEqual([]);
-    expect(fake.lines).toEqual([]);
-  });
 
   test('an app that reports it did not open the link is not looked at', async () => {
     fake.openAnswer = (url) => {
@@ -78,32 +73,6 @@ describe('onUrlChanged', () => {
     expect(fake.unhandled).toEqual([new Error('Could not launch ' + url)]);
     expect(fake.lines).toEqual([`Unhandled error: Error: Could not launch ${url}`]);
   });
-
-  test.each(HAND_OFF_STEPS.map((_, step) => step))(
-    'a failing platform operation (step %i) ends the hand-off there',
-    async (failing) => {
-      const url = 'weixin://wap/pay?prepayid=1';
-      const failure = new Error('not available');
-      const fail = <T>(step: number, value: T) =>
-        step === failing ? Promise.reject(failure) : Promise.resolve(value);
-      fake.native.answer = (call) => {
-        steps.push(call.op);
-        return fail(call.op === 'stopLoading' ? 0 : 1, undefined);
-      };
-      fake.canOpenAnswer = (asked) => {
-        steps.push(`canOpenExternally ${asked}`);
-        return fail(2, true);
-      };
-      fake.openAnswer = (asked) => {
-        steps.push(`openExternally ${asked}`);
-        return fail(3, true);
-      };
-      urlChanged(url);
-      await fake.settle();
-      expect(steps).toEqual(handOff(url).slice(0, failing + 1));
-      expect(fake.unhandled).toEqual([failure]);
-    },
-  );
 
   test('two links in quick succession interleave at the waits, each in its own order', async () => {
     const first = 'weixin://wap/pay?prepayid=1';

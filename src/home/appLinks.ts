@@ -1,4 +1,6 @@
+import { PAY_TYPES } from '../../contract';
 import { detach } from '../lib/reporting';
+import { PAYMENT_METHODS } from '../payment/paymentMethods';
 import type { AppPlatform } from '../platform/AppPlatform';
 
 /** What the hand-off needs: the launcher of other apps, and the page's web view to step back in. */
@@ -12,9 +14,12 @@ export function onUrlChanged(state: AppLinkHost, url: string): void {
   detach(state.platform, handOff(state, url));
 }
 
+/** The scheme of each payment method's app, whose links the web view hands to that app. */
+const APP_LINK_SCHEMES = PAY_TYPES.map((type) => PAYMENT_METHODS[type].app.linkScheme);
+
 /** Anywhere in the URL, not only as its scheme: a web page can carry the app link in a query. */
 export function isAppLink(url: string): boolean {
-  return url.includes('weixin:') || url.includes('alipays:');
+  return APP_LINK_SCHEMES.some((scheme) => url.includes(`${scheme}:`));
 }
 
 async function handOff(state: AppLinkHost, url: string): Promise<void> {

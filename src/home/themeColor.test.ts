@@ -1,9 +1,9 @@
 import { FakePlatform, testSettings } from '../testing/fakePlatform';
-import { RecordingServer, until, type Answer } from '../testing/recordingServer';
+import { RecordingServer, until } from '../testing/recordingServer';
 import { httpPost } from '../platform/httpPost';
 import { detach } from '../lib/reporting';
 import { MyHomePageState } from './MyHomePageState';
-import { HELD, NONE, THEME_FETCHES, dictionary, theme } from '../testing/cases/themeColor';
+import { NONE, THEME_FETCHES, dictionary, runThemeFetch, theme } from '../testing/cases/themeColor';
 
 const PATH = '/common/dict/getDictByTypeCode';
 
@@ -44,45 +44,19 @@ describe('getColor', () => {
   });
   afterEach(() => state.webView.releaseHandle());
 
-  /** One fetch started as a build starts it, awaited to its end. */
-  async function fetchWith(answer: Answer): Promise<void> {
-    server.answer = answer;
-    const running = state.getColor();
-    detach(fake, running);
-    await running.catch(() => {});
-  }
-
   const statusBarCalls = () => fake.calls.filter((call) => call.op === 'setStatusBarColor');
 
-  test.each(THEME_FETCHES)('$name', async ({ heldBefore, answer, lines, colour, fails, error }) => {
-    if (heldBefore) {
-      await fetchWith(dictionary(theme('#80AABBCC')));
-      expect(state.themeColor.value).toBe(HELD);
-      fake.lines.length = 0;
-      fake.calls.length = 0;
-      ends.length = 0;
-    }
-
-    await fetchWith(answer);
-
-    expect(server.received).toHaveLength(heldBefore ? 2 : 1);
+  test.each(THEME_FETCHES)('$name', async (row) => {
+    const outcome = await runThemeFetch(fake, state, row, (answer) => {
+      server.answer = answer;
+    });
+    expect(outcome).toEqual(row.expected);
+    expect(server.received).toHaveLength(row.heldBefore ? 2 : 1);
     // Each answer is ended: one left open holds its connection until the time-out.
-    expect(ends).toEqual([answer.status === 200 ? 'read' : 'discarded']);
-    expect(state.themeColor.value).toBe(colour);
-    if (fails) {
-      expect(fake.unhandled).toEqual([expect.any(fails)]);
-      expect(fake.lines).toEqual([
-        ...lines,
-        error === undefined
-          ? expect.stringMatching(/^Unhandled error: /)
-          : `Unhandled error: ${error}`,
-      ]);
-      expect(statusBarCalls()).toEqual([]);
-    } else {
-      expect(fake.unhandled).toEqual([]);
-      expect(fake.lines).toEqual(lines);
-      expect(statusBarCalls()).toEqual([{ op: 'setStatusBarColor', arg: colour }]);
-    }
+    expect(ends).toEqual([
+      ...(row.heldBefore ? ['read'] : []),
+      row.answer.status === 200 ? 'read' : 'discarded',
+    ]);
   });
 
   test('a connection that cannot be made ends the fetch with nothing logged or set', async () => {

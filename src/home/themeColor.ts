@@ -1,3 +1,4 @@
+import { THEME_COLOR_CODE } from '../../contract';
 import { FormatError } from '../lib/int64';
 import { isJsonObject, kindOf, member, parseJson, readText, type JsonValue } from '../lib/json';
 import { decodeUtf8 } from '../lib/utf8';
@@ -12,7 +13,6 @@ export interface ThemeColorHost {
 }
 
 const PLUS_LINE = '+'.repeat(30);
-export const THEME_COLOR_CODE = 'THEME_COLOR';
 /** The colour forms `HexColor` reads as a person writes them. */
 export const COLOUR_FORMS = '#RRGGBB or #AARRGGBB';
 

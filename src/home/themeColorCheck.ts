@@ -1,16 +1,10 @@
+import { lookalike, THEME_COLOR_CODE } from '../../contract';
 import { isJsonObject, parseJson, type JsonValue } from '../lib/json';
-import { lookalike } from '../lib/lookalike';
 import { errorText } from '../lib/reporting';
 import { decodeUtf8, Utf8DecodeError } from '../lib/utf8';
 import type { SiteFinding } from '../platform/siteCheck';
 import { HexColor } from './HexColor';
-import {
-  COLOUR_FORMS,
-  dictionaryEntries,
-  THEME_COLOR_CODE,
-  themeColorEntry,
-  themeColorOf,
-} from './themeColor';
+import { COLOUR_FORMS, dictionaryEntries, themeColorEntry, themeColorOf } from './themeColor';
 
 /** The section of the site integration guide on the dictionary, by its anchor. */
 const DICTIONARY_SECTION = 'the-theme-colour-the-back-ends-dictionary';

@@ -1,12 +1,13 @@
-import { APP_LANGUAGES } from '../testing/cases/appLanguage';
+import { APP_LANGUAGE_CASES } from '../testing/cases/appLanguage';
+import { outcomeOf } from '../testing/cases/tables';
 import { appLanguage, bcp47Tag, tagPartsByGrammar, tagPartsByIntl } from './appLanguage';
 
 describe.each([
   ["the engine's locale parser", tagPartsByIntl],
   ["a tag's grammar, where the engine has no locale parser", tagPartsByGrammar],
 ])('read with %s', (_reader, read) => {
-  test.each(APP_LANGUAGES)("the app's language for %s", (_name, tags, language) => {
-    expect(appLanguage(tags, read)).toBe(language);
+  test.each(APP_LANGUAGE_CASES.rows)("the app's language for $name", (row) => {
+    expect(outcomeOf(() => appLanguage(row.input, read))).toEqual(row.expected);
   });
 });
 

@@ -1,12 +1,11 @@
-import { argbToCss, cssColor } from './color';
-import { CSS_COLORS, RGBA_COLORS } from '../testing/cases/colour';
+import { argbToCss } from './color';
+import { CSS_COLOR_CASES, RGBA_COLOR_CASES } from '../testing/cases/colour';
+import type { CaseTable } from '../testing/cases/tables';
 
-test.each(CSS_COLORS)('cssColor(%s) is %s', (argb, css) => {
-  expect(cssColor(argb)).toBe(css);
-});
-
-test.each(RGBA_COLORS)('argbToCss(%s) is %s', (argb, css) => {
-  expect(argbToCss(argb)).toBe(css);
+describe.each<CaseTable>([CSS_COLOR_CASES, RGBA_COLOR_CASES])('$title', (table) => {
+  test.each(table.rows)('$name', (row) => {
+    expect(table.run(row)).toEqual(row.expected);
+  });
 });
 
 test('every alpha survives the trip through the CSS text', () => {

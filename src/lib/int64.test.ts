@@ -1,27 +1,18 @@
 import fc from 'fast-check';
 
+import { INT64_MAX, INT64_MIN, parseInt64, trimWhiteSpace } from './int64';
 import {
-  FormatError,
-  INT64_MAX,
-  INT64_MIN,
-  isWhiteSpace,
-  parseHexInt64,
-  parseInt64,
-  trimWhiteSpace,
-} from './int64';
-import {
-  HEX_INT64_READINGS,
-  INT64_READINGS,
-  NOT_HEX_INT64,
-  NOT_INT64,
+  HEX_INT64_READING_CASES,
+  INT64_READING_CASES,
+  NOT_HEX_INT64_CASES,
+  NOT_INT64_CASES,
+  WHITE_SPACE_CASES,
   WHITE_SPACE_CODES,
 } from '../testing/cases/int64';
 
 describe('isWhiteSpace', () => {
-  test('is exactly the listed set over the whole BMP', () => {
-    const found: number[] = [];
-    for (let code = 0; code <= 0xffff; code++) if (isWhiteSpace(code)) found.push(code);
-    expect(found).toEqual(WHITE_SPACE_CODES);
+  test.each(WHITE_SPACE_CASES.rows)('$name', (row) => {
+    expect(WHITE_SPACE_CASES.run(row)).toEqual(row.expected);
   });
 
   test('trimWhiteSpace takes it off both ends only', () => {
@@ -33,12 +24,12 @@ describe('isWhiteSpace', () => {
 });
 
 describe('parseInt64', () => {
-  test.each(INT64_READINGS)('%j is %p', (text, value) => {
-    expect(parseInt64(text)).toBe(value);
+  test.each(INT64_READING_CASES.rows)('$name', (row) => {
+    expect(INT64_READING_CASES.run(row)).toEqual(row.expected);
   });
 
-  test.each(NOT_INT64)('%j fails', (text) => {
-    expect(() => parseInt64(text)).toThrow(FormatError);
+  test.each(NOT_INT64_CASES.rows)('$name', (row) => {
+    expect(NOT_INT64_CASES.run(row)).toEqual(row.expected);
   });
 
   test('the error names the text', () => {
@@ -56,11 +47,11 @@ describe('parseInt64', () => {
 });
 
 describe('parseHexInt64', () => {
-  test.each(HEX_INT64_READINGS)('%j is %p', (text, value) => {
-    expect(parseHexInt64(text)).toBe(value);
+  test.each(HEX_INT64_READING_CASES.rows)('$name', (row) => {
+    expect(HEX_INT64_READING_CASES.run(row)).toEqual(row.expected);
   });
 
-  test.each(NOT_HEX_INT64)('%j fails', (text) => {
-    expect(() => parseHexInt64(text)).toThrow(FormatError);
+  test.each(NOT_HEX_INT64_CASES.rows)('$name', (row) => {
+    expect(NOT_HEX_INT64_CASES.run(row)).toEqual(row.expected);
   });
 });

@@ -1,6 +1,5 @@
-import { originOf } from './origin';
-import { ORIGINS } from '../testing/cases/channel';
+import { ORIGIN_CASES } from '../testing/cases/channel';
 
-test.each(ORIGINS)('the origin of %s is %s', (url, origin) => {
-  expect(originOf(url)).toBe(origin);
+test.each(ORIGIN_CASES.rows)('the origin of $name', (row) => {
+  expect(ORIGIN_CASES.run(row)).toEqual(row.expected);
 });

@@ -7,7 +7,12 @@ import { jsonTestSuiteDir } from '../../fixtures/jsonTestSuite';
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { decodeUtf8, Utf8DecodeError } from './utf8';
-import { MALFORMED_SUITE_FILES, NOT_UTF8, UTF8_DECODINGS } from '../testing/cases/utf8';
+import {
+  LONG_TEXT_CASES,
+  MALFORMED_SUITE_FILES,
+  NOT_UTF8_CASES,
+  UTF8_DECODING_CASES,
+} from '../testing/cases/utf8';
 
 /** Node's WHATWG decoder in fatal mode: the reference every decoder the app gets must agree with. */
 const NodeTextDecoder = TextDecoder;
@@ -51,20 +56,18 @@ describe.each(decoders)('with %s', (_, decoder) => {
   });
 
   describe('decodeUtf8', () => {
-    test.each(UTF8_DECODINGS)('decodes %s', (_, values, text) => {
-      expect(decodeUtf8(bytesOf(...values))).toBe(text);
+    test.each(UTF8_DECODING_CASES.rows)('decodes $name', (row) => {
+      expect(UTF8_DECODING_CASES.run(row)).toEqual(row.expected);
     });
 
-    test.each(NOT_UTF8)('refuses %s', (_, values) => {
-      expect(() => decodeUtf8(bytesOf(...values))).toThrow(Utf8DecodeError);
-      expect(reference(bytesOf(...values))).toBeUndefined();
+    test.each(NOT_UTF8_CASES.rows)('refuses $name', (row) => {
+      expect(NOT_UTF8_CASES.run(row)).toEqual(row.expected);
+      expect(reference(bytesOf(...row.input))).toBeUndefined();
     });
 
-    test('long texts, past one conversion chunk, in each width', () => {
-      for (const unit of ['a', 'é', '主', '\u{1f600}']) {
-        const text = unit.repeat(30_000) + 'end';
-        expect(decodeUtf8(encode(text))).toBe(text);
-      }
+    // Past one conversion chunk.
+    test.each(LONG_TEXT_CASES.rows)('$name', (row) => {
+      expect(LONG_TEXT_CASES.run(row)).toEqual(row.expected);
     });
 
     /** Bytes that are mostly well-formed, with faults sprinkled in: random bytes alone are nearly always refused at once. */

@@ -1,19 +1,10 @@
 import type { Subscription } from '../lib/events';
 import type { JsonValue } from '../lib/json';
-import type { AppPlatform, WeChatResponse } from '../platform/AppPlatform';
+import type { AppPlatform, PaymentOperations } from '../platform/AppPlatform';
 import type { PayAnswer } from './payAnswer';
 
 /** What the payment flows ask of the device. */
-export type PaymentPlatform = Pick<
-  AppPlatform,
-  | 'log'
-  | 'reportUnhandled'
-  | 'wechatRegister'
-  | 'wechatPay'
-  | 'wechatResponses'
-  | 'alipayIsInstalled'
-  | 'alipayPay'
->;
+export type PaymentPlatform = Pick<AppPlatform, 'log' | 'reportUnhandled'> & PaymentOperations;
 
 /** A WeChat payment request's data as the page sent it: two requests of equal data are two. */
 export interface WxPayRequestEntry {
@@ -30,8 +21,9 @@ export interface PaymentSettings {
 
 /**
  * The page the flows work for: where they log and call, the web view they update, the WeChat
- * request they remember, and the page's own handlers, which the flows call back through it. The
- * home page's state is one.
+ * request they remember, and what only the page can do (draw a change, keep a subscription,
+ * withdraw the consent). The flows call each other directly, with the host. The home page's state
+ * is one.
  */
 export interface PaymentHost {
   readonly platform: PaymentPlatform;
@@ -58,12 +50,6 @@ export interface PaymentHost {
    * answered, for as long as the page runs.
    */
   keepWeChatSubscription(subscription: Subscription): void;
-  onPayMessage(text: string): void;
-  /** `requestId`: the page's, when its message asks for an answer. */
-  toAlipay(orderInfo: JsonValue | undefined, requestId?: string): Promise<void>;
-  /** `dataLine`: `wxPayInfo` rendered for the log, when the caller has rendered it already. */
-  toWXpay(wxPayInfo: JsonValue | undefined, dataLine?: string, requestId?: string): Promise<void>;
-  onWeChatResponse(response: WeChatResponse): void;
   /** The site asks the app to withdraw the person's consent (a message on the channel). */
   withdrawConsent(): void;
 }

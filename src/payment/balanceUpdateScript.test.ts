@@ -7,15 +7,13 @@ import vm from 'node:vm';
 import {
   BALANCE_SCRIPT_PREFIX,
   BALANCE_SCRIPT_SUFFIX,
-  applyBalanceUpdate,
   balanceUpdateScript,
 } from './balanceUpdateScript';
-import { FakePlatform, homePageState } from '../testing/fakePlatform';
 import {
-  AMOUNT_LITERALS,
-  BALANCE_UPDATES,
-  EVALUATION_FAILURES,
-  PAGES_THE_SCRIPT_FAILS_IN,
+  AMOUNT_LITERAL_CASES,
+  BALANCE_UPDATE_ROWS,
+  EVALUATION_FAILURE_CASES,
+  SCRIPT_FAILURE_ROWS,
   type PageOptions,
 } from '../testing/cases/balanceUpdate';
 
@@ -123,19 +121,16 @@ describe('balanceUpdateScript', () => {
     );
   });
 
-  test.each(AMOUNT_LITERALS)('writes %j in the literal as %s', (amount, literal) => {
-    expect(balanceUpdateScript(amount)).toBe(
-      BALANCE_SCRIPT_PREFIX + literal + BALANCE_SCRIPT_SUFFIX,
-    );
+  test.each(AMOUNT_LITERAL_CASES.rows)('$name', (row) => {
+    expect(AMOUNT_LITERAL_CASES.run(row)).toEqual(row.expected);
   });
 });
 
 describe('the script in a page with a Vuex store', () => {
-  test.each(BALANCE_UPDATES)('%s', (_, balance, amount, expected) => {
-    const page = makePage({ userInfo: { balance } });
-    page.run(balanceUpdateScript(amount));
-    expect(page.commits()).toEqual([{ type: 'UPDATE_USERINFO', payload: { balance: expected } }]);
-    expect(page.userInfo()?.balance).toBe(expected);
+  test.each(BALANCE_UPDATE_ROWS)('$name', (row) => {
+    const page = makePage({ userInfo: { balance: row.before } });
+    page.run(balanceUpdateScript(row.amount));
+    expect({ commits: page.commits(), balance: page.userInfo()?.balance }).toEqual(row.expected);
   });
 
   test('user information without a balance gets NaN', () => {
@@ -151,19 +146,18 @@ describe('the script in a page with a Vuex store', () => {
     expect(page.userInfo()?.balance).toBe(103);
   });
 
-  test.each(PAGES_THE_SCRIPT_FAILS_IN)(
-    'a page with %s throws inside the page and keeps its store',
-    (_, options) => {
-      const page = makePage(options);
-      const before = page.userInfo();
+  test.each(SCRIPT_FAILURE_ROWS)('$name', ({ options, expected }) => {
+    const page = makePage(options);
+    const before = page.userInfo();
+    let throws = 'nothing';
+    try {
+      page.run(balanceUpdateScript('5'));
+    } catch (error) {
       // The page's own TypeError, from another realm than the test's.
-      expect(() => page.run(balanceUpdateScript('5'))).toThrow(
-        expect.objectContaining({ name: 'TypeError' }),
-      );
-      expect(page.commits()).toEqual([]);
-      expect(page.userInfo()).toBe(before);
-    },
-  );
+      throws = (error as Error).name;
+    }
+    expect({ throws, commits: page.commits(), kept: page.userInfo() === before }).toEqual(expected);
+  });
 
   test('a store without the mutation keeps its balance (Vuex only complains)', () => {
     const page = makePage({ mutation: false });
@@ -230,16 +224,7 @@ describe('the script in a page with a Vuex store', () => {
 });
 
 describe('applyBalanceUpdate', () => {
-  test.each(EVALUATION_FAILURES)(
-    'when the web view %s, the failure goes to the reporter and nothing else',
-    async (_, breakIt) => {
-      const fake = new FakePlatform();
-      const { state } = homePageState(fake);
-      breakIt(fake);
-      expect(() => applyBalanceUpdate(state, '5')).not.toThrow();
-      await fake.settle();
-      expect(fake.unhandled).toEqual([new Error('no view')]);
-      state.webView.releaseHandle();
-    },
-  );
+  test.each(EVALUATION_FAILURE_CASES.rows)('$name', async (row) => {
+    expect(await EVALUATION_FAILURE_CASES.run(row)).toEqual(row.expected);
+  });
 });

@@ -1,3 +1,4 @@
+import { UPDATE_USERINFO } from '../../contract';
 import { detach } from '../lib/reporting';
 import type { PaymentHost } from './PaymentHost';
 
@@ -7,7 +8,8 @@ import type { PaymentHost } from './PaymentHost';
  * conversion in the page, so a text that is not a number adds 0.
  */
 export const BALANCE_SCRIPT_PREFIX =
-  "window.$nuxt.$store.commit('UPDATE_USERINFO',{balance: Number(window.$nuxt.$store.state.user_info.balance) + (Number(";
+  `window.$nuxt.$store.commit('${UPDATE_USERINFO}',` +
+  '{balance: Number(window.$nuxt.$store.state.user_info.balance) + (Number(';
 export const BALANCE_SCRIPT_SUFFIX = ') || 0)})';
 
 /**

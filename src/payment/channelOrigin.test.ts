@@ -1,7 +1,7 @@
 import type { MyHomePageState } from '../home/MyHomePageState';
 import { webViewSettings, type MessageSender } from '../platform/webView';
 import { FakePlatform, homePageState, testSettings } from '../testing/fakePlatform';
-import { CHANNEL_MESSAGE, FOREIGN_SENDERS, SITE_SENDERS } from '../testing/cases/channel';
+import { CHANNEL_MESSAGE, CHANNEL_TABLES } from '../testing/cases/channel';
 
 let fake: FakePlatform;
 let state: MyHomePageState;
@@ -17,37 +17,24 @@ beforeEach(async () => {
 });
 afterEach(() => state.webView.releaseHandle());
 
+// Each row over a page of its own, once the shared page has let its handle go.
+describe.each(CHANNEL_TABLES)('$title', (table) => {
+  beforeEach(() => state.webView.releaseHandle());
+
+  test.each(table.rows)('$name', async (row) => {
+    expect(await table.run(row)).toEqual(row.expected);
+  });
+});
+
 function post(sender: MessageSender, text = CHANNEL_MESSAGE) {
   fake.native.receiver!.channelMessage('Pay', text, sender);
 }
 
 describe('messages on "Pay" by sender', () => {
-  test.each(FOREIGN_SENDERS)(
-    'from %s are dropped with one line that never holds the text',
-    async (_, sender) => {
-      post(sender);
-      await fake.settle();
-      expect(fake.lines).toHaveLength(1);
-      expect(fake.lines[0]).not.toContain('secret-order-text');
-      expect(fake.calls).toEqual([]);
-      expect(fake.unhandled).toEqual([]);
-    },
-  );
-
   test('a dropped text is not even parsed', async () => {
     post({ url: 'https://evil.example.net', isMainFrame: true }, 'not json');
     await fake.settle();
     expect(fake.unhandled).toEqual([]);
-  });
-
-  test.each(SITE_SENDERS)('from %s are handled', (_, sender) => {
-    post(sender);
-    expect(fake.lines.slice(0, 3)).toEqual([
-      CHANNEL_MESSAGE,
-      '________________',
-      'secret-order-text',
-    ]);
-    expect(fake.ops()).toEqual(['alipayIsInstalled']);
   });
 
   test("a failed message from the site is reported once and doesn't reach the web view", () => {

@@ -1,3 +1,9 @@
+import {
+  CAPABILITIES_TYPE,
+  PAY_RESULT_EVENT,
+  REQUEST_ID_PATTERN,
+  type PayResult,
+} from '../../contract';
 import { member, type JsonValue } from '../lib/json';
 import { detach, errorText } from '../lib/reporting';
 import type { PaymentHost } from './PaymentHost';
@@ -11,27 +17,10 @@ import type { PaymentHost } from './PaymentHost';
  * An answer is a hint for the page (what the SDK or the app said), never proof of a payment:
  * only the back end's confirmation of the order is.
  */
-export const PAY_RESULT_EVENT = 'lorimel:pay-result';
-
-/** The "type" of the message that asks which payment apps are installed; it has no "data". */
-export const CAPABILITIES_TYPE = 'capabilities';
-
-/**
- * - `paid`: the SDK reports the payment made;
- * - `cancelled`: the person cancelled it in the payment app;
- * - `failed`: the SDK reports a failure, or fails, or gives no answer the app can read;
- * - `refused`: the app refused the message or its data before any SDK saw it;
- * - `unavailable`: the payment app is not installed.
- */
-export type PayResult = 'paid' | 'cancelled' | 'failed' | 'refused' | 'unavailable';
-
-/** What a page may send as "requestId": 1 to 64 of letters, digits, "_" and "-". */
-const REQUEST_ID = /^[A-Za-z0-9_-]{1,64}$/;
-
 /** The message's "requestId" when it asks for an answer; anything else asks for none. */
 export function requestIdOf(message: JsonValue): string | undefined {
   const value = member(message, 'requestId');
-  return typeof value === 'string' && REQUEST_ID.test(value) ? value : undefined;
+  return typeof value === 'string' && REQUEST_ID_PATTERN.test(value) ? value : undefined;
 }
 
 /**
@@ -72,11 +61,15 @@ export interface PayAnswerDetail {
   readonly code?: string | number;
 }
 
-/** The answer to "capabilities": whether the Alipay app is installed. */
+/**
+ * The answer to "capabilities": whether the Alipay app and the WeChat app are installed; null
+ * where the app can't tell (its check failed, or WeChat's SDK is not registered).
+ */
 export interface CapabilitiesDetail {
   readonly requestId: string;
   readonly type: typeof CAPABILITIES_TYPE;
-  readonly alipay: boolean;
+  readonly alipay: boolean | null;
+  readonly wechat: boolean | null;
 }
 
 /** JSON as a JavaScript expression: the two line separators JSON allows raw are escaped too. */

@@ -1,12 +1,12 @@
 import fc from 'fast-check';
 
 import type { MyHomePageState } from '../home/MyHomePageState';
-import { FakePlatform, appLines, deferred, homePageState } from '../testing/fakePlatform';
+import { FakePlatform, deferred, homePageState } from '../testing/fakePlatform';
 import {
   LINE16,
-  MESSAGES_STARTING_FLOWS,
-  MESSAGES_STARTING_NOTHING,
-  UNREADABLE_MESSAGES,
+  MESSAGE_STARTING_FLOW_CASES,
+  MESSAGE_STARTING_NOTHING_CASES,
+  UNREADABLE_MESSAGE_CASES,
 } from '../testing/cases/payment';
 
 let fake: FakePlatform;
@@ -17,6 +17,19 @@ beforeEach(() => {
   ({ state } = homePageState(fake));
 });
 afterEach(() => state.webView.releaseHandle());
+
+// Each row over a page of its own, once the shared page has let its handle go.
+describe.each([
+  UNREADABLE_MESSAGE_CASES,
+  MESSAGE_STARTING_NOTHING_CASES,
+  MESSAGE_STARTING_FLOW_CASES,
+])('$title', (table) => {
+  beforeEach(() => state.webView.releaseHandle());
+
+  test.each(table.rows)('$name', async (row) => {
+    expect(await table.run(row)).toEqual(row.expected);
+  });
+});
 
 describe('handlepay', () => {
   test('logs its line on every call and gives a channel "Pay" that hands texts to onPayMessage', () => {
@@ -30,37 +43,6 @@ describe('handlepay', () => {
 });
 
 describe('onPayMessage', () => {
-  test.each(UNREADABLE_MESSAGES)(
-    '%s (%s) ends the handling after its lines, reported once, starting nothing',
-    async (_, text, lines) => {
-      expect(() => state.onPayMessage(text)).not.toThrow();
-      expect(appLines(fake)).toEqual(lines);
-      expect(fake.unhandled).toHaveLength(1);
-      await fake.settle();
-      expect(fake.calls).toEqual([]);
-    },
-  );
-
-  test.each(MESSAGES_STARTING_NOTHING)(
-    '%s logs its data as %s and starts nothing',
-    async (text, rendered) => {
-      state.onPayMessage(text);
-      expect(fake.lines).toEqual([text, LINE16, rendered]);
-      await fake.settle();
-      expect(fake.calls).toEqual([]);
-      expect(fake.unhandled).toEqual([]);
-    },
-  );
-
-  test.each<[string, string, string[], string[]]>(MESSAGES_STARTING_FLOWS)(
-    '%s',
-    async (_, text, linesAfterMarker, opsAtOnce) => {
-      state.onPayMessage(text);
-      expect(fake.lines).toEqual([text, LINE16, ...linesAfterMarker]);
-      expect(fake.ops()).toEqual(opsAtOnce);
-    },
-  );
-
   test('messages in quick succession are handled in order, each with a flow of its own', async () => {
     const installed = [deferred<boolean>(), deferred<boolean>()];
     let asked = 0;

@@ -1,21 +1,21 @@
+import {
+  CAPABILITIES_TYPE,
+  isPayType,
+  PAY_CHANNEL_NAME,
+  WITHDRAW_CONSENT_TYPE,
+} from '../../contract';
 import type { ScriptChannel } from '../platform/webView';
 import type { PaymentHost } from './PaymentHost';
 import { member, parseJson, renderValue } from '../lib/json';
 import { detach } from '../lib/reporting';
-import { CAPABILITIES_TYPE, deliver, payAnswer, requestIdOf } from './payAnswer';
-
-export const PAY_CHANNEL_NAME = 'Pay';
-
-/**
- * The "type" of the message by which the site withdraws the person's consent to the app's terms:
- * the app then closes the site and asks for consent again. It carries no "data".
- */
-export const WITHDRAW_CONSENT_TYPE = 'withdrawConsent';
+import { answerCapabilities } from './capabilities';
+import { payAnswer, requestIdOf } from './payAnswer';
+import { PAYMENT_METHODS } from './paymentMethods';
 
 /** The channel "Pay" for the page's web view; every build makes one. */
 export function handlepay(state: PaymentHost): ScriptChannel {
   state.platform.log('______________');
-  return { name: PAY_CHANNEL_NAME, onMessage: (text) => state.onPayMessage(text) };
+  return { name: PAY_CHANNEL_NAME, onMessage: (text) => onPayMessage(state, text) };
 }
 
 /**
@@ -35,9 +35,8 @@ export function onPayMessage(state: PaymentHost, text: string): void {
     const type = member(message, 'type');
     // A message asks for an answer only with a valid "requestId"; any other is handled as ever.
     const requestId = requestIdOf(message);
-    if (type === 'alipay') detach(platform, state.toAlipay(data, requestId));
-    // The WeChat flow logs the same rendering: it is handed on rather than made twice.
-    else if (type === 'wxpay') detach(platform, state.toWXpay(data, dataLine, requestId));
+    if (isPayType(type))
+      detach(platform, PAYMENT_METHODS[type].start(state, data, dataLine, requestId));
     else if (type === WITHDRAW_CONSENT_TYPE) state.withdrawConsent();
     else if (type === CAPABILITIES_TYPE && requestId !== undefined) {
       detach(platform, answerCapabilities(state, requestId));
@@ -47,14 +46,4 @@ export function onPayMessage(state: PaymentHost, text: string): void {
   } catch (error) {
     platform.reportUnhandled(error);
   }
-}
-
-/**
- * Answers "capabilities" with which payment apps the phone has. Only Alipay's app can be asked
- * for: the WeChat binding says nothing before WeChat is called up, so the answer to a WeChat
- * payment says when it could not be ("unavailable").
- */
-async function answerCapabilities(state: PaymentHost, requestId: string): Promise<void> {
-  const installed: unknown = await state.platform.alipayIsInstalled();
-  deliver(state, requestId, { requestId, type: CAPABILITIES_TYPE, alipay: installed === true });
 }

@@ -1,13 +1,8 @@
 import fc from 'fast-check';
 
 import type { MyHomePageState } from '../home/MyHomePageState';
-import { paymentParams } from '../platform/wechatBinding';
-import {
-  WECHAT_AMOUNTS,
-  WECHAT_DATA_REFUSED,
-  WECHAT_PAID,
-  fullData,
-} from '../testing/cases/wechat';
+import { paymentParams } from './wechat/binding';
+import { WECHAT_AMOUNTS, WECHAT_DATA_REFUSED, WECHAT_PAID, fullData } from './wechat/cases';
 import { FakePlatform, homePageState, testSettings } from '../testing/fakePlatform';
 import { BALANCE_SCRIPT_PREFIX, BALANCE_SCRIPT_SUFFIX } from './balanceUpdateScript';
 import { checkPayMessage } from './payMessageCheck';
@@ -199,6 +194,16 @@ describe('the site check of a message on "Pay"', () => {
     ...WECHAT_DATA_REFUSED.map(([name, data]) => [name, wxpay(data ?? 'null')]),
   ])('agrees with the app on the WeChat cases: %s', async (_name, text) => {
     expect(checkPayMessage(text!, APP_ID) === undefined).toBe(await appCredits(text!));
+  });
+
+  test.each<[string, string, RegExp | undefined]>([
+    ['with a "requestId"', '{"type":"capabilities","requestId":"c-1"}', undefined],
+    ['without a "requestId"', '{"type":"capabilities"}', /gets no answer\.$/],
+    ['with an invalid "requestId"', '{"type":"capabilities","requestId":"c 1"}', /gets no answer/],
+  ])('"capabilities" %s', (_, text, reason) => {
+    const finding = checkPayMessage(text, APP_ID);
+    if (reason) expect(finding?.reason).toMatch(reason);
+    else expect(finding).toBeUndefined();
   });
 
   test('agrees with the app on any mix of right and wrong keys and values', async () => {

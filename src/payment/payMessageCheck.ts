@@ -1,41 +1,27 @@
-import { FormatError } from '../lib/int64';
-import { isJsonObject, kindOf, parseJson, type JsonObject, type JsonValue } from '../lib/json';
-import { lookalike, looksLike } from '../lib/lookalike';
+import {
+  CAPABILITIES_TYPE,
+  isPayType,
+  looksLike,
+  PAY_TYPES,
+  WITHDRAW_CONSENT_TYPE,
+  type PayType,
+} from '../../contract';
+import { isJsonObject, kindOf, parseJson, type JsonValue } from '../lib/json';
 import type { SiteFinding } from '../platform/siteCheck';
-import { paymentParams, WeChatBindingError } from '../platform/wechatBinding';
-import { isTopUpAmount, refusedAmountLine } from './balanceUpdateScript';
-import { WITHDRAW_CONSENT_TYPE } from './payChannel';
-import { wechatAmountText, wechatPayRequest, WeChatPayDataError } from './wechat';
+import { checkAlipayMessage } from './alipay/siteCheck';
+import { requestIdOf } from './payAnswer';
+import { misspelt, type Finder, type MethodCheck } from './siteFindings';
+import { checkWeChatMessage } from './wechat/siteCheck';
 
-/** The sections of the site integration guide, by their anchors. */
+/** The section of the site integration guide on the channel, by its anchor. */
 const CHANNEL_SECTION = 'asking-for-a-payment-the-channel-pay';
-const ALIPAY_SECTION = 'alipay-alipay';
-const WECHAT_SECTION = 'wxpay-wechat-pay';
-
-const PAY_TYPES = ['alipay', 'wxpay'];
-
-/**
- * Request fields the app lets go without (a phone's SDK sends the empty text in their place), but
- * without which WeChat has no order to pay, or no signature to trust.
- */
-const NEEDED_BY_WECHAT = ['partnerId', 'prepayId', 'nonceStr', 'sign'];
 
 /** The longest part of a message the finding quotes. */
 const QUOTED = 80;
 
-type Finder = (reason: string, section?: string) => SiteFinding;
-
-/** ` (the app reads "type", not "tpye")` when the object has a key that looks like the one missing. */
-function misspelt(object: JsonObject, key: string): string {
-  const near = lookalike(key, object.keys());
-  return near === undefined
-    ? ''
-    : ` (the app reads ${JSON.stringify(key)}, not ${JSON.stringify(near)})`;
-}
-
-function missingOrKind(value: JsonValue | undefined): string {
-  return value === undefined ? 'missing' : kindOf(value);
-}
+/** The types as the findings list them: `"alipay" or "wxpay"`. */
+const quotedTypes = (conjunction: string) =>
+  PAY_TYPES.map((type) => JSON.stringify(type)).join(` ${conjunction} `);
 
 /**
  * What the app will make of a message the page posts on "Pay", by the channel's and the flows'
@@ -66,108 +52,32 @@ export function checkPayMessage(text: string, weChatAppId: string): SiteFinding 
   if (type === undefined) return finding(`No "type"${misspelt(message, 'type')}: nothing starts.`);
   if (typeof type !== 'string') {
     return finding(
-      `"type" is ${kindOf(type)}; it must be the text "alipay" or "wxpay". Nothing starts.`,
+      `"type" is ${kindOf(type)}; it must be the text ${quotedTypes('or')}. Nothing starts.`,
     );
   }
   // The site's withdrawal of the person's consent: the app acts on it whatever else it holds.
   if (type === WITHDRAW_CONSENT_TYPE) return undefined;
-  if (!PAY_TYPES.includes(type)) {
+  // The question which payment apps are installed: answered when it asks with a "requestId".
+  if (type === CAPABILITIES_TYPE) {
+    return requestIdOf(message) === undefined
+      ? finding(
+          '"capabilities" without a valid "requestId" (1 to 64 of A-Z a-z 0-9 _ -): the app answers only a message that asks with one, so this one gets no answer.',
+        )
+      : undefined;
+  }
+  if (!isPayType(type)) {
     const meant = PAY_TYPES.find((known) => looksLike(type, known));
     return finding(
       meant === undefined
-        ? `"type" is ${JSON.stringify(type)}: the app knows only "alipay" and "wxpay", and starts nothing.`
+        ? `"type" is ${JSON.stringify(type)}: the app knows only ${quotedTypes('and')}, and starts nothing.`
         : `"type" is ${JSON.stringify(type)}, not "${meant}": the app compares it exactly, letter case included, and starts nothing.`,
     );
   }
-  return type === 'alipay'
-    ? checkAlipay(message, finding)
-    : checkWeChat(message, weChatAppId, finding);
+  return METHOD_CHECKS[type](message, finding, weChatAppId);
 }
 
-function checkAlipay(message: JsonObject, finding: Finder): SiteFinding | undefined {
-  const data = message.get('data');
-  if (data === undefined || data === null || data === '') {
-    const what =
-      data === undefined
-        ? `No "data"${misspelt(message, 'data')}`
-        : `"data" is ${data === null ? 'null' : 'empty'}`;
-    return finding(
-      `${what}: the Alipay SDK gets an empty order text, from which no payment can come.`,
-      ALIPAY_SECTION,
-    );
-  }
-  if (typeof data !== 'string') {
-    return finding(
-      `"data" is ${kindOf(data)}; for "alipay" it must be the order text. No payment starts.`,
-      ALIPAY_SECTION,
-    );
-  }
-  // The amount credited is Alipay's own, from its result: nothing else in the message decides it.
-  return undefined;
-}
-
-function checkWeChat(
-  message: JsonObject,
-  weChatAppId: string,
-  finding: Finder,
-): SiteFinding | undefined {
-  const wechat = (reason: string) => finding(reason, WECHAT_SECTION);
-  const data = message.get('data');
-  if (!isJsonObject(data)) {
-    const hint = data === undefined ? misspelt(message, 'data') : '';
-    return wechat(
-      `"data" is ${missingOrKind(data)}${hint}; for "wxpay" it must be an object with the payment fields. No payment starts.`,
-    );
-  }
-
-  let request;
-  try {
-    request = wechatPayRequest(data);
-  } catch (error) {
-    if (error instanceof WeChatPayDataError) {
-      return wechat(`${error.message}${misspelt(data, 'timeStamp')}. No payment starts.`);
-    }
-    if (error instanceof FormatError) {
-      return wechat(`${error.message}: it must be decimal digits. No payment starts.`);
-    }
-    return wechat(`${(error as Error).message}. No payment starts.`);
-  }
-  try {
-    // As the preview's WeChat and a phone's binding check it (iOS's rules, which hold Android's).
-    paymentParams(request, weChatAppId, 'ios');
-  } catch (error) {
-    if (!(error instanceof WeChatBindingError)) throw error;
-    return wechat(`The app's WeChat binding refuses the request: ${error.message}.`);
-  }
-  for (const field of NEEDED_BY_WECHAT) {
-    if (data.get(field) === undefined || data.get(field) === null) {
-      return wechat(
-        `No "${field}"${misspelt(data, field)}: the request goes to WeChat without it, and WeChat will not pay.`,
-      );
-    }
-  }
-
-  const amount = data.get('amount');
-  const amountText = wechatAmountText(data);
-  if (amount === undefined || amount === null) {
-    const what =
-      amount === undefined ? `No "amount"${misspelt(data, 'amount')}` : '"amount" is null';
-    return wechat(
-      `${what}: WeChat takes the payment, but the app then credits "null", which adds 0 to the balance.`,
-    );
-  }
-  if (!isTopUpAmount(amountText)) {
-    return wechat(
-      `"amount" is ${amountText}, which is no top-up: after the payment the app credits nothing and logs "${refusedAmountLine(amountText)}".`,
-    );
-  }
-  const value = Number(amountText);
-  if (Number.isNaN(value)) {
-    return wechat(
-      `"amount" is ${kindOf(amount)} that is no number to JavaScript (${amountText}): after the payment the balance update adds 0.`,
-    );
-  }
-  if (value === 0)
-    return wechat('"amount" is 0: after the payment the balance update adds nothing.');
-  return undefined;
-}
+/** Each payment method's check of its message, by its "type". */
+const METHOD_CHECKS: Record<PayType, MethodCheck> = {
+  alipay: checkAlipayMessage,
+  wxpay: checkWeChatMessage,
+};

@@ -1,3 +1,4 @@
+import { PAY_TYPES, type PayType } from '../../contract';
 import type { ResponseStream } from '../lib/events';
 import type { NativeWebView } from './webView';
 
@@ -60,6 +61,9 @@ export interface KeptText {
   clear(): Promise<void>;
 }
 
+/** The name each device keeps the record of the person's consent under, in its own store. */
+export const CONSENT_RECORD_KEY = 'lorimel.consent';
+
 /**
  * Everything the app needs from the device. Each target (Android/iOS, the browser preview,
  * tests) supplies one.
@@ -77,6 +81,11 @@ export interface AppPlatform {
   wechatRegister(registration: WeChatRegistration): Promise<boolean | null>;
   wechatPay(request: WeChatPayRequest): Promise<boolean | null>;
   readonly wechatResponses: ResponseStream<WeChatResponse>;
+  /**
+   * Whether the WeChat app is installed, once the registration has answered; null when the SDK
+   * can't tell: before a registration, and after one that failed (see `wechat/binding.ts`).
+   */
+  wechatIsInstalled(): Promise<boolean | null>;
   alipayIsInstalled(): Promise<boolean>;
   /** Answers the SDK's result map as it came (the flow checks its shape). */
   alipayPay(orderInfo: string | undefined, environment: AlipayEnvironment): Promise<unknown>;
@@ -94,4 +103,29 @@ export interface AppPlatform {
   /** The one reporter of failures of operations that nobody waits for. */
   reportUnhandled(error: unknown): void;
   readonly timers: Timers;
+}
+
+/**
+ * Each payment method's operations of the platform, by its message's "type": what its binding's
+ * adapter gives on a phone and its simulator in the preview.
+ */
+export interface MethodOperations extends Record<PayType, Partial<AppPlatform>> {
+  readonly alipay: Pick<AppPlatform, 'alipayIsInstalled' | 'alipayPay'>;
+  readonly wxpay: Pick<
+    AppPlatform,
+    'wechatRegister' | 'wechatPay' | 'wechatResponses' | 'wechatIsInstalled'
+  >;
+}
+
+type AllOf<U> = (U extends unknown ? (part: U) => void : never) extends (all: infer I) => void
+  ? I
+  : never;
+
+/** Every payment method's operations together: what the payment flows ask of the platform. */
+export type PaymentOperations = AllOf<MethodOperations[PayType]>;
+
+/** Every payment method's operations of `methods` in one, as a device's platform offers them. */
+export function paymentOperations(methods: MethodOperations): PaymentOperations {
+  // Each method gives its own operations (`MethodOperations`): all of them make the whole.
+  return Object.assign({}, ...PAY_TYPES.map((type) => methods[type])) as PaymentOperations;
 }

@@ -1,19 +1,19 @@
 import { AppState, Platform } from 'react-native';
 
 import { unhandledLine } from '../lib/reporting';
-import type { AppPlatform } from './AppPlatform';
+import { paymentOperations, type AppPlatform, type MethodOperations } from './AppPlatform';
 import type { CreateDevice } from './Device';
 import { foregroundReturns } from './foreground';
 import { httpPost } from './httpPost';
 import { PREFERRED_LANGUAGES } from './languages';
-import { createAlipay } from './native/alipay';
+import { createAlipay } from '../payment/alipay/adapter.native';
 import { AppFrame } from './native/AppFrame';
 import { secureStoreRecord } from './native/consentRecord';
 import { launchScreen } from './native/launchScreen';
 import { canOpenExternally, openExternally } from './native/linking';
 import { ReactNativeWebViewBridge } from './native/nativeWebView';
 import { setStatusBarColor } from './native/statusBar';
-import { createWeChat } from './native/wechat';
+import { createWeChat } from '../payment/wechat/adapter.native';
 
 /** The phone's facilities: react-native-webview, React Native's status bar and linking, the SDKs. */
 export const createDevice: CreateDevice = ({ isAppLink, ownSchemes }) => {
@@ -32,14 +32,18 @@ export const createDevice: CreateDevice = ({ isAppLink, ownSchemes }) => {
     openOtherApp: openOutside,
     openInBrowser: openOutside,
   });
+  // Each payment method's binding adapter.
+  const methods: MethodOperations = {
+    wxpay: createWeChat({ reportUnhandled }),
+    alipay: createAlipay(),
+  };
   const platform: AppPlatform = {
     webView: bridge,
     httpPost: (url, body) => httpPost(url, body),
     setStatusBarColor: (argb) => setStatusBarColor(argb),
     canOpenExternally,
     openExternally,
-    ...createWeChat({ reportUnhandled }),
-    ...createAlipay(),
+    ...paymentOperations(methods),
     foregroundReturns: foregroundReturns(AppState),
     consentRecord: secureStoreRecord(),
     // The consent screen is the app's own: the launch screen goes when it shows.

@@ -1,15 +1,15 @@
 import { AppState } from 'react-native';
 
 import { unhandledLine } from '../lib/reporting';
-import type { AppPlatform } from './AppPlatform';
+import { paymentOperations, type AppPlatform } from './AppPlatform';
 import type { CreateDevice } from './Device';
 import { foregroundReturns } from './foreground';
 import { httpPost } from './httpPost';
 import type { SiteFinding } from './siteCheck';
 import { setStoredStatusBarColor } from './statusBarColor';
-import { alipaySimulator } from './web/alipaySimulator';
 import { viewLayer } from './web/appScreen';
 import {
+  balanceWatch,
   checkChannelMessage,
   checkedHttpPost,
   pastProxyFinding,
@@ -20,9 +20,9 @@ import { browserRecord } from './web/consentRecord';
 import { PhoneFrame } from './web/chrome/PhoneFrame';
 import { takeEarly } from './web/earlyView';
 import { IframeWebView } from './web/iframeWebView';
+import { previewOperations } from './web/previewMethods';
 import { previewStore } from './web/previewStore';
 import { otherAppOpener, urlLauncherSimulator } from './web/urlLauncher';
-import { wechatSimulator } from './web/wechatSimulator';
 
 /**
  * The browser preview's facilities: an iframe for the web view, the browser's fetch, and
@@ -61,6 +61,7 @@ export const createDevice: CreateDevice = ({ isAppLink, siteCheck }) => {
       onPayRequestError: (field, message) => {
         if (siteCheck) found(payRequestErrorFinding(field, message));
       },
+      ...(siteCheck && balanceWatch(siteCheck, found)),
     }),
     httpPost: siteCheck
       ? checkedHttpPost((url, body) => httpPost(url, body), siteCheck, found)
@@ -68,8 +69,8 @@ export const createDevice: CreateDevice = ({ isAppLink, siteCheck }) => {
     // The preview page's status bar area shows it.
     setStatusBarColor: (argb) => setStoredStatusBarColor(argb),
     ...urlLauncherSimulator(store),
-    ...wechatSimulator(store, reportUnhandled),
-    ...alipaySimulator(store),
+    // Each payment method's simulator.
+    ...paymentOperations(previewOperations({ store, reportUnhandled })),
     // React Native Web's app state: the tab's visibility.
     foregroundReturns: foregroundReturns(AppState),
     consentRecord: browserRecord(),

@@ -25,6 +25,17 @@ export interface SiteCheck {
   httpAnswer(url: string, status: number, body?: Uint8Array): SiteFinding | undefined;
   /** A request to `url` that failed before its answer was whole. */
   httpFailure(url: string, error: unknown): SiteFinding | undefined;
+  /** Whether `script`, which the app evaluates in the page, is its balance update. */
+  isBalanceUpdate(script: string): boolean;
+  /**
+   * A balance update the app evaluated in the page, with the page's balance read just before and
+   * just after it as JSON text (undefined where the page has none), whether it ran or failed.
+   */
+  balanceUpdate(
+    script: string,
+    before: string | undefined,
+    after: string | undefined,
+  ): SiteFinding | undefined;
 }
 
 /** Where the preview's servers serve the site integration guide, whose sections findings name. */

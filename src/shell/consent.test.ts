@@ -1,6 +1,6 @@
-import { CONSENT_STARTS, keep, NO_RECORD_LINE, UNREADABLE_LINES } from '../testing/cases/consent';
+import { CONSENT_TABLES } from '../testing/cases/consent';
 import { deferred, FakePlatform, testSettings } from '../testing/fakePlatform';
-import { ConsentFlow, parseRecord, readConsent, recordText, WITHDRAWN_LINE } from './consent';
+import { ConsentFlow, parseRecord, recordText, WITHDRAWN_LINE } from './consent';
 
 const VERSION = testSettings.privacyPolicyVersion;
 const NOW = new Date('2027-01-02T03:04:05.678Z');
@@ -9,20 +9,14 @@ function flowOn(fake: FakePlatform) {
   return new ConsentFlow(fake, VERSION, () => NOW);
 }
 
-describe('what a start finds', () => {
-  test.each(CONSENT_STARTS)('%s', (what, kept, state, starts) => {
-    const fake = new FakePlatform();
-    keep(fake.consentRecord, kept);
-    expect(readConsent(fake, VERSION)).toBe(state);
-    // The record is read, never written, by a start; an unreadable one is one line.
-    expect(fake.lines).toEqual(
-      state === 'unreadable' ? [UNREADABLE_LINES[what] ?? NO_RECORD_LINE] : [],
-    );
-    fake.lines.length = 0;
-    expect(flowOn(fake).screen.kind).toBe(starts ? 'started' : 'asking');
-    expect(fake.consentRecord.writes).toEqual([]);
+// What a start finds, and the step from no record, by row.
+describe.each(CONSENT_TABLES)('$title', (table) => {
+  test.each(table.rows)('$name', async (row) => {
+    expect(await table.run(row)).toEqual(row.expected);
   });
+});
 
+describe('what a start finds', () => {
   test('a record reads back as written', () => {
     const record = { version: 12, agreedAt: NOW.toISOString() };
     expect(parseRecord(recordText(record))).toEqual(record);

@@ -1,3 +1,5 @@
+import { WECHAT_APP_ID_PATTERN } from '../../contract';
+
 /** The settings fixed when the app is built. */
 export interface Settings {
   readonly siteUrl: string;
@@ -70,7 +72,7 @@ export function checkDictionaryUrl(text: string): string {
 }
 
 export function checkWeChatAppId(text: string): string {
-  if (!/^wx[0-9a-f]{16}$/.test(text)) {
+  if (!WECHAT_APP_ID_PATTERN.test(text)) {
     throw new SettingError(
       `weChatAppId is "${text}"; it must be "wx" followed by 16 lowercase hexadecimal digits`,
     );

@@ -1,5 +1,6 @@
+import { PAY_CHANNEL_NAME } from '../../contract';
 import { checkDictionaryAnswer, checkDictionaryFailure } from '../home/themeColorCheck';
-import { PAY_CHANNEL_NAME } from '../payment/payChannel';
+import { checkBalanceUpdate, isBalanceUpdateScript } from '../payment/balanceUpdateCheck';
 import { checkPayMessage } from '../payment/payMessageCheck';
 import type { SiteCheck } from '../platform/siteCheck';
 import type { Settings } from './settings';
@@ -16,5 +17,7 @@ export function siteCheck(settings: Settings): SiteCheck {
     httpAnswer: (url, status, body) =>
       isDictionary(url) ? checkDictionaryAnswer(status, body) : undefined,
     httpFailure: (url, error) => (isDictionary(url) ? checkDictionaryFailure(error) : undefined),
+    isBalanceUpdate: isBalanceUpdateScript,
+    balanceUpdate: checkBalanceUpdate,
   };
 }

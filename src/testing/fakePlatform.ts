@@ -143,6 +143,7 @@ export class FakePlatform implements AppPlatform {
   registerAnswer: (registration: WeChatRegistration) => Promise<boolean | null> = () =>
     Promise.resolve(true);
   payAnswer: (request: WeChatPayRequest) => Promise<boolean | null> = () => Promise.resolve(true);
+  wechatInstalledAnswer: () => Promise<boolean | null> = () => Promise.resolve(true);
   alipayInstalledAnswer: () => Promise<boolean> = () => Promise.resolve(true);
   alipayPayAnswer: (orderInfo: string | undefined) => Promise<unknown> = () =>
     Promise.resolve({ resultStatus: '6001', result: '', memo: '' });
@@ -176,6 +177,10 @@ export class FakePlatform implements AppPlatform {
   wechatPay(request: WeChatPayRequest) {
     this.calls.push({ op: 'wechatPay', arg: request });
     return this.payAnswer(request);
+  }
+  wechatIsInstalled() {
+    this.calls.push({ op: 'wechatIsInstalled' });
+    return this.wechatInstalledAnswer();
   }
   alipayIsInstalled() {
     this.calls.push({ op: 'alipayIsInstalled' });

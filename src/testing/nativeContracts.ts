@@ -1,17 +1,17 @@
 /**
- * Checks the phone adapters' list of native calls (src/platform/native/nativeCalls.ts) against
- * the bindings' native sources, read as text: expo-native-wechat's Kotlin and Swift Expo module,
+ * Checks the phone adapters' lists of native calls (each payment method's
+ * src/payment/<method>/nativeCalls.ts, and src/platform/native/nativeCalls.ts) against the
+ * bindings' native sources, read as text: expo-native-wechat's Kotlin and Swift Expo module,
  * @uiw/react-native-alipay's Java and Objective-C bridge module, react-native-webview's view
- * managers, expo-crypto's Kotlin and Swift Expo module. Each check answers the problems it finds, one line each; none means the native side
+ * managers, expo-crypto's Kotlin and Swift Expo module. Each check answers the problems it finds,
+ * one line each; none means the native side
  * has every method with the arguments the adapter passes, sends every event the adapter listens
  * to, and puts in every field the adapter reads.
  */
-import {
-  ALIPAY_NATIVE,
-  CRYPTO_NATIVE,
-  WEBVIEW_NATIVE,
-  WECHAT_NATIVE,
-} from '../platform/native/nativeCalls';
+import type { PayType } from '../../contract';
+import { ALIPAY_NATIVE } from '../payment/alipay/nativeCalls';
+import { WECHAT_NATIVE } from '../payment/wechat/nativeCalls';
+import { CRYPTO_NATIVE, WEBVIEW_NATIVE } from '../platform/native/nativeCalls';
 
 export type Os = 'android' | 'ios';
 
@@ -21,16 +21,36 @@ export interface SourceFile {
   readonly text: string;
 }
 
+type Sources = Record<Os, { dir: string; ext: RegExp }>;
+type Check = (os: Os, files: readonly SourceFile[]) => string[];
+
+/**
+ * Each payment method's binding: its package, where it keeps its native sources, and the check
+ * of the method's list of native calls against them.
+ */
+const PAYMENT_BINDINGS: Record<PayType, { binding: string; sources: Sources; check: Check }> = {
+  wxpay: {
+    binding: 'expo-native-wechat',
+    sources: {
+      android: { dir: 'expo-native-wechat/android/src/main', ext: /\.kt$/ },
+      ios: { dir: 'expo-native-wechat/ios', ext: /\.(swift|m)$/ },
+    },
+    check: (os, files) => weChatProblems(os, files),
+  },
+  alipay: {
+    binding: '@uiw/react-native-alipay',
+    sources: {
+      android: { dir: '@uiw/react-native-alipay/android/src/main', ext: /\.java$/ },
+      ios: { dir: '@uiw/react-native-alipay/ios', ext: /\.m$/ },
+    },
+    check: (os, files) => alipayProblems(os, files),
+  },
+};
+const payments = Object.values(PAYMENT_BINDINGS);
+
 /** Where each binding keeps its native sources, and which of their files to read. */
-export const BINDING_SOURCES: Record<string, Record<Os, { dir: string; ext: RegExp }>> = {
-  'expo-native-wechat': {
-    android: { dir: 'expo-native-wechat/android/src/main', ext: /\.kt$/ },
-    ios: { dir: 'expo-native-wechat/ios', ext: /\.(swift|m)$/ },
-  },
-  '@uiw/react-native-alipay': {
-    android: { dir: '@uiw/react-native-alipay/android/src/main', ext: /\.java$/ },
-    ios: { dir: '@uiw/react-native-alipay/ios', ext: /\.m$/ },
-  },
+export const BINDING_SOURCES: Record<string, Sources> = {
+  ...Object.fromEntries(payments.map(({ binding, sources }) => [binding, sources])),
   'react-native-webview': {
     android: { dir: 'react-native-webview/android/src', ext: /\.(java|kt)$/ },
     ios: { dir: 'react-native-webview/apple', ext: /\.(m|mm)$/ },
@@ -318,9 +338,8 @@ export function cryptoProblems(os: Os, files: readonly SourceFile[]): string[] {
   return problems;
 }
 
-export const CHECKS: Record<string, (os: Os, files: readonly SourceFile[]) => string[]> = {
-  'expo-native-wechat': weChatProblems,
-  '@uiw/react-native-alipay': alipayProblems,
+export const CHECKS: Record<string, Check> = {
+  ...Object.fromEntries(payments.map(({ binding, check }) => [binding, check])),
   'react-native-webview': webViewProblems,
   'expo-crypto': cryptoProblems,
 };

@@ -6,52 +6,53 @@ import {
   JsonSyntaxError,
   member,
   parseJson,
-  readText,
   renderValue,
   type JsonObject,
   type JsonValue,
 } from '.';
 import {
-  CONTAINER_RENDERINGS,
+  ACCESSOR_CASES,
+  CONTAINER_RENDERING_CASES,
+  DEPTH_CASES,
   MEMBERS_TEXT,
-  NOT_ARRAYS,
-  NOT_JSON,
-  NOT_OBJECTS,
-  NOT_TEXTS,
-  NUMBER_READINGS,
-  NUMBER_RENDERINGS,
-  OBJECT_NOT_JSON,
-  OBJECT_READINGS,
-  STRING_READINGS,
-  VALUE_RENDERINGS,
+  NOT_JSON_CASES,
+  NUMBER_READING_CASES,
+  NUMBER_RENDERING_CASES,
+  OBJECT_NOT_JSON_CASES,
+  OBJECT_READING_CASES,
+  STRING_READING_CASES,
+  VALUE_RENDERING_CASES,
 } from '../../testing/cases/json';
+import type { CaseTable } from '../../testing/cases/tables';
 
 /** JSON.parse's reading of `text`, written back: the engine's view of its content. */
 const canonical = (text: string) => JSON.stringify(JSON.parse(text));
 
+// Numbers, strings and refusals read, values rendered, the accessors, and depths, by row.
+describe.each<CaseTable>([
+  NUMBER_READING_CASES,
+  NUMBER_RENDERING_CASES,
+  STRING_READING_CASES,
+  NOT_JSON_CASES,
+  DEPTH_CASES,
+  VALUE_RENDERING_CASES,
+  CONTAINER_RENDERING_CASES,
+  OBJECT_READING_CASES,
+  OBJECT_NOT_JSON_CASES,
+  ...ACCESSOR_CASES,
+])('$title', (table) => {
+  test.each(table.rows)('$name', (row) => {
+    expect(table.run(row)).toEqual(row.expected);
+  });
+});
+
 describe('parseJson', () => {
-  test.each(NUMBER_READINGS)('number %s', (text, expected) => {
-    expect(parseJson(text)).toBe(expected);
-  });
-
-  test.each(NUMBER_RENDERINGS)('renders the number %s as %s', (text, rendered) => {
-    expect(renderValue(parseJson(text))).toBe(rendered);
-  });
-
-  test('strings: escapes, raw non-ASCII, lone surrogates kept', () => {
-    for (const [text, value] of STRING_READINGS) expect(parseJson(text)).toBe(value);
-  });
-
   test('objects: Maps in text order, the last of duplicate names wins', () => {
     const value = parseJson('{"b":1,"a":{"c":[]},"b":2}');
     expect(isJsonObject(value)).toBe(true);
     expect([...(value as Map<string, JsonValue>).keys()]).toEqual(['b', 'a']);
     expect(member(value, 'b')).toBe(BigInt(2));
     expect(elements(member(member(value, 'a'), 'c'))).toEqual([]);
-  });
-
-  test.each(NOT_JSON)('rejects %j', (text) => {
-    expect(() => parseJson(text)).toThrow(JsonSyntaxError);
   });
 
   test('a syntax error is a SyntaxError with the offset', () => {
@@ -64,17 +65,6 @@ describe('parseJson', () => {
     })();
     expect(error).toBeInstanceOf(SyntaxError);
     expect(error).toMatchObject({ offset: 4 });
-  });
-
-  test('100,000 unclosed brackets fail with a syntax error, not a stack overflow', () => {
-    expect(() => parseJson('['.repeat(100_000))).toThrow(JsonSyntaxError);
-    expect(() => parseJson('{"a":'.repeat(100_000))).toThrow(JsonSyntaxError);
-  });
-
-  test('100,000 nested arrays parse and render without recursion', () => {
-    const text = '['.repeat(100_000) + ']'.repeat(100_000);
-    const value = parseJson(text);
-    expect(renderValue(value)).toBe(text);
   });
 
   test('agrees with JSON.parse on any JSON text', () => {
@@ -127,14 +117,6 @@ describe('parseJson', () => {
 });
 
 describe('objects as read', () => {
-  test.each(OBJECT_READINGS)('%s renders as %s', (text, rendered) => {
-    expect(renderValue(parseJson(text))).toBe(rendered);
-  });
-
-  test.each(OBJECT_NOT_JSON)('rejects %s', (text) => {
-    expect(() => parseJson(text)).toThrow(JsonSyntaxError);
-  });
-
   // A few names, two of them written with an escape as well, so that the objects of a list share
   // names, repeat them and meet one name written two ways; each read object must be the Map of its
   // members, at its own depth and below another object's.
@@ -213,31 +195,6 @@ describe('objects as read', () => {
 describe('member, elements, readText', () => {
   const value = parseJson(MEMBERS_TEXT);
 
-  test('member: a value, undefined when missing, an error off an object', () => {
-    expect(member(value, 's')).toBe('x');
-    expect(member(value, 'n')).toBeNull();
-    expect(member(value, 'missing')).toBeUndefined();
-    for (const notObject of NOT_OBJECTS) {
-      expect(() => member(notObject, 'k')).toThrow(TypeError);
-    }
-  });
-
-  test('elements: an array, an error for anything else', () => {
-    expect(elements(member(value, 'a'))).toEqual([BigInt(1), '2']);
-    for (const notArray of NOT_ARRAYS) {
-      expect(() => elements(notArray)).toThrow(TypeError);
-    }
-  });
-
-  test('readText: a string, absent or null as undefined, an error for other kinds', () => {
-    expect(readText(member(value, 's'))).toBe('x');
-    expect(readText(member(value, 'n'))).toBeUndefined();
-    expect(readText(member(value, 'missing'))).toBeUndefined();
-    for (const other of NOT_TEXTS) {
-      expect(() => readText(other)).toThrow(TypeError);
-    }
-  });
-
   test('isJsonObject', () => {
     expect(isJsonObject(value)).toBe(true);
     expect(isJsonObject(member(value, 'a'))).toBe(false);
@@ -247,16 +204,6 @@ describe('member, elements, readText', () => {
 });
 
 describe('renderValue', () => {
-  test.each(VALUE_RENDERINGS)('%p renders as %j', (value, text) => {
-    expect(renderValue(value)).toBe(text);
-  });
-
-  test('arrays and objects as compact JSON text', () => {
-    for (const [text, rendered] of CONTAINER_RENDERINGS) {
-      expect(renderValue(parseJson(text))).toBe(rendered);
-    }
-  });
-
   test('a double renders as a text that reads back as the same double, in the form its size asks', () => {
     fc.assert(
       fc.property(fc.double({ noNaN: true }), (x) => {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { isJsonObject, parseJson, renderValue, type JsonObject, type JsonValue } from '.';
-import { TEXT_RENDERINGS } from '../../testing/cases/json';
+import { TEXT_RENDERING_CASES } from '../../testing/cases/json';
 
 /** The rendering rules written the plain way: recursion, and JSON.stringify for every string. */
 function reference(value: JsonValue | undefined, quoted = false): string {
@@ -125,8 +125,8 @@ describe('renderValue against the plain rendering', () => {
     );
   });
 
-  test.each(TEXT_RENDERINGS)('%s renders as %s', (source, rendered) => {
-    expect(renderValue(parseJson(source))).toBe(rendered);
+  test.each(TEXT_RENDERING_CASES.rows)('$name', (row) => {
+    expect(TEXT_RENDERING_CASES.run(row)).toEqual(row.expected);
   });
 
   test('a long text renders by the same rules', () => {

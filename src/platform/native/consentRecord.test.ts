@@ -1,6 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { CONSENT_KEY, secureStoreRecord, type SecureStoreModule } from './consentRecord';
+import { CONSENT_RECORD_KEY } from '../AppPlatform';
+import { secureStoreRecord, type SecureStoreModule } from './consentRecord';
 
 /** expo-secure-store's calls, kept in memory; a read can be made to fail as a keychain's can. */
 function fakeStore() {
@@ -34,7 +35,7 @@ describe('the consent record in expo-secure-store', () => {
     expect(record.read()).toBe('{"version":2}');
     await record.clear();
     expect(record.read()).toBeNull();
-    expect(new Set(calls.map(([, key]) => key))).toEqual(new Set([CONSENT_KEY]));
+    expect(new Set(calls.map(([, key]) => key))).toEqual(new Set([CONSENT_RECORD_KEY]));
     // A native constant: the test's module gives it a value too.
     expect(SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY).toEqual(expect.any(Number));
     for (const [, , options] of calls) {

@@ -1,9 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { KeptText } from '../AppPlatform';
-
-/** The name the record is kept under. */
-export const CONSENT_KEY = 'lorimel.consent';
+import { CONSENT_RECORD_KEY, type KeptText } from '../AppPlatform';
 
 /** What the adapter needs of expo-secure-store. */
 export type SecureStoreModule = Pick<
@@ -22,8 +19,8 @@ export function secureStoreRecord(store: SecureStoreModule = SecureStore): KeptT
     keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
   };
   return {
-    read: () => store.getItem(CONSENT_KEY, options),
-    write: (text) => store.setItemAsync(CONSENT_KEY, text, options),
-    clear: () => store.deleteItemAsync(CONSENT_KEY, options),
+    read: () => store.getItem(CONSENT_RECORD_KEY, options),
+    write: (text) => store.setItemAsync(CONSENT_RECORD_KEY, text, options),
+    clear: () => store.deleteItemAsync(CONSENT_RECORD_KEY, options),
   };
 }

@@ -1,6 +1,6 @@
 import type { HttpResponse } from '../AppPlatform';
 import type { SiteCheck, SiteFinding } from '../siteCheck';
-import { checkChannelMessage, checkedHttpPost } from './checkedTraffic';
+import { balanceWatch, checkChannelMessage, checkedHttpPost } from './checkedTraffic';
 
 const FINDING: SiteFinding = { subject: 'answer', reason: 'wrong', section: 's' };
 
@@ -11,6 +11,8 @@ function setUp(check: Partial<SiteCheck>) {
     channelMessage: (...args) => (seen.push(['message', ...args]), undefined),
     httpAnswer: (...args) => (seen.push(['answer', ...args]), FINDING),
     httpFailure: (...args) => (seen.push(['failure', ...args]), FINDING),
+    isBalanceUpdate: () => false,
+    balanceUpdate: () => undefined,
     ...check,
   };
   return { seen, found, check: full, onFound: (finding: SiteFinding) => found.push(finding) };
@@ -84,5 +86,25 @@ describe("the site check's view of the app's requests", () => {
       section: 'the-site-check',
     };
     expect(found).toEqual([own, own]);
+  });
+});
+
+describe("the site check's watch on the balance updates", () => {
+  test('a check that fails on a script takes it for none, and says so in a line of its own', () => {
+    const { found, check, onFound } = setUp({
+      isBalanceUpdate: () => {
+        throw new Error('broken');
+      },
+    });
+    expect(balanceWatch(check, onFound).isBalanceUpdate('x')).toBe(false);
+    expect(found).toEqual([expect.objectContaining({ subject: 'The site check' })]);
+  });
+
+  test("hands the balance read around one to the check, and the check's line on", () => {
+    const { found, check, onFound } = setUp({
+      balanceUpdate: (...args) => ({ ...FINDING, reason: args.join(' ') }),
+    });
+    balanceWatch(check, onFound).onBalanceUpdate('s', '1', undefined);
+    expect(found).toEqual([{ ...FINDING, reason: 's 1 ' }]);
   });
 });

@@ -1,3 +1,4 @@
+import { PAY_CHANNEL_NAME, UPDATE_USERINFO } from '../../../contract';
 import { errorText } from '../../lib/reporting';
 import type { HttpResponse } from '../AppPlatform';
 import type { SiteCheck, SiteFinding } from '../siteCheck';
@@ -73,12 +74,38 @@ export function checkChannelMessage(
   read(found, () => check.channelMessage(channel, text));
 }
 
+/**
+ * The view's watch on the app's balance updates: which scripts are one, and what the check says
+ * of each, once the page has read its balance around it. A fault of the check's own never
+ * reaches the app's script.
+ */
+export function balanceWatch(
+  check: SiteCheck,
+  found: (finding: SiteFinding) => void,
+): {
+  isBalanceUpdate(script: string): boolean;
+  onBalanceUpdate(script: string, before: string | undefined, after: string | undefined): void;
+} {
+  return {
+    isBalanceUpdate: (script) => {
+      let watched = false;
+      read(found, () => {
+        watched = check.isBalanceUpdate(script);
+        return undefined;
+      });
+      return watched;
+    },
+    onBalanceUpdate: (script, before, after) =>
+      read(found, () => check.balanceUpdate(script, before, after)),
+  };
+}
+
 /** What is missing, for each piece of the page's store the balance update needs. */
 const STORE_PIECES: Readonly<Record<string, string>> = {
   'window.$nuxt': 'The page has no window.$nuxt',
   $store: 'window.$nuxt has no $store',
   'state.user_info.balance': 'The store has no state.user_info.balance',
-  UPDATE_USERINFO: 'The store has no mutation "UPDATE_USERINFO"',
+  [UPDATE_USERINFO]: `The store has no mutation "${UPDATE_USERINFO}"`,
 };
 
 /** The line for a loaded page whose store lacks `missing`, or none when it lacks nothing. */
@@ -89,7 +116,7 @@ export function storeFinding(missing: string): SiteFinding | undefined {
     subject: 'The page’s store',
     reason:
       `${what}: after a successful payment the app's balance update needs ` +
-      'window.$nuxt.$store with state.user_info.balance and the mutation "UPDATE_USERINFO"; ' +
+      `window.$nuxt.$store with state.user_info.balance and the mutation "${UPDATE_USERINFO}"; ` +
       'without it the balance the page shows stays as it was.',
     section: 'the-balance-update',
   };
@@ -120,9 +147,9 @@ export function pastProxyFinding(url: string, siteUrl: string): SiteFinding {
     subject: `Link to ${url}`,
     reason:
       `The page went to the site's own address, past the preview's proxy (${siteUrl}), so the ` +
-      'view now shows a page without the preview\'s bridge: no "Pay", no balance update, and ' +
-      'scripts the app runs there fail (a site that forbids framing shows an error instead). ' +
-      `Link relative to the page or to the origin (${path}), or build the address from ` +
+      `view now shows a page without the preview's bridge: no "${PAY_CHANNEL_NAME}", no balance ` +
+      'update, and scripts the app runs there fail (a site that forbids framing shows an error ' +
+      `instead). Link relative to the page or to the origin (${path}), or build the address from ` +
       "location.origin: on a phone that is the app's siteUrl, and in the preview the proxy's.",
     section: 'your-sites-origin-in-the-preview',
   };

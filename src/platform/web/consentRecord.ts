@@ -1,7 +1,4 @@
-import type { KeptText } from '../AppPlatform';
-
-/** The name the record is kept under in the browser's storage. */
-export const CONSENT_STORAGE_KEY = 'lorimel.consent';
+import { CONSENT_RECORD_KEY, type KeptText } from '../AppPlatform';
 
 /** The query switch `?consent=ask`: start as on the profile's first visit. */
 export const CONSENT_QUERY = 'consent';
@@ -14,9 +11,9 @@ export const CONSENT_QUERY = 'consent';
  */
 export function browserRecord(storage: () => Storage = () => globalThis.localStorage): KeptText {
   return {
-    read: () => storage().getItem(CONSENT_STORAGE_KEY),
-    write: async (text) => storage().setItem(CONSENT_STORAGE_KEY, text),
-    clear: async () => storage().removeItem(CONSENT_STORAGE_KEY),
+    read: () => storage().getItem(CONSENT_RECORD_KEY),
+    write: async (text) => storage().setItem(CONSENT_RECORD_KEY, text),
+    clear: async () => storage().removeItem(CONSENT_RECORD_KEY),
   };
 }
 
@@ -30,5 +27,5 @@ export function asksForFirstVisit(search: string): boolean {
 
 /** Forgets the record: the next start asks again. For the panel's control and the query switch. */
 export function forgetConsent(storage: Storage = globalThis.localStorage): void {
-  storage.removeItem(CONSENT_STORAGE_KEY);
+  storage.removeItem(CONSENT_RECORD_KEY);
 }

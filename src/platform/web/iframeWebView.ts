@@ -57,13 +57,18 @@ function createViewFrame(
     pointerEvents: 'auto',
   });
   frame.src = address;
-  loadCounts.set(frame, 0);
-  frame.addEventListener('load', () => loadCounts.set(frame, (loadCounts.get(frame) ?? 0) + 1));
+  countLoads(frame, 0);
   return frame;
 }
 
 /** How many documents each view's frame has loaded, counted from its start, early or not. */
 const loadCounts = new WeakMap<HTMLIFrameElement, number>();
+
+/** Counts the frame's loads from here on, after the `loaded` it has had. */
+function countLoads(frame: HTMLIFrameElement, loaded: number): void {
+  loadCounts.set(frame, loaded);
+  frame.addEventListener('load', () => loadCounts.set(frame, (loadCounts.get(frame) ?? 0) + 1));
+}
 
 /** In the screen's layer, or (`origin` given) fixed in the window where that screen lies. */
 function place(frame: HTMLIFrameElement, rect: ViewRect, origin?: ScreenOrigin): void {
@@ -100,6 +105,11 @@ export interface EarlyView {
   readonly frame: HTMLIFrameElement;
   readonly address: string;
   readonly channelNames: readonly string[];
+  /**
+   * How many documents the frame has loaded so far. The view may have been started by another
+   * copy of this module (the preview page's own script), whose count the adapter takes on.
+   */
+  loads(): number;
   /** Stops holding; what was held, in order. */
   release(): MessageEvent[];
 }
@@ -127,6 +137,7 @@ export function startEarlyView(
     frame,
     address,
     channelNames: [...channelNames],
+    loads: () => loadCounts.get(frame) ?? 0,
     release() {
       window.removeEventListener('message', hold);
       return held.splice(0);
@@ -164,6 +175,18 @@ export interface IframeWebViewOptions {
   readonly onStoreProbe?: (missing: string) => void;
   /** The site's bridge package refused a payment before posting it (a `PayRequestError`). */
   readonly onPayRequestError?: (field: string, message: string) => void;
+  /**
+   * Whether a script the app evaluates is its balance update. For one that is, the page reads its
+   * balance (`window.$nuxt.$store.state.user_info.balance`) just before and just after running
+   * it, and `onBalanceUpdate` hears both as JSON text (undefined where the page has none), once
+   * the page has run the script or failed to; a script that never ran there tells nothing.
+   */
+  readonly isBalanceUpdate?: (script: string) => boolean;
+  readonly onBalanceUpdate?: (
+    script: string,
+    before: string | undefined,
+    after: string | undefined,
+  ) => void;
 }
 
 /** Schemes the frame loads itself; the bridge keeps any other in the frame and reports it. */
@@ -189,9 +212,12 @@ interface PendingRequest {
   page: ViewPage | undefined;
   resolve(): void;
   reject(error: Error): void;
+  /** Hears the page's balance around a balance update, read by its bridge. */
+  readonly onBalance?: (before: string | undefined, after: string | undefined) => void;
 }
 
-type BridgeRequest = { kind: 'evaluate'; script: string } | { kind: 'stop' } | { kind: 'back' };
+type BridgeRequest =
+  { kind: 'evaluate'; script: string; readBalance?: true } | { kind: 'stop' } | { kind: 'back' };
 
 interface BridgeMessage {
   readonly bridge: 'lorimel';
@@ -216,6 +242,13 @@ function isWithin(source: MessageEventSource | null, view: Window): boolean {
     current = parent;
   }
   return false;
+}
+
+/** The balance the page read around a balance update, to the request that asked for it. */
+function tellBalance(request: PendingRequest | undefined, message: BridgeMessage): void {
+  if (!request?.onBalance) return;
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  request.onBalance(text(message.balanceBefore), text(message.balanceAfter));
 }
 
 function describeRect(rect: ViewRect): string {
@@ -297,8 +330,11 @@ export class IframeWebView implements NativeWebView {
       early.address === settings.address &&
       early.channelNames.length === settings.channelNames.length &&
       early.channelNames.every((name, index) => name === settings.channelNames[index]);
-    if (same && (layer === null || moveInto(layer, early.frame)))
+    if (same && (layer === null || moveInto(layer, early.frame))) {
+      // Started by this module, the frame is counted already; by the page's script, from now on.
+      if (!loadCounts.has(early.frame)) countLoads(early.frame, early.loads());
       return { frame: early.frame, held };
+    }
     early.frame.remove();
     return undefined;
   }
@@ -318,6 +354,12 @@ export class IframeWebView implements NativeWebView {
 
   evaluate(script: string): Promise<void> {
     this.options.onRequest?.(`evaluate ${script}`);
+    const { isBalanceUpdate, onBalanceUpdate } = this.options;
+    if (onBalanceUpdate && isBalanceUpdate?.(script)) {
+      return this.request({ kind: 'evaluate', script, readBalance: true }, 'The script', (b, a) =>
+        onBalanceUpdate(script, b, a),
+      );
+    }
     return this.request({ kind: 'evaluate', script }, 'The script');
   }
 
@@ -347,7 +389,11 @@ export class IframeWebView implements NativeWebView {
    * for a site that did not answer. A phone's view runs a script in whatever document it shows;
    * what did not run here is no success.
    */
-  private request(request: BridgeRequest, what: string): Promise<void> {
+  private request(
+    request: BridgeRequest,
+    what: string,
+    onBalance?: PendingRequest['onBalance'],
+  ): Promise<void> {
     const view = this.frame?.contentWindow;
     if (!view || this.siteOrigin === undefined)
       return Promise.reject(new Error('No web view is open'));
@@ -355,7 +401,7 @@ export class IframeWebView implements NativeWebView {
     if (refusal !== undefined) return Promise.reject(notRun(what, refusal));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { what, page: this.page, resolve, reject });
+      this.pending.set(id, { what, page: this.page, resolve, reject, onBalance });
       // Only a page of the site receives it: the browser drops it for any other origin.
       view.postMessage({ bridge: 'lorimel', id, ...request }, this.siteOrigin!);
     });
@@ -443,13 +489,17 @@ export class IframeWebView implements NativeWebView {
       this.refuse(this.page.refusal!);
       this.receiver?.loadFailed({ url: message.url, description: message.description });
     } else if (message.kind === 'done' && typeof message.id === 'number') {
-      this.pending.get(message.id)?.resolve();
+      const request = this.pending.get(message.id);
       this.pending.delete(message.id);
+      tellBalance(request, message);
+      request?.resolve();
     } else if (message.kind === 'failed' && typeof message.id === 'number') {
       const error = new Error(String(message.message));
       if (typeof message.name === 'string' && message.name !== '') error.name = message.name;
-      this.pending.get(message.id)?.reject(error);
+      const request = this.pending.get(message.id);
       this.pending.delete(message.id);
+      tellBalance(request, message);
+      request?.reject(error);
     } else if (message.kind === 'gone') {
       // The bridge answers in order: what it had not answered by now, it never took up.
       const gone = this.bridged;

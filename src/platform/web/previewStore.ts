@@ -3,6 +3,7 @@
  * simulators' open prompts and switches, what the URL launcher was asked to open, and what the
  * site check found. One store per page; the preview's panels read it with `useSyncExternalStore`.
  */
+import type { WeChatField } from '../../../contract';
 import type { SiteFinding } from '../siteCheck';
 import { NewestKept } from './newestKept';
 import {
@@ -259,7 +260,7 @@ export class PreviewStore {
   }
 }
 
-function wxpayData(text: string): { prepayId?: unknown; amount?: unknown } | undefined {
+function wxpayData(text: string): { readonly [field in WeChatField]?: unknown } | undefined {
   try {
     const message = JSON.parse(text) as { type?: unknown; data?: unknown } | null;
     const data = message?.type === 'wxpay' ? message.data : undefined;

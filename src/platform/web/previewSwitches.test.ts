@@ -39,4 +39,12 @@ describe("the simulators' switches in the page's address", () => {
       alipayInstalled: false,
     });
   });
+
+  test('a switch reads "true" as 1 and any other value as 0', () => {
+    expect(switchesFromQuery('?noAppCanOpen=true&wechatInstalled=false')).toEqual({
+      ...defaultSwitches,
+      noAppCanOpen: true,
+      wechatInstalled: false,
+    });
+  });
 });

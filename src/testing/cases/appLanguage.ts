@@ -1,5 +1,6 @@
 /** The phone's languages and the language the app speaks for them. */
-import type { AppLanguage } from '../../lib/appLanguage';
+import { appLanguage, type AppLanguage } from '../../lib/appLanguage';
+import { gives, pureTable } from './tables';
 
 /** The case, the tags most preferred first, the app's language. */
 export const APP_LANGUAGES: [string, string[], AppLanguage][] = [
@@ -34,3 +35,10 @@ export const APP_LANGUAGES: [string, string[], AppLanguage][] = [
   ['none the app speaks', ['fr-FR', 'de'], 'en'],
   ['no language named', [], 'en'],
 ];
+
+/** Read by the engine's locale parser where it has one, else by the grammar. */
+export const APP_LANGUAGE_CASES = pureTable(
+  "the app's language for",
+  (tags: readonly string[]) => appLanguage(tags),
+  gives(APP_LANGUAGES),
+);

@@ -1,3 +1,7 @@
+import { HexColor } from '../../home/HexColor';
+import { argbToCss, cssColor } from '../../lib/color';
+import { caseTable, gives, outcomeOf, pureTable, type CaseTable, type Outcome } from './tables';
+
 /** ARGB values and their CSS hex colours. */
 export const CSS_COLORS: [number, string][] = [
   [0xff2196f3, '#2196f3'],
@@ -58,4 +62,71 @@ export const HEX_COLOR_FORMS: [string, string][] = [
   ['#aabbcc', 'Color(0xffaabbcc)'],
   ['#fff', 'Color(0x00000fff)'],
   ['-1', 'Color(0xffffffff)'],
+];
+
+/** What `HexColor` makes of a text: the colour's value, and `getColorFromHex`'s as 32 bits. */
+interface HexColorOutcome {
+  readonly color: Outcome<number>;
+  readonly fromHex: Outcome<bigint>;
+}
+const reads = (value: number): HexColorOutcome => ({
+  color: { value },
+  fromHex: { value: BigInt(value) },
+});
+const REFUSED: HexColorOutcome = {
+  color: { throws: 'FormatError' },
+  fromHex: { throws: 'FormatError' },
+};
+
+export const HEX_COLOR_CASES = caseTable(
+  'HexColor',
+  [
+    ...HEX_COLORS.map(([name, text, value]) => ({ name, text, expected: reads(value) })),
+    ...NOT_HEX_COLORS.map(([name, text]) => ({
+      name: `${name} fails with a format error`,
+      text,
+      expected: REFUSED,
+    })),
+    // Upper-casing maps fully: "#ßabcd" → "SSABCD" (six characters, so "FF" goes in front) →
+    // "FFSSABCD", and S is no digit; "ﬀ" (U+FB00) upper-cases to "FF", so three are six digits.
+    { name: '"ß" upper-cases to "SS", which is no digit', text: '#ßabcd', expected: REFUSED },
+    { name: '"ﬀ" upper-cases to "FF"', text: '#\ufb00\ufb00\ufb00', expected: reads(0xffffffff) },
+  ],
+  ({ text }): HexColorOutcome => ({
+    color: outcomeOf(() => new HexColor(text).value),
+    fromHex: outcomeOf(() => BigInt.asUintN(32, HexColor.getColorFromHex(text))),
+  }),
+);
+
+/** The text form of a colour, however it is asked for. */
+export const HEX_COLOR_FORM_CASES = caseTable(
+  'HexColor',
+  HEX_COLOR_FORMS.map(([text, form]) => ({
+    name: `${JSON.stringify(text)} is written as ${form}`,
+    text,
+    expected: [form, form, form],
+  })),
+  ({ text }) => {
+    const color = new HexColor(text);
+    return [color.toString(), `${color}`, String(color)];
+  },
+);
+
+export const CSS_COLOR_CASES = pureTable(
+  'cssColor',
+  cssColor,
+  gives(CSS_COLORS.map(([argb, css]) => [`cssColor(${argb}) is ${css}`, argb, css] as const)),
+);
+
+export const RGBA_COLOR_CASES = pureTable(
+  'argbToCss',
+  argbToCss,
+  gives(RGBA_COLORS.map(([argb, css]) => [`argbToCss(${argb}) is ${css}`, argb, css] as const)),
+);
+
+export const COLOUR_TABLES: readonly CaseTable[] = [
+  HEX_COLOR_CASES,
+  HEX_COLOR_FORM_CASES,
+  CSS_COLOR_CASES,
+  RGBA_COLOR_CASES,
 ];

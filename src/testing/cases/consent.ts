@@ -1,5 +1,6 @@
-import type { ConsentState } from '../../shell/consent';
-import { agreedRecord } from '../fakePlatform';
+import { ConsentFlow, readConsent, WITHDRAWN_LINE, type ConsentState } from '../../shell/consent';
+import { agreedRecord, FakePlatform, testSettings } from '../fakePlatform';
+import { caseTable, type CaseTable } from './tables';
 
 /** What the device keeps: a text, none, or a read that fails. */
 export type Kept = { readonly text: string | null } | { readonly fails: Error };
@@ -65,3 +66,74 @@ export function keep(record: { readAnswer: () => string | null }, kept: Kept): v
         }
       : () => kept.text;
 }
+
+const VERSION = testSettings.privacyPolicyVersion;
+
+/**
+ * What a start finds: what it reads, the lines it logs (one for a record it cannot read), the
+ * screen it opens with, and what it writes (never anything).
+ */
+export const CONSENT_START_CASES = caseTable(
+  'consent',
+  CONSENT_STARTS.map(([name, kept, state, starts]) => ({
+    name,
+    kept,
+    expected: {
+      state,
+      lines: state === 'unreadable' ? [UNREADABLE_LINES[name] ?? NO_RECORD_LINE] : [],
+      screen: starts ? 'started' : 'asking',
+      writes: [],
+    },
+  })),
+  (row) => {
+    const fake = new FakePlatform();
+    keep(fake.consentRecord, row.kept);
+    const state = readConsent(fake, VERSION);
+    const lines = fake.lines.slice();
+    fake.lines.length = 0;
+    const screen = new ConsentFlow(fake, VERSION).screen.kind;
+    return { state, lines, screen, writes: fake.consentRecord.writes };
+  },
+);
+
+/** The consent step from no record: only agreeing starts, and a withdrawal asks again. */
+export const CONSENT_STEP_CASES = caseTable(
+  'consent',
+  [
+    {
+      name: 'only agreeing starts, and a withdrawal asks again',
+      expected: {
+        beforeAgreeing: 'asking',
+        afterAgreeing: 'started',
+        writesAgreeing: [`{"version":${VERSION},"agreedAt":"2027-01-02T00:00:00.000Z"}`],
+        afterTheWithdrawal: 'asking',
+        writes: 2,
+        lines: [WITHDRAWN_LINE],
+      },
+    },
+  ],
+  () => {
+    const fake = new FakePlatform();
+    fake.consentRecord.readAnswer = () => null;
+    const flow = new ConsentFlow(fake, VERSION, () => new Date(Date.UTC(2027, 0, 2)));
+    flow.openDocument('userAgreement');
+    flow.closeDocument();
+    flow.disagree();
+    flow.readAgain();
+    const beforeAgreeing = flow.screen.kind;
+    flow.agree();
+    const afterAgreeing = flow.screen.kind;
+    const writesAgreeing = fake.consentRecord.writes.slice();
+    flow.withdraw();
+    return {
+      beforeAgreeing,
+      afterAgreeing,
+      writesAgreeing,
+      afterTheWithdrawal: flow.screen.kind,
+      writes: fake.consentRecord.writes.length,
+      lines: fake.lines.slice(),
+    };
+  },
+);
+
+export const CONSENT_TABLES: readonly CaseTable[] = [CONSENT_START_CASES, CONSENT_STEP_CASES];

@@ -1,4 +1,5 @@
-import { INT64_MAX, INT64_MIN } from '../../lib/int64';
+import { INT64_MAX, INT64_MIN, isWhiteSpace, parseHexInt64, parseInt64 } from '../../lib/int64';
+import { gives, pureTable, refuses, singleCases, type CaseTable } from './tables';
 
 /** The code units the integer readers take as white space. */
 export const WHITE_SPACE_CODES = [
@@ -81,4 +82,47 @@ export const NOT_HEX_INT64: string[] = [
   'A B',
   '+',
   '--1',
+];
+
+const named = (texts: readonly string[]) =>
+  texts.map((text) => [JSON.stringify(text), text] as const);
+
+export const INT64_READING_CASES = pureTable(
+  'parseInt64 reads',
+  parseInt64,
+  gives(INT64_READINGS.map(([text, value]) => [JSON.stringify(text), text, value] as const)),
+);
+export const NOT_INT64_CASES = pureTable(
+  'parseInt64 refuses',
+  parseInt64,
+  refuses('FormatError', named(NOT_INT64)),
+);
+export const HEX_INT64_READING_CASES = pureTable(
+  'parseHexInt64 reads',
+  parseHexInt64,
+  gives(HEX_INT64_READINGS.map(([text, value]) => [JSON.stringify(text), text, value] as const)),
+);
+export const NOT_HEX_INT64_CASES = pureTable(
+  'parseHexInt64 refuses',
+  parseHexInt64,
+  refuses('FormatError', named(NOT_HEX_INT64)),
+);
+export const WHITE_SPACE_CASES = singleCases('isWhiteSpace', [
+  {
+    name: 'white space is exactly the listed set over the whole BMP',
+    run: () => {
+      const found: number[] = [];
+      for (let code = 0; code <= 0xffff; code++) if (isWhiteSpace(code)) found.push(code);
+      return found;
+    },
+    expected: WHITE_SPACE_CODES,
+  },
+]);
+
+export const INT64_TABLES: readonly CaseTable[] = [
+  WHITE_SPACE_CASES,
+  INT64_READING_CASES,
+  NOT_INT64_CASES,
+  HEX_INT64_READING_CASES,
+  NOT_HEX_INT64_CASES,
 ];

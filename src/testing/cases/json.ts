@@ -2,8 +2,27 @@
  * Tables of JSON cases that the Node tests and the Hermes run share: each engine must give the
  * same answers.
  */
-import { JsonSyntaxError, type JsonValue } from '../../lib/json';
-import { Utf8DecodeError } from '../../lib/utf8';
+import {
+  JsonSyntaxError,
+  elements,
+  member,
+  parseJson,
+  readText,
+  renderValue,
+  type JsonValue,
+} from '../../lib/json';
+import { Utf8DecodeError, decodeUtf8 } from '../../lib/utf8';
+import {
+  caseTable,
+  gives,
+  outcomeOf,
+  pureTable,
+  refuses,
+  shown,
+  singleCases,
+  type CaseTable,
+} from './tables';
+import { MALFORMED_SUITE_FILES } from './utf8';
 
 /** Number texts and the values they read as: integers in 64 bits are bigints, all else doubles. */
 export const NUMBER_READINGS: [string, JsonValue][] = [
@@ -250,3 +269,250 @@ export const IMPLEMENTATION_DEFINED: Record<
   'i_structure_500_nested_arrays.json': '['.repeat(500) + ']'.repeat(500),
   'i_structure_UTF-8_BOM_empty_object.json': '{}',
 };
+
+/** What a JSON text reads as, rendered. */
+const rendered = (text: string) => renderValue(parseJson(text));
+
+/** JSON.parse's reading of `text`, written back: the engine's view of its content. */
+const canonical = (text: string) => JSON.stringify(JSON.parse(text));
+
+export const NUMBER_READING_CASES = pureTable(
+  'parseJson reads the number',
+  parseJson,
+  gives(NUMBER_READINGS.map(([text, value]) => [text, text, value] as const)),
+);
+export const NUMBER_RENDERING_CASES = pureTable(
+  'parseJson renders the number',
+  rendered,
+  gives(NUMBER_RENDERINGS.map(([text, out]) => [`${text} as ${out}`, text, out] as const)),
+);
+export const STRING_READING_CASES = pureTable(
+  'parseJson reads the string',
+  parseJson,
+  gives(STRING_READINGS.map(([text, value]) => [text, text, value] as const)),
+);
+export const NOT_JSON_CASES = pureTable(
+  'parseJson refuses',
+  parseJson,
+  refuses(
+    'JsonSyntaxError',
+    NOT_JSON.map((text) => [JSON.stringify(text), text] as const),
+  ),
+);
+export const VALUE_RENDERING_CASES = pureTable(
+  'renderValue',
+  renderValue,
+  gives(
+    VALUE_RENDERINGS.map(
+      ([value, out]) => [`${shown(value)} renders as ${out}`, value, out] as const,
+    ),
+  ),
+);
+export const CONTAINER_RENDERING_CASES = pureTable(
+  'renderValue',
+  rendered,
+  gives(
+    CONTAINER_RENDERINGS.map(([text, out]) => [`${text} renders as ${out}`, text, out] as const),
+  ),
+);
+export const TEXT_RENDERING_CASES = pureTable(
+  'renderValue',
+  rendered,
+  gives(TEXT_RENDERINGS.map(([text, out]) => [`${text} renders as ${out}`, text, out] as const)),
+);
+
+export const OBJECT_READING_CASES = pureTable(
+  'renderValue',
+  rendered,
+  gives(OBJECT_READINGS.map(([text, out]) => [`${text} renders as ${out}`, text, out] as const)),
+);
+export const OBJECT_NOT_JSON_CASES = pureTable(
+  'parseJson refuses',
+  parseJson,
+  refuses(
+    'JsonSyntaxError',
+    OBJECT_NOT_JSON.map((text) => [text, text] as const),
+  ),
+);
+
+const members = parseJson(MEMBERS_TEXT);
+
+export const ACCESSOR_CASES: readonly CaseTable[] = [
+  pureTable(
+    'member refuses',
+    (value: JsonValue | undefined) => member(value, 'k'),
+    refuses(
+      'TypeError',
+      NOT_OBJECTS.map((value) => [shown(value), value] as const),
+    ),
+  ),
+  pureTable(
+    'elements refuses',
+    elements,
+    refuses(
+      'TypeError',
+      NOT_ARRAYS.map((value) => [shown(value), value] as const),
+    ),
+  ),
+  pureTable(
+    'readText refuses',
+    readText,
+    refuses(
+      'TypeError',
+      NOT_TEXTS.map((value) => [shown(value), value] as const),
+    ),
+  ),
+  singleCases('member, elements and readText', [
+    {
+      name: 'read what is there',
+      run: () => [
+        member(members, 's'),
+        member(members, 'n'),
+        member(members, 'missing'),
+        elements(member(members, 'a')),
+        readText(member(members, 's')),
+        readText(member(members, 'n')),
+        readText(member(members, 'missing')),
+      ],
+      expected: ['x', null, undefined, [BigInt(1), '2'], 'x', undefined, undefined],
+    },
+  ]),
+];
+
+/** Depths that a reader by recursion would not survive. */
+export const DEPTH_CASES = singleCases('parseJson', [
+  {
+    name: '100,000 nested arrays parse and render without recursion',
+    run: () => {
+      const text = '['.repeat(100_000) + ']'.repeat(100_000);
+      return renderValue(parseJson(text)) === text;
+    },
+    expected: true,
+  },
+  {
+    name: '100,000 unclosed brackets fail with a syntax error, not a stack overflow',
+    run: () => [
+      outcomeOf(() => parseJson('['.repeat(100_000))),
+      outcomeOf(() => parseJson('{"a":'.repeat(100_000))),
+    ],
+    expected: [{ throws: 'JsonSyntaxError' }, { throws: 'JsonSyntaxError' }],
+  },
+]);
+
+export const JSON_TABLES: readonly CaseTable[] = [
+  NUMBER_READING_CASES,
+  NUMBER_RENDERING_CASES,
+  STRING_READING_CASES,
+  NOT_JSON_CASES,
+  VALUE_RENDERING_CASES,
+  CONTAINER_RENDERING_CASES,
+  TEXT_RENDERING_CASES,
+  OBJECT_READING_CASES,
+  OBJECT_NOT_JSON_CASES,
+  ...ACCESSOR_CASES,
+  DEPTH_CASES,
+];
+
+/**
+ * The conformance suite's files, however an engine gets them ([name, bytes]), as rows read as an
+ * HTTP body is read (bytes → strict UTF-8 → JSON): the suite whole, each file accepted with the
+ * engine's own reading, refused by the decoder (the malformed UTF-8) or the reader, or ending as
+ * decided.
+ */
+export function suiteCases(files: readonly (readonly [string, Uint8Array])[]): CaseTable {
+  const read = (bytes: Uint8Array) => parseJson(decodeUtf8(bytes));
+  const count = (prefix: string) => files.filter(([name]) => name.startsWith(prefix)).length;
+  const rows = files.flatMap(([file, bytes]) => {
+    const malformed = MALFORMED_SUITE_FILES.includes(file);
+    const decoded = outcomeOf(() => decodeUtf8(bytes));
+    const rowsOfFile = [];
+    if (file.startsWith('y_')) {
+      rowsOfFile.push({
+        name: `accepts ${file}`,
+        // The same content as the engine's reader finds in it.
+        run: () => outcomeOf(() => canonical(renderValue([read(bytes)]))),
+        expected:
+          'value' in decoded
+            ? outcomeOf(() => canonical(`[${decoded.value}]`))
+            : { value: 'a file the suite accepts in UTF-8' },
+      });
+    } else if (file.startsWith('n_')) {
+      rowsOfFile.push({
+        name: `rejects ${file}`,
+        run: () => outcomeOf(() => read(bytes)),
+        expected: { throws: malformed ? 'Utf8DecodeError' : 'JsonSyntaxError' },
+      });
+    } else if (file.startsWith('i_')) {
+      const decision = IMPLEMENTATION_DEFINED[file];
+      rowsOfFile.push({
+        name: `${file} ends as decided`,
+        run: () => outcomeOf(() => renderValue(read(bytes))),
+        expected:
+          decision === undefined
+            ? { value: 'a decision for this file' }
+            : typeof decision === 'string'
+              ? { value: decision }
+              : { throws: decision.name },
+      });
+    }
+    if (malformed) {
+      rowsOfFile.push({
+        name: `${file} is refused as malformed UTF-8`,
+        run: () => decoded,
+        expected: { throws: 'Utf8DecodeError' },
+      });
+    }
+    return rowsOfFile;
+  });
+  return singleCases('the conformance suite', [
+    {
+      name: 'is there, whole',
+      run: () => [count('y_'), count('n_'), count('i_')],
+      expected: [SUITE_COUNTS.y, SUITE_COUNTS.n, SUITE_COUNTS.i],
+    },
+    ...rows,
+  ]);
+}
+
+/**
+ * Renderings on another engine to match, as its runner gives them: [a double's 8 bytes in
+ * hexadecimal, V8's rendering], and [a number text, V8's rendering of what it reads as].
+ */
+export function v8Cases(
+  doubles: readonly (readonly [string, string])[] | undefined,
+  texts: readonly (readonly [string, string])[] | undefined,
+): CaseTable {
+  /** The first five differences from V8's renderings. */
+  const differences = (
+    pairs: readonly (readonly [string, string])[] | undefined,
+    render: (input: string) => string,
+  ) => {
+    if (!pairs || pairs.length === 0) throw new Error('the runner gave no V8 renderings');
+    return pairs
+      .map(([input, v8]) => [input, v8, render(input)])
+      .filter(([, v8, here]) => v8 !== here)
+      .slice(0, 5)
+      .map(([input, v8, here]) => `${input}: V8 ${v8}, here ${here}`);
+  };
+  const view = new DataView(new ArrayBuffer(8));
+  return caseTable(
+    'renderings',
+    [
+      {
+        name: 'doubles render as on V8',
+        run: () =>
+          differences(doubles, (hex) => {
+            for (let i = 0; i < 8; i++) view.setUint8(i, parseInt(hex.substr(i * 2, 2), 16));
+            return renderValue(view.getFloat64(0));
+          }),
+        expected: [],
+      },
+      {
+        name: 'number texts read and render as on V8',
+        run: () => differences(texts, rendered),
+        expected: [],
+      },
+    ],
+    (row) => row.run(),
+  );
+}

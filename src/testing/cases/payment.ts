@@ -1,5 +1,7 @@
 /** Messages on the channel "Pay" and the log lines they lead to, for the Node tests and the Hermes run. */
 import { testSettings } from '../fakePlatform';
+import { payMessageTable, type PayMessageRow } from './flows';
+import type { CaseTable } from './tables';
 
 export const LINE16 = '________________';
 
@@ -9,16 +11,16 @@ export const WX_DATA =
   '"packageValue":"Sign=WXPay","nonceStr":"5K8264ILTKCH16CQ","timeStamp":"1700000000",' +
   '"sign":"c2lnbg==","amount":12.5}';
 
-/** Texts that end the handling after their lines (the case, the text, the lines). */
-export const UNREADABLE_MESSAGES: [string, string, string[]][] = [
-  ['not JSON', 'hello', ['hello']],
-  ['the empty text', '', ['']],
-  ['a truncated object', '{"type":"alipay"', ['{"type":"alipay"']],
-  ['a JSON array', '["alipay"]', ['["alipay"]', LINE16]],
-  ['a JSON string', '"alipay"', ['"alipay"', LINE16]],
-  ['a JSON number', '42', ['42', LINE16]],
-  ['JSON true', 'true', ['true', LINE16]],
-  ['JSON null', 'null', ['null', LINE16]],
+/** Texts that end the handling after their lines (the case, the text, the lines, the failure). */
+export const UNREADABLE_MESSAGES: [string, string, string[], string][] = [
+  ['not JSON', 'hello', ['hello'], 'JsonSyntaxError'],
+  ['the empty text', '', [''], 'JsonSyntaxError'],
+  ['a truncated object', '{"type":"alipay"', ['{"type":"alipay"'], 'JsonSyntaxError'],
+  ['a JSON array', '["alipay"]', ['["alipay"]', LINE16], 'TypeError'],
+  ['a JSON string', '"alipay"', ['"alipay"', LINE16], 'TypeError'],
+  ['a JSON number', '42', ['42', LINE16], 'TypeError'],
+  ['JSON true', 'true', ['true', LINE16], 'TypeError'],
+  ['JSON null', 'null', ['null', LINE16], 'TypeError'],
 ];
 
 /** Messages that start no flow, and the rendering of their data. */
@@ -76,31 +78,86 @@ const wxpay = (fields: Record<string, unknown>) =>
     },
   });
 
-/** Messages with a field of the wrong kind or form: the case, the message, the error logged. */
-export const FIELD_ERRORS: [string, string, string][] = [
+/**
+ * Messages with a field of the wrong kind or form: the case, the message, the error logged, the
+ * platform's calls (no payment among them).
+ */
+export const FIELD_ERRORS: [string, string, string, string[]][] = [
   [
     'a WeChat time stamp as a JSON number',
     wxpay({ timeStamp: 1700000000 }),
     'TypeError: Expected "timeStamp" to be a text but found a number',
+    [],
   ],
   [
     'a WeChat time stamp that is no integer',
     wxpay({ timeStamp: '2024-01-01' }),
     'FormatError: Invalid integer text in "timeStamp": "2024-01-01"',
+    [],
   ],
   [
     'a WeChat prepay id as a JSON number',
     wxpay({ prepayId: 42 }),
     'TypeError: Expected "prepayId" to be a text but found a number',
+    [],
   ],
   [
     'a WeChat signature as an object',
     wxpay({ sign: { value: 'x' } }),
     'TypeError: Expected "sign" to be a text but found an object',
+    [],
   ],
   [
     'an Alipay order as an object',
     JSON.stringify({ type: 'alipay', data: { order: 'x' } }),
     'TypeError: Expected "data" to be a text but found an object',
+    ['alipayIsInstalled'],
   ],
+];
+
+/** Texts that end the handling after their lines, reported once, starting nothing. */
+export const UNREADABLE_MESSAGE_CASES = payMessageTable(
+  'Pay',
+  UNREADABLE_MESSAGES.map(([name, message, lines, failure]): PayMessageRow => ({
+    name: `${name} ends the handling after its lines, reported once, starting nothing`,
+    message,
+    expected: { atOnce: { lines, failures: [failure] }, calls: [] },
+  })),
+);
+
+/** Messages that start no flow: the message and its data logged, nothing else. */
+export const MESSAGE_STARTING_NOTHING_CASES = payMessageTable(
+  'Pay',
+  MESSAGES_STARTING_NOTHING.map(([message, rendered]): PayMessageRow => ({
+    name: `${message} logs its data as ${rendered} and starts nothing`,
+    message,
+    expected: { atOnce: { log: [message, LINE16, rendered] }, calls: [], failures: [] },
+  })),
+);
+
+/** Messages that start a flow, up to where it first waits. */
+export const MESSAGE_STARTING_FLOW_CASES = payMessageTable(
+  'Pay',
+  MESSAGES_STARTING_FLOWS.map(([name, message, linesAfterMarker, opsAtOnce]): PayMessageRow => ({
+    name,
+    message,
+    expected: { atOnce: { log: [message, LINE16, ...linesAfterMarker], ops: opsAtOnce } },
+  })),
+);
+
+/** Messages with a field of the wrong kind or form: the error logged names it, nothing is paid. */
+export const FIELD_ERROR_CASES = payMessageTable(
+  'Pay',
+  FIELD_ERRORS.map(([name, message, error, ops]): PayMessageRow => ({
+    name: `${name} is logged by the field's name`,
+    message,
+    expected: { reported: [`Unhandled error: ${error}`], ops },
+  })),
+);
+
+export const PAYMENT_TABLES: readonly CaseTable[] = [
+  UNREADABLE_MESSAGE_CASES,
+  MESSAGE_STARTING_NOTHING_CASES,
+  MESSAGE_STARTING_FLOW_CASES,
+  FIELD_ERROR_CASES,
 ];

@@ -1,3 +1,6 @@
+import { decodeUtf8 } from '../../lib/utf8';
+import { gives, pureTable, refuses, singleCases, type CaseTable } from './tables';
+
 /** Byte sequences the strict UTF-8 decoder reads, and their texts. */
 export const UTF8_DECODINGS: [string, number[], string][] = [
   ['empty', [], ''],
@@ -63,4 +66,56 @@ export const MALFORMED_SUITE_FILES: string[] = [
   'n_structure_incomplete_UTF8_BOM.json',
   'n_structure_lone-invalid-utf-8.json',
   'n_structure_single_eacute.json',
+];
+
+/** UTF-8 bytes of a text: Hermes 0.12 has no TextEncoder. */
+export function utf8Bytes(text: string): Uint8Array {
+  const out: number[] = [];
+  for (const char of text) {
+    const code = char.codePointAt(0)!;
+    if (code < 0x80) out.push(code);
+    else if (code < 0x800) out.push(0xc0 | (code >> 6), 0x80 | (code & 63));
+    else if (code < 0x10000) {
+      out.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 63), 0x80 | (code & 63));
+    } else {
+      out.push(
+        0xf0 | (code >> 18),
+        0x80 | ((code >> 12) & 63),
+        0x80 | ((code >> 6) & 63),
+        0x80 | (code & 63),
+      );
+    }
+  }
+  return new Uint8Array(out);
+}
+
+/** Decodes bytes given as numbers. */
+const decodeValues = (values: readonly number[]) => decodeUtf8(new Uint8Array(values));
+
+export const UTF8_DECODING_CASES = pureTable(
+  'decodeUtf8 decodes',
+  decodeValues,
+  gives(UTF8_DECODINGS),
+);
+export const NOT_UTF8_CASES = pureTable(
+  'decodeUtf8 refuses',
+  decodeValues,
+  refuses('Utf8DecodeError', NOT_UTF8),
+);
+export const LONG_TEXT_CASES = singleCases('decodeUtf8', [
+  {
+    name: 'decodes long texts in each width',
+    run: () =>
+      ['a', 'é', '主', '\u{1f600}'].map((unit) => {
+        const text = unit.repeat(30_000) + 'end';
+        return decodeUtf8(utf8Bytes(text)) === text;
+      }),
+    expected: [true, true, true, true],
+  },
+]);
+
+export const UTF8_TABLES: readonly CaseTable[] = [
+  UTF8_DECODING_CASES,
+  NOT_UTF8_CASES,
+  LONG_TEXT_CASES,
 ];

@@ -4,7 +4,12 @@ import { argbToCss } from '../../../lib/color';
 import { GUIDE_PATH, type SiteFinding } from '../../siteCheck';
 import { forgetConsent } from '../consentRecord';
 import type { LogLine, PreviewSnapshot, PreviewStore } from '../previewStore';
-import type { WeChatRegistrationAnswer } from '../previewSwitches';
+import {
+  METHOD_SWITCH_LIST,
+  switchChange,
+  switchValue,
+  type MethodSwitch,
+} from '../previewSwitches';
 import { CJK_FONT_FAMILY } from './cjkFont';
 
 const MONOSPACE = `ui-monospace, Menlo, Consolas, "${CJK_FONT_FAMILY}", monospace`;
@@ -18,21 +23,64 @@ export interface PreviewPanelProps {
   readonly onRestart: () => void;
 }
 
-const REGISTRATION_LABELS: Record<WeChatRegistrationAnswer, string> = {
-  true: 'true',
-  false: 'false',
-  none: 'no value',
-  fail: 'fails',
-};
+/** The name of a switch as the page's test ids spell it: `wechatInstalled` is `wechat-installed`. */
+const idOf = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 
-/** What each answer means for the payments, beside the switch. */
-const REGISTRATION_NOTES: Record<WeChatRegistrationAnswer, string> = {
-  true: 'The app registers and then acts on payment responses.',
-  false:
-    'The app logs false and goes on as on true, as it does on a phone: WeChat payments still go through and are credited.',
-  none: 'The app logs null and goes on as on true, as it does on a phone: WeChat payments still go through and are credited.',
-  fail: 'The app never listens to WeChat: a payment goes through, but is never credited.',
-};
+/**
+ * One payment method's switch, drawn from its definition (the method's `switches.ts`): a
+ * checkbox, or a list of its answers with a note beside it on what the one chosen means.
+ */
+function MethodSwitchControl({
+  store,
+  switches,
+  name,
+  entry,
+}: {
+  readonly store: PreviewStore;
+  readonly switches: PreviewSnapshot['switches'];
+  readonly name: string;
+  readonly entry: MethodSwitch;
+}): ReactElement {
+  const value = switchValue(switches, name);
+  const testId = `switch-${idOf(name)}`;
+  if (!('values' in entry)) {
+    return (
+      <label style={styles.row}>
+        <input
+          type="checkbox"
+          data-testid={testId}
+          checked={value === true}
+          onChange={(event) => store.setSwitches(switchChange(name, event.target.checked))}
+        />{' '}
+        {entry.label}
+      </label>
+    );
+  }
+  const chosen = typeof value === 'string' ? entry.choices[value] : undefined;
+  return (
+    <>
+      <label style={styles.row}>
+        {entry.label}{' '}
+        <select
+          data-testid={testId}
+          value={typeof value === 'string' ? value : entry.default}
+          onChange={(event) => store.setSwitches(switchChange(name, event.target.value))}
+        >
+          {entry.values.map((answer) => (
+            <option key={answer} value={answer}>
+              {entry.choices[answer]?.label ?? answer}
+            </option>
+          ))}
+        </select>
+      </label>
+      {(chosen?.note !== undefined || entry.note !== undefined) && (
+        <div data-testid={`${idOf(name)}-note`} style={styles.note}>
+          {[chosen?.note, entry.note].filter((note) => note !== undefined).join(' ')}
+        </div>
+      )}
+    </>
+  );
+}
 
 /** Beside the phone: the switches, and what the app did. The SDKs' sheets come up on the phone. */
 export function PreviewPanel({
@@ -76,46 +124,15 @@ export function PreviewPanel({
 
       <section style={styles.section}>
         <h2 style={styles.heading}>Simulated device</h2>
-        <label style={styles.row}>
-          <input
-            type="checkbox"
-            data-testid="switch-alipay-installed"
-            checked={switches.alipayInstalled}
-            onChange={(event) => store.setSwitches({ alipayInstalled: event.target.checked })}
-          />{' '}
-          Alipay installed
-        </label>
-        <label style={styles.row}>
-          <input
-            type="checkbox"
-            data-testid="switch-wechat-installed"
-            checked={switches.wechatInstalled}
-            onChange={(event) => store.setSwitches({ wechatInstalled: event.target.checked })}
-          />{' '}
-          WeChat installed
-        </label>
-        <label style={styles.row}>
-          WeChat registration answers{' '}
-          <select
-            data-testid="switch-wechat-registration"
-            value={switches.wechatRegistration}
-            onChange={(event) =>
-              store.setSwitches({
-                wechatRegistration: event.target.value as WeChatRegistrationAnswer,
-              })
-            }
-          >
-            {(Object.keys(REGISTRATION_LABELS) as WeChatRegistrationAnswer[]).map((answer) => (
-              <option key={answer} value={answer}>
-                {REGISTRATION_LABELS[answer]}
-              </option>
-            ))}
-          </select>
-        </label>
-        <div data-testid="wechat-registration-note" style={styles.note}>
-          {REGISTRATION_NOTES[switches.wechatRegistration]} The app registers once, when it starts:
-          restart it to try another answer. The address of the page keeps the switches.
-        </div>
+        {METHOD_SWITCH_LIST.map(([name, entry]) => (
+          <MethodSwitchControl
+            key={name}
+            store={store}
+            switches={switches}
+            name={name}
+            entry={entry}
+          />
+        ))}
         <label style={styles.row}>
           <input
             type="checkbox"
