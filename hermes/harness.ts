@@ -6,9 +6,14 @@
  * first thing in the Hermes run and in a Node test (src/testing/hermesHarness.test.ts).
  */
 
+import { isJsonObject, type JsonValue } from '../src/lib/json';
 import type { CaseTable } from '../src/testing/cases/tables';
 
 declare const print: (...values: unknown[]) => void;
+
+/** A `Map`, or a JSON object as the reader makes it: both compared and shown by their entries. */
+const isKeyed = (value: unknown): value is ReadonlyMap<unknown, unknown> =>
+  isJsonObject(value as JsonValue);
 
 export interface Case {
   readonly name: string;
@@ -31,7 +36,7 @@ export class CheckFailure extends Error {
   override name = 'CheckFailure';
 }
 
-/** A value as a failure line shows it: bigints with "n", Maps and arrays opened up. */
+/** A value as a failure line shows it: bigints with "n", Maps, JSON objects and arrays opened up. */
 export function show(value: unknown): string {
   if (typeof value === 'bigint') return `${value.toString()}n`;
   if (typeof value === 'number') return Object.is(value, -0) ? '-0' : String(value);
@@ -39,8 +44,9 @@ export function show(value: unknown): string {
   if (value === undefined) return 'undefined';
   if (typeof value === 'function') return `[function ${value.name}]`;
   if (Array.isArray(value)) return `[${value.map(show).join(', ')}]`;
-  if (value instanceof Map) {
-    return `Map{${[...value].map(([k, v]) => `${show(k)} => ${show(v)}`).join(', ')}}`;
+  if (isKeyed(value)) {
+    const entries = [...value].map(([k, v]) => `${show(k)} => ${show(v)}`).join(', ');
+    return `${value instanceof Map ? 'Map' : 'JsonObject'}{${entries}}`;
   }
   if (value instanceof Uint8Array) return `Uint8Array[${Array.from(value).join(', ')}]`;
   if (value instanceof Error) return `${value.name}: ${value.message}`;
@@ -55,7 +61,8 @@ export function show(value: unknown): string {
 /**
  * Deep equality as the Node tests' `toEqual` has it: `Object.is` for numbers, errors by their
  * messages, objects of two kinds apart, keys whose value is undefined left out. It is stricter
- * in two ways: an array's length counts, and a Map's entries must come in the same order, as a
+ * in two ways: an array's length counts, and a Map's or JSON object's entries must come in the same
+ * order, as a
  * JSON object's members keep the text's order.
  */
 export function same(a: unknown, b: unknown): boolean {
@@ -73,8 +80,8 @@ export function same(a: unknown, b: unknown): boolean {
       a.every((item, i) => same(item, b[i]))
     );
   }
-  if (a instanceof Map || b instanceof Map) {
-    if (!(a instanceof Map && b instanceof Map) || a.size !== b.size) return false;
+  if (isKeyed(a) || isKeyed(b)) {
+    if (!(isKeyed(a) && isKeyed(b)) || a.size !== b.size) return false;
     const left = [...a];
     const right = [...b];
     return left.every(([k, v], i) => k === right[i]![0] && same(v, right[i]![1]));

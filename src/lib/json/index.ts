@@ -4,15 +4,19 @@
  * tell these apart, and on Hermes there is no reviver source text to ask, hence a reader of our own.
  */
 
+import { MemberList } from './memberList';
 import type { JsonObject, JsonValue } from './types';
 
 export type { JsonObject, JsonValue } from './types';
 export { JsonSyntaxError, parseJson } from './jsonReader';
 export { renderValue } from './jsonRender';
 
-/** Whether the value is an object (a Map); absent and null are not. */
+/**
+ * Whether the value is an object: as the reader makes one, or a `Map` made elsewhere; absent and
+ * null are not.
+ */
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  return value instanceof Map;
+  return value instanceof MemberList || value instanceof Map;
 }
 
 /** What kind of value this is, as error messages name it: "an object", "absent", "a number". */
@@ -20,7 +24,7 @@ export function kindOf(value: JsonValue | undefined): string {
   if (value === undefined) return 'absent';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
-  if (value instanceof Map) return 'an object';
+  if (isJsonObject(value)) return 'an object';
   switch (typeof value) {
     case 'string':
       return 'a string';
@@ -33,7 +37,7 @@ export function kindOf(value: JsonValue | undefined): string {
 
 /** The value of member `key`, undefined when it is missing; an error for anything not an object. */
 export function member(value: JsonValue | undefined, key: string): JsonValue | undefined {
-  if (!(value instanceof Map)) {
+  if (!isJsonObject(value)) {
     throw new TypeError(`Cannot read member ${JSON.stringify(key)} of ${kindOf(value)}`);
   }
   return value.get(key);

@@ -7,6 +7,7 @@ import {
   member,
   parseJson,
   renderValue,
+  type JsonObject,
   type JsonValue,
 } from '.';
 import {
@@ -17,6 +18,8 @@ import {
   NOT_JSON_CASES,
   NUMBER_READING_CASES,
   NUMBER_RENDERING_CASES,
+  OBJECT_NOT_JSON_CASES,
+  OBJECT_READING_CASES,
   STRING_READING_CASES,
   VALUE_RENDERING_CASES,
 } from '../../testing/cases/json';
@@ -34,6 +37,8 @@ describe.each<CaseTable>([
   DEPTH_CASES,
   VALUE_RENDERING_CASES,
   CONTAINER_RENDERING_CASES,
+  OBJECT_READING_CASES,
+  OBJECT_NOT_JSON_CASES,
   ...ACCESSOR_CASES,
 ])('$title', (table) => {
   test.each(table.rows)('$name', (row) => {
@@ -108,6 +113,82 @@ describe('parseJson', () => {
       }),
       { numRuns: 1000 },
     );
+  });
+});
+
+describe('objects as read', () => {
+  // A few names, two of them written with an escape as well, so that the objects of a list share
+  // names, repeat them and meet one name written two ways; each read object must be the Map of its
+  // members, at its own depth and below another object's.
+  const NAMES: [text: string, name: string][] = [
+    ['a', 'a'],
+    ['\\u0061', 'a'],
+    ['ab', 'ab'],
+    ['b', 'b'],
+    ['a\\"', 'a"'],
+    ['__proto__', '__proto__'],
+  ];
+  const ASKED = ['a', 'ab', 'b', 'a"', '__proto__', 'toString', 'x'];
+  test('every object is the Map of its members, in a list of objects', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(fc.tuple(fc.nat(NAMES.length - 1), fc.nat(99)), { maxLength: 20 }), {
+          maxLength: 6,
+        }),
+        fc.boolean(),
+        (objects, nested) => {
+          const texts = objects.map(
+            (members) => `{${members.map(([n, v]) => `"${NAMES[n]![0]}":${v}`).join(',')}}`,
+          );
+          const text = `[${texts.map((object) => (nested ? `{"o":${object}}` : object)).join(',')}]`;
+          const read = elements(parseJson(text)).map((object) =>
+            nested ? member(object, 'o') : object,
+          ) as JsonObject[];
+          read.forEach((object, k) => {
+            const expected = new Map(objects[k]!.map(([n, v]) => [NAMES[n]![1], BigInt(v)]));
+            expect([...object]).toEqual([...expected]);
+            expect(object.size).toBe(expected.size);
+            for (const name of ASKED) {
+              expect(object.get(name)).toBe(expected.get(name));
+              expect(object.has(name)).toBe(expected.has(name));
+            }
+          });
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  test('a large object: every member found, the last of a repeated name, nothing inherited', () => {
+    // More members than the reader keeps names for, with a name longer than it keeps, read twice.
+    const names = Array.from({ length: 70 }, (_, k) => (k === 3 ? 'n'.repeat(100) : `m${k}`));
+    const text = `{${names.map((name, k) => `"${name}":${k}`).join(',')},"m7":"last"}`;
+    const value = (k: number) => (k === 7 ? 'last' : BigInt(k));
+    for (const object of [parseJson(text), parseJson(text)] as JsonObject[]) {
+      expect([...object.keys()]).toEqual(names);
+      expect([...object.values()]).toEqual(names.map((_, k) => value(k)));
+      names.forEach((name, k) => expect(object.get(name)).toBe(value(k)));
+      for (const absent of ['m70', 'toString', '__proto__', 'constructor', '']) {
+        expect(object.get(absent)).toBeUndefined();
+        expect(object.has(absent)).toBe(false);
+      }
+    }
+  });
+
+  test('names are kept from one reading to the next, also from one that failed', () => {
+    const readings: [string, string | undefined][] = [
+      ['{"a":1,"b":2}', '{"a":1,"b":2}'],
+      ['{"b":1,"b":2}', '{"b":2}'],
+      ['{"b":3,"b":4}', '{"b":4}'],
+      ['{"a":1,"b":', undefined],
+      ['{"a":1,"b":2,"a":3}', '{"a":3,"b":2}'],
+      ['[{"a":1,"b":2}]', '[{"a":1,"b":2}]'],
+      ['[{"a":1,"a":2}]', '[{"a":2}]'],
+    ];
+    for (const [text, rendered] of readings) {
+      if (rendered === undefined) expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+      else expect(renderValue(parseJson(text))).toBe(rendered);
+    }
   });
 });
 

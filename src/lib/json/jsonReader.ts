@@ -1,10 +1,14 @@
 /**
  * The reader behind parseJson: one pass of charCodeAt over the text, an explicit stack instead of
  * recursion, strings found with the engine's own search and sliced straight out of the text unless
- * they hold escapes, and a bigint only for a number written as an integer.
+ * they hold escapes, member names shared between objects of one shape, each container made once
+ * at its end, and a bigint only for a number written as an integer.
  */
 
 import { INT64_MAX, INT64_MIN } from '../int64';
+import { MemberList } from './memberList';
+import { FRAMES, Frame, KEPT_DEPTH } from './readerFrames';
+import { renderDouble } from './jsonRender';
 import type { JsonValue } from './types';
 
 /** Text that is not strict JSON; `offset` is the UTF-16 index where reading stopped. */
@@ -52,6 +56,12 @@ function describeChar(code: number): string {
   return code !== code ? 'end of text' : JSON.stringify(String.fromCharCode(code));
 }
 
+/** An object with no members: one array for all of them, as nothing changes it. */
+const NO_MEMBERS: readonly JsonValue[] = [];
+
+/** The longest text whose objects keep their own text as their rendering (see `closeObject`). */
+const RENDERED_TEXTS = 0x10000;
+
 class Reader {
   /** Index of the next character to read. */
   private i = 0;
@@ -61,6 +71,13 @@ class Reader {
    */
   private backslashAt = -1;
   private controlAt = -1;
+  /**
+   * How many times the text so far was written otherwise than its value renders (white space
+   * between tokens, an escape, a number not in its rendered form, a repeated name). An object
+   * within which it did not grow is its own rendering, but for the characters that rendering
+   * leaves to JSON.stringify (see jsonRender.ts).
+   */
+  private inexact = 0;
 
   constructor(private readonly text: string) {}
 
@@ -73,45 +90,54 @@ class Reader {
     const text = this.text;
     let i = this.i;
     let c = text.charCodeAt(i);
-    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++i);
+    if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) {
+      this.inexact++;
+      do c = text.charCodeAt(++i);
+      while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09);
+    }
     this.i = i;
     return c;
   }
 
   /**
    * The whole text as one value. Iterative, with an explicit stack of open containers, so that
-   * nesting depth is bounded by memory and never by the call stack.
+   * nesting depth is bounded by memory and never by the call stack. The members of every open
+   * container wait on one stack, `items` (an object's as name, value, name, value), and each
+   * container is made once, as it closes, of exactly its members: no array grows, no object is
+   * hashed into.
    */
   readDocument(): JsonValue {
-    const containers: (JsonValue[] | Map<string, JsonValue>)[] = [];
-    /** The pending member name of each open object, innermost last. */
-    const names: string[] = [];
+    const items: JsonValue[] = [];
+    let top = 0;
+    /** The open containers, outermost first; each depth's frame is kept for the next one there. */
+    const frames = FRAMES;
+    let depth = 0;
     let value: JsonValue;
     let c = this.skipSpace();
     for (;;) {
-      // Read one value starting at `c`; a container that is not empty goes on the stack instead.
+      // Read one value starting at `c`; a container that is not empty opens a frame instead.
       if (c === OPEN_OBJECT) {
-        this.i++;
+        const openAt = this.i++;
+        const inexact = this.inexact;
         c = this.skipSpace();
-        const object = new Map<string, JsonValue>();
         if (c === CLOSE_OBJECT) {
           this.i++;
-          value = object;
+          value = new MemberList(NO_MEMBERS);
         } else {
-          containers.push(object);
-          names.push(this.readName(c));
+          const frame = (frames[depth++] ??= new Frame());
+          frame.open(top, true, openAt, inexact);
+          items[top++] = this.readName(c, frame, 0);
           c = this.skipSpace();
           continue;
         }
       } else if (c === OPEN_ARRAY) {
         this.i++;
         c = this.skipSpace();
-        const array: JsonValue[] = [];
         if (c === CLOSE_ARRAY) {
           this.i++;
-          value = array;
+          value = [];
         } else {
-          containers.push(array);
+          (frames[depth++] ??= new Frame()).open(top, false, 0, 0);
           continue;
         }
       } else {
@@ -120,47 +146,80 @@ class Reader {
 
       // Put the value into its container, closing containers as far as they end here.
       for (;;) {
-        const depth = containers.length;
         c = this.skipSpace();
         if (depth === 0) {
           if (this.i < this.text.length) this.fail(`unexpected ${describeChar(c)} after the value`);
           return value;
         }
-        const top = containers[depth - 1]!;
-        if (Array.isArray(top)) {
-          top.push(value);
+        const frame = frames[depth - 1]!;
+        items[top++] = value;
+        if (frame.object) {
+          if (c === COMMA) {
+            this.i++;
+            items[top] = this.readName(this.skipSpace(), frame, (top - frame.start) >> 1);
+            top++;
+            c = this.skipSpace();
+            break;
+          }
+          if (c !== CLOSE_OBJECT) this.fail(`expected ',' or '}' but found ${describeChar(c)}`);
+          value = this.closeObject(frame, items.slice(frame.start, top));
+        } else {
           if (c === COMMA) {
             this.i++;
             c = this.skipSpace();
             break;
           }
           if (c !== CLOSE_ARRAY) this.fail(`expected ',' or ']' but found ${describeChar(c)}`);
-        } else {
-          top.set(names[names.length - 1]!, value);
-          if (c === COMMA) {
-            this.i++;
-            names[names.length - 1] = this.readName(this.skipSpace());
-            c = this.skipSpace();
-            break;
-          }
-          if (c !== CLOSE_OBJECT) this.fail(`expected ',' or '}' but found ${describeChar(c)}`);
-          names.pop();
+          value = items.slice(frame.start, top);
         }
         this.i++;
-        containers.pop();
-        value = top;
+        top = frame.start;
+        depth--;
       }
     }
   }
 
-  /** A member name and the ':' after it. */
-  private readName(c: number): string {
+  /**
+   * A member name and the ':' after it: the member at `place` of the object open in `frame`. A
+   * plain name that the last object at this depth had at the same place is that object's string.
+   */
+  private readName(c: number, frame: Frame, place: number): string {
     if (c !== QUOTE) this.fail(`expected a member name but found ${describeChar(c)}`);
-    const name = this.readString();
-    if (this.skipSpace() !== COLON)
+    const text = this.text;
+    const start = this.i + 1;
+    let name = frame.names[place];
+    // A known name is plain: text equal to it and then a quote is that plain string.
+    let end = name === undefined ? -1 : start + name.length;
+    if (name !== undefined && text.charCodeAt(end) === QUOTE && text.startsWith(name, start)) {
+      this.i = end + 1;
+    } else if ((end = this.plainEnd(start)) >= 0) {
+      this.i = end + 1;
+      name = text.slice(start, end);
+      frame.learn(place, name, true);
+    } else {
+      name = this.readCarefulString(start);
+      frame.learn(place, name, false);
+    }
+    if (text.charCodeAt(this.i) !== COLON && this.skipSpace() !== COLON)
       this.fail(`expected ':' but found ${describeChar(this.text.charCodeAt(this.i))}`);
     this.i++;
     return name;
+  }
+
+  /**
+   * The object of `members` read from `frame`'s opening brace to the closing one under `i`; in a
+   * short text it keeps its own text when that is its rendering (the Pay message's data, logged
+   * as it came, without being written again).
+   */
+  private closeObject(frame: Frame, members: JsonValue[]): MemberList {
+    const unique = frame.unique(members);
+    let rendering: string | undefined;
+    if (unique !== members) {
+      this.inexact++;
+    } else if (this.inexact === frame.inexactAtOpen && this.text.length <= RENDERED_TEXTS) {
+      rendering = this.text.slice(frame.openAt, this.i + 1);
+    }
+    return new MemberList(unique, rendering);
   }
 
   private readScalar(c: number): JsonValue {
@@ -187,19 +246,33 @@ class Reader {
 
   /** A string starting at the quote under `i`. */
   private readString(): string {
-    const text = this.text;
     const start = this.i + 1;
-    // The engine's own search finds the closing quote; the string is plain when no backslash or
-    // control character comes before it.
-    let end = text.indexOf('"', start);
-    if (end < 0) end = text.length;
+    const end = this.plainEnd(start);
+    if (end >= 0) {
+      this.i = end + 1;
+      return this.text.slice(start, end);
+    }
+    return this.readCarefulString(start);
+  }
+
+  /** A string whose content starts at `start` and that `plainEnd` found not plain. */
+  private readCarefulString(start: number): string {
+    this.inexact++;
+    // A backslash or a control character comes first, or there is no closing quote and both are
+    // the text's length.
+    return this.readEscapedString(start, Math.min(this.backslashAt, this.controlAt));
+  }
+
+  /**
+   * The index of the closing quote of a string whose content starts at `start`, when it holds
+   * no escape and no control character; else -1. The engine's own search finds the quote.
+   */
+  private plainEnd(start: number): number {
+    let end = this.text.indexOf('"', start);
+    if (end < 0) end = this.text.length;
     const backslash = this.nextBackslash(start);
     const control = this.nextControl(start);
-    if (end < backslash && end < control) {
-      this.i = end + 1;
-      return text.slice(start, end);
-    }
-    return this.readEscapedString(start, Math.min(end, backslash, control));
+    return end < backslash && end < control ? end : -1;
   }
 
   /** Index of the first backslash at or after `from`; the text's length when there is none. */
@@ -332,7 +405,8 @@ class Reader {
         if (start === digitsStart && magnitude < SMALL_INTEGERS.length) {
           return SMALL_INTEGERS[magnitude]!;
         }
-        // "-0" is the integer 0: BigInt(-0) is 0n.
+        // "-0" is the integer 0 (BigInt(-0) is 0n), rendered "0".
+        if (magnitude === 0) this.inexact++;
         return BigInt(start === digitsStart ? magnitude : -magnitude);
       }
       const big = BigInt(text.slice(start, i));
@@ -340,11 +414,18 @@ class Reader {
     }
     // The grammar is checked above; Number() reads it exactly, rounding to nearest, and gives
     // ±Infinity beyond the double range.
-    return Number(text.slice(start, i));
+    const written = text.slice(start, i);
+    const value = Number(written);
+    if (renderDouble(value) !== written) this.inexact++;
+    return value;
   }
 }
 
 /** The value of a strict JSON text; anything else throws a JsonSyntaxError. */
 export function parseJson(text: string): JsonValue {
-  return new Reader(text).readDocument();
+  try {
+    return new Reader(text).readDocument();
+  } finally {
+    if (FRAMES.length > KEPT_DEPTH) FRAMES.length = KEPT_DEPTH;
+  }
 }

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { parseJson, renderValue, type JsonObject, type JsonValue } from '.';
+import { isJsonObject, parseJson, renderValue, type JsonObject, type JsonValue } from '.';
 import { TEXT_RENDERING_CASES } from '../../testing/cases/json';
 
 /** The rendering rules written the plain way: recursion, and JSON.stringify for every string. */
@@ -53,7 +53,7 @@ function jsonValues(double: fc.Arbitrary<number>): fc.Arbitrary<JsonValue> {
 /** Every array and object in `value`, outermost first. */
 function containers(value: JsonValue): (readonly JsonValue[] | JsonObject)[] {
   if (Array.isArray(value)) return [value, ...value.flatMap(containers)];
-  if (value instanceof Map) return [value, ...[...value.values()].flatMap(containers)];
+  if (isJsonObject(value)) return [value, ...[...value.values()].flatMap(containers)];
   return [];
 }
 

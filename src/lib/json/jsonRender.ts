@@ -1,5 +1,6 @@
 /** Values as text, for the log and for the WeChat amount. */
 
+import { flatMembers, MemberList, RENDERING } from './memberList';
 import type { JsonObject, JsonValue } from './types';
 
 type Container = readonly JsonValue[] | JsonObject;
@@ -9,7 +10,7 @@ type Container = readonly JsonValue[] | JsonObject;
  * the point for 0 and 1e-6 <= |x| < 1e21, exponent form otherwise. JavaScript's own conversion
  * already switches at those bounds; only the ".0" is ours. Infinity stays "Infinity".
  */
-function renderDouble(x: number): string {
+export function renderDouble(x: number): string {
   if (x === 0) return Object.is(x, -0) ? '-0.0' : '0.0';
   const text = String(x);
   if (!Number.isFinite(x) || text.includes('.') || text.includes('e')) return text;
@@ -23,6 +24,19 @@ function renderDouble(x: number): string {
  * JSON.stringify would, without its cost.
  */
 const LEFT_TO_STRINGIFY = /["\\\u0000-\u001f\u2028\u2029\ud800-\udfff]/;
+
+/**
+ * The characters of `LEFT_TO_STRINGIFY` that a JSON text may hold raw (the others only escaped):
+ * the text of a read object with none of them, written throughout as its rendering writes (see
+ * jsonReader.ts), is that rendering. A text of one-byte characters is found without them at once.
+ */
+const STRINGIFY_MAY_CHANGE = /[\u2028\u2029\ud800-\udfff]/;
+
+/** The rendering of a read object, when it is the text the object was read from. */
+function asRead(object: MemberList): string | undefined {
+  const text = object[RENDERING];
+  return text === undefined || STRINGIFY_MAY_CHANGE.test(text) ? undefined : text;
+}
 
 /** A string as a JSON string literal, exactly as JSON.stringify writes it. */
 function quote(text: string): string {
@@ -46,12 +60,15 @@ function renderMember(value: JsonValue): string {
   }
 }
 
-/** An open array or object: the array and the index of its next element, or the object's members. */
+/**
+ * An open array or object: its elements, or its members as name, value, name, value (see
+ * `flatMembers`), and the place of what comes next.
+ */
 class Frame {
-  index = 1;
   constructor(
-    readonly array: readonly JsonValue[] | null,
-    readonly members: Iterator<[string, JsonValue]> | null,
+    readonly items: readonly JsonValue[],
+    readonly object: boolean,
+    public next: number,
   ) {}
 }
 
@@ -64,6 +81,7 @@ function renderContainer(root: Container): string {
   let out = '';
   const stack: Frame[] = [];
   let value: JsonValue = root;
+  let read: string | undefined;
   for (;;) {
     // Write `value`, or open it and take its first child as the next `value`.
     if (Array.isArray(value)) {
@@ -72,19 +90,20 @@ function renderContainer(root: Container): string {
         out += '[]';
       } else {
         out += '[';
-        stack.push(new Frame(array, null));
+        stack.push(new Frame(array, false, 1));
         value = array[0]!;
         continue;
       }
-    } else if (value instanceof Map) {
-      const members = (value as JsonObject).entries();
-      const first = members.next();
-      if (first.done) {
+    } else if (value instanceof MemberList && (read = asRead(value)) !== undefined) {
+      out += read;
+    } else if (value instanceof MemberList || value instanceof Map) {
+      const members = flatMembers(value as JsonObject);
+      if (members.length === 0) {
         out += '{}';
       } else {
-        out += '{' + quote(first.value[0]) + ':';
-        stack.push(new Frame(null, members));
-        value = first.value[1];
+        out += '{' + quote(members[0] as string) + ':';
+        stack.push(new Frame(members, true, 2));
+        value = members[1]!;
         continue;
       }
     } else {
@@ -98,23 +117,20 @@ function renderContainer(root: Container): string {
       // flattens the text in place once it is read whole, as writing it to the log does.
       if (depth === 0) return out;
       const frame = stack[depth - 1]!;
-      const array = frame.array;
-      if (array !== null) {
-        if (frame.index < array.length) {
+      const { items, next } = frame;
+      if (next < items.length) {
+        if (frame.object) {
+          out += ',' + quote(items[next] as string) + ':';
+          value = items[next + 1]!;
+          frame.next = next + 2;
+        } else {
           out += ',';
-          value = array[frame.index++]!;
-          break;
+          value = items[next]!;
+          frame.next = next + 1;
         }
-        out += ']';
-      } else {
-        const next = frame.members!.next();
-        if (!next.done) {
-          out += ',' + quote(next.value[0]) + ':';
-          value = next.value[1];
-          break;
-        }
-        out += '}';
+        break;
       }
+      out += frame.object ? '}' : ']';
       stack.pop();
     }
   }
@@ -128,6 +144,7 @@ function renderContainer(root: Container): string {
 export function renderValue(value: JsonValue | undefined): string {
   if (typeof value === 'string') return value;
   if (value === undefined) return 'null';
+  if (value instanceof MemberList) return asRead(value) ?? renderContainer(value);
   if (Array.isArray(value) || value instanceof Map) return renderContainer(value as Container);
   return renderMember(value);
 }

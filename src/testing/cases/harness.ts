@@ -3,7 +3,7 @@
  * Hermes and in Node): a check that lets a difference through would leave every case green.
  */
 import { FormatError } from '../../lib/int64';
-import { JsonSyntaxError } from '../../lib/json';
+import { JsonSyntaxError, member, parseJson, type JsonValue } from '../../lib/json';
 
 function one() {
   return 1;
@@ -16,6 +16,16 @@ class Point {
     readonly x: number,
     readonly y: number,
   ) {}
+}
+
+/** A JSON object large enough to be searched by an index, made on its first lookup. */
+const LARGE_OBJECT = JSON.stringify(
+  Object.fromEntries(Array.from({ length: 40 }, (_, k) => [`m${k}`, k])),
+);
+
+function searched(object: JsonValue): JsonValue {
+  if (member(object, 'm39') !== BigInt(39)) throw new Error('the lookup is wrong');
+  return object;
 }
 
 /** Values that deep equality must tell apart, either way round: the case, one, the other. */
@@ -57,6 +67,9 @@ export const DIFFERENT_VALUES: [string, unknown, unknown][] = [
   ['Maps with -0 and 0', new Map([['a', -0]]), new Map([['a', 0]])],
   ['a Map and an object with its entries', new Map([['a', 1]]), { a: 1 }],
   ['an empty Map and an empty object', new Map(), {}],
+  ['JSON objects with another value', parseJson('{"a":1}'), parseJson('{"a":2}')],
+  ['JSON objects with another name', parseJson('{"a":1}'), parseJson('{"b":1}')],
+  ['a JSON object and a Map of its members', parseJson('{"a":1}'), new Map([['a', BigInt(1)]])],
   ['bytes with another byte', new Uint8Array([1, 2]), new Uint8Array([1, 3])],
   ['bytes of another length', new Uint8Array([1]), new Uint8Array([1, 0])],
   ['bytes and an array of them', new Uint8Array([1]), [1]],
@@ -105,6 +118,11 @@ export const EQUAL_VALUES: [string, unknown, unknown][] = [
       ['a', [1]],
       ['b', NaN],
     ]),
+  ],
+  [
+    'JSON objects with equal members, one of them searched by its index',
+    parseJson(LARGE_OBJECT),
+    searched(parseJson(LARGE_OBJECT)),
   ],
   ['equal bytes', new Uint8Array([0, 255]), new Uint8Array([0, 255])],
   ['errors with one message', new TypeError('x'), new TypeError('x')],

@@ -144,6 +144,46 @@ export const CONTAINER_RENDERINGS: [string, string][] = [
   ['{}', '{}'],
 ];
 
+/**
+ * Objects and their renderings. In lists of objects, whose names the reader shares from one object
+ * to the next at the same place, each object has its own names in their first order, with the
+ * last value of a repeated one, whatever the objects before it had. An object whose text is its
+ * rendering is rendered as that text; one spelt otherwise anywhere within it, as its members are.
+ */
+export const OBJECT_READINGS: [string, string][] = [
+  ['{ "a":1}', '{"a":1}'],
+  ['[{"a":1} ,{ "b" :2},{"c":3 }]', '[{"a":1},{"b":2},{"c":3}]'],
+  ['{"a":-0,"b":{"c":1.50,"d":1e2,"e":12.5}}', '{"a":0,"b":{"c":1.5,"d":100.0,"e":12.5}}'],
+  ['{"a":"\\u0041","b":{"c":"x\\/"}}', '{"a":"A","b":{"c":"x/"}}'],
+  ['{"a":{"b":"\ud800","c":"\u2028"}}', '{"a":{"b":"\\ud800","c":"\u2028"}}'],
+  ['[{"a":1,"b":2},{"a":3,"b":4},{"b":5,"a":6}]', '[{"a":1,"b":2},{"a":3,"b":4},{"b":5,"a":6}]'],
+  ['[{"a":1,"b":2},{"a":3,"a":4}]', '[{"a":1,"b":2},{"a":4}]'],
+  [
+    '[{"a":1,"b":2,"c":3},{"a":4,"b":5},{"a":6,"b":7,"a":8}]',
+    '[{"a":1,"b":2,"c":3},{"a":4,"b":5},{"a":8,"b":7}]',
+  ],
+  ['[{"a":1,"b":2,"a":3},{"a":4,"b":5,"a":6}]', '[{"a":3,"b":2},{"a":6,"b":5}]'],
+  ['[{"a":1,"b":2},{"b":3,"b":4},{"b":5,"b":6}]', '[{"a":1,"b":2},{"b":4},{"b":6}]'],
+  ['[{"a":1,"b":2},{"a":3,"b":4,"b":5,"c":6}]', '[{"a":1,"b":2},{"a":3,"b":5,"c":6}]'],
+  ['[{"a":1},{"ab":2},{"a":3,"ab":4,"a":5}]', '[{"a":1},{"ab":2},{"a":5,"ab":4}]'],
+  ['[{"a":1,"b":2},{"\\u0061":3,"a":4}]', '[{"a":1,"b":2},{"a":4}]'],
+  ['[{"a\\"b":1},{"a\\"b":2,"a\\"b":3}]', '[{"a\\"b":1},{"a\\"b":3}]'],
+  ['[{"o":{"a":1,"b":2}},{"o":{"a":3,"a":4}}]', '[{"o":{"a":1,"b":2}},{"o":{"a":4}}]'],
+  ['{"a":{"a":{"a":1,"a":2}},"a":3}', '{"a":3}'],
+  [
+    '[{"__proto__":1,"constructor":2},{"__proto__":3}]',
+    '[{"__proto__":1,"constructor":2},{"__proto__":3}]',
+  ],
+];
+
+/** Texts that are not JSON after objects whose names the reader shares (see OBJECT_READINGS). */
+export const OBJECT_NOT_JSON: string[] = [
+  '[{"a\\"b":1},{"a"b":1}]',
+  '[{"ab":1},{"ab:1}]',
+  '[{"a":1},{"a"1}]',
+  '[{"a":1},{"a":}]',
+];
+
 /** The object whose members the accessor cases read. */
 export const MEMBERS_TEXT = '{"s":"x","n":null,"i":1,"a":[1,"2"],"o":{}}';
 
@@ -281,6 +321,20 @@ export const TEXT_RENDERING_CASES = pureTable(
   gives(TEXT_RENDERINGS.map(([text, out]) => [`${text} renders as ${out}`, text, out] as const)),
 );
 
+export const OBJECT_READING_CASES = pureTable(
+  'renderValue',
+  rendered,
+  gives(OBJECT_READINGS.map(([text, out]) => [`${text} renders as ${out}`, text, out] as const)),
+);
+export const OBJECT_NOT_JSON_CASES = pureTable(
+  'parseJson refuses',
+  parseJson,
+  refuses(
+    'JsonSyntaxError',
+    OBJECT_NOT_JSON.map((text) => [text, text] as const),
+  ),
+);
+
 const members = parseJson(MEMBERS_TEXT);
 
 export const ACCESSOR_CASES: readonly CaseTable[] = [
@@ -353,6 +407,8 @@ export const JSON_TABLES: readonly CaseTable[] = [
   VALUE_RENDERING_CASES,
   CONTAINER_RENDERING_CASES,
   TEXT_RENDERING_CASES,
+  OBJECT_READING_CASES,
+  OBJECT_NOT_JSON_CASES,
   ...ACCESSOR_CASES,
   DEPTH_CASES,
 ];
