@@ -4,21 +4,6 @@
  * expressions that keeps user info, letter case and default ports in its `origin`.
  */
 export function originOf(url: string): string | undefined {
-  if (url !== lastUrl) {
-    lastOrigin = readOrigin(url);
-    lastUrl = url;
-  }
-  return lastOrigin;
-}
-
-/**
- * The last URL asked about and its origin: the sender of every message a page posts is asked
- * about, and it is the same page message after message.
- */
-let lastUrl: string | undefined;
-let lastOrigin: string | undefined;
-
-function readOrigin(url: string): string | undefined {
   const match = /^(https?):\/\/([^/?#\\]*)/i.exec(url);
   if (!match) return undefined;
   const scheme = match[1]!.toLowerCase();

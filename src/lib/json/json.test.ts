@@ -175,7 +175,7 @@ describe('objects as read', () => {
     }
   });
 
-  test('names are kept from one reading to the next, also from one that failed', () => {
+  test('one reading after another, also after one that failed, reads each text as written', () => {
     const readings: [string, string | undefined][] = [
       ['{"a":1,"b":2}', '{"a":1,"b":2}'],
       ['{"b":1,"b":2}', '{"b":2}'],

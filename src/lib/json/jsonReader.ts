@@ -7,7 +7,7 @@
 
 import { INT64_MAX, INT64_MIN } from '../int64';
 import { MemberList } from './memberList';
-import { FRAMES, Frame, KEPT_DEPTH } from './readerFrames';
+import { Frame } from './readerFrames';
 import { renderDouble } from './jsonRender';
 import type { JsonValue } from './types';
 
@@ -109,8 +109,11 @@ class Reader {
   readDocument(): JsonValue {
     const items: JsonValue[] = [];
     let top = 0;
-    /** The open containers, outermost first; each depth's frame is kept for the next one there. */
-    const frames = FRAMES;
+    /**
+     * The open containers, outermost first; each depth's frame is kept for the next container
+     * there within this reading, and goes with it: no reading leaves anything for the next.
+     */
+    const frames: Frame[] = [];
     let depth = 0;
     let value: JsonValue;
     let c = this.skipSpace();
@@ -423,9 +426,5 @@ class Reader {
 
 /** The value of a strict JSON text; anything else throws a JsonSyntaxError. */
 export function parseJson(text: string): JsonValue {
-  try {
-    return new Reader(text).readDocument();
-  } finally {
-    if (FRAMES.length > KEPT_DEPTH) FRAMES.length = KEPT_DEPTH;
-  }
+  return new Reader(text).readDocument();
 }

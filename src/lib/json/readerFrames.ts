@@ -1,6 +1,6 @@
 /**
- * What the JSON reader keeps of each depth of the text, from one reading to the next: the open
- * container there, and the names of the objects it read there, which later objects share.
+ * What the JSON reader keeps of each depth of the text while it reads it: the open container
+ * there, and the names of the objects it read there, which later objects at that depth share.
  */
 
 import { withoutDuplicates } from './memberList';
@@ -21,8 +21,7 @@ export class Frame {
   inexactAtOpen = 0;
   /**
    * The names of the object being read, and before it of earlier ones at this depth, by place;
-   * none where the name held an escape, for only a plain name can be matched against the text,
-   * nor where it was long or far into its object (see `FRAMES`).
+   * none where the name held an escape, for only a plain name can be matched against the text.
    */
   readonly names: (string | undefined)[] = [];
   /** How many of the first `names` are known to differ from each other. */
@@ -40,9 +39,7 @@ export class Frame {
 
   /** `name` read at `place` of the object being read, remembered for the next one if `plain`. */
   learn(place: number, name: string, plain: boolean): void {
-    if (place < KEPT_PLACES) {
-      this.names[place] = plain && name.length <= KEPT_NAME_LENGTH ? name : undefined;
-    }
+    this.names[place] = plain ? name : undefined;
     this.matched = false;
     if (this.distinct > place) this.distinct = place;
   }
@@ -61,14 +58,3 @@ export class Frame {
     return unique;
   }
 }
-
-/**
- * The frames of every depth, kept from one reading to the next: texts of one kind (the messages
- * of a channel, the answers of one request) then share their names too, and the names of a shape
- * are checked for repeats once. What stays is bounded: the frames of the first depths, and in each
- * the short names of the first places.
- */
-export const FRAMES: Frame[] = [];
-export const KEPT_DEPTH = 16;
-const KEPT_PLACES = 64;
-const KEPT_NAME_LENGTH = 64;
