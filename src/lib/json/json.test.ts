@@ -160,7 +160,7 @@ describe('objects as read', () => {
   });
 
   test('a large object: every member found, the last of a repeated name, nothing inherited', () => {
-    // More members than the reader keeps names for, with a name longer than it keeps, read twice.
+    // More members than a lookup searches one by one, with a long name, read twice.
     const names = Array.from({ length: 70 }, (_, k) => (k === 3 ? 'n'.repeat(100) : `m${k}`));
     const text = `{${names.map((name, k) => `"${name}":${k}`).join(',')},"m7":"last"}`;
     const value = (k: number) => (k === 7 ? 'last' : BigInt(k));
