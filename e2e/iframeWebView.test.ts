@@ -67,7 +67,10 @@ const APP_PAGE = `<!doctype html><body><script type="module">
   };
   // A view opened the plain way, and its requests as the app makes them.
   window.openView = (siteUrl) => {
-    window.view = new IframeWebView({ document });
+    window.view = new IframeWebView({
+      document,
+      onPastProxy: (url, site) => record('pastProxy', url, site),
+    });
     view.attach(receiver);
     void view.open({ address: siteUrl, channelNames: ['Pay'], rect });
     return loaded(document.querySelector('iframe'));
@@ -246,6 +249,41 @@ describe('a view navigated to a page of another origin', () => {
     await page.evaluate("void evaluateInView('window.heard = true'); postEnd()");
     await otherFrame.waitForFunction('window.ended === true');
     expect(await otherFrame.evaluate('window.received')).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('a message from a page that has gone on to another process', () => {
+  // Chromium gives a message no source when the frame that posted it went to another process
+  // before it came: a page that posts as it goes past the proxy.
+  const postGone = (page: Page, data: unknown, from: string) =>
+    page.evaluate(
+      (sent) =>
+        window.dispatchEvent(
+          new MessageEvent('message', { data: sent.data, origin: sent.from, source: null }),
+        ),
+      { data, from },
+    );
+
+  test("is heard only as the site's word that it went past the proxy", async () => {
+    const page = await openApp();
+    await page.evaluate(`openView(${JSON.stringify(siteUrl)})`);
+    const site = new URL(siteUrl).origin;
+    const past = { bridge: 'lorimel', kind: 'pastProxy', url: 'http://127.0.0.1:1/more' };
+    await postGone(page, past, site);
+    await postGone(page, { ...past, url: 'http://127.0.0.1:2/other' }, new URL(otherUrl).origin);
+    await postGone(
+      page,
+      { bridge: 'lorimel', kind: 'channel', channel: 'Pay', text: 'gone' },
+      site,
+    );
+    await postGone(page, { bridge: 'lorimel', kind: 'url', url: `${siteUrl}elsewhere` }, site);
+    const said = await reports(page);
+    expect(said.filter(([, kind]) => kind === 'pastProxy')).toEqual([
+      ['before open', 'pastProxy', 'http://127.0.0.1:1/more', site],
+    ]);
+    expect(said.flat()).not.toContain('gone');
+    expect(said.flat()).not.toContain(`${siteUrl}elsewhere`);
     await page.close();
   });
 });

@@ -439,8 +439,18 @@ export class IframeWebView implements NativeWebView {
 
   private readonly onMessage = (event: MessageEvent): void => {
     const view = this.frame?.contentWindow;
-    if (!view || !isBridgeMessage(event.data) || !isWithin(event.source, view)) return;
+    if (!view || !isBridgeMessage(event.data)) return;
     const message = event.data;
+    if (message.kind === 'pastProxy' && event.source === null) {
+      // The page said it is going past the proxy, and went: when its going took the view to
+      // another process before the message came, Chromium gives the message no source. Only the
+      // site's own origin is heard so, which its page could say at any time anyway.
+      if (event.origin === this.siteOrigin && typeof message.url === 'string') {
+        this.options.onPastProxy?.(message.url, this.siteOrigin);
+      }
+      return;
+    }
+    if (!isWithin(event.source, view)) return;
     if (message.kind === 'channel') {
       if (typeof message.channel !== 'string' || typeof message.text !== 'string') return;
       if (event.source === view && event.origin === this.siteOrigin)
