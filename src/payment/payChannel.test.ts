@@ -1,3 +1,4 @@
+import { WECHAT_REQUEST_FIELDS } from '../../contract';
 import fc from 'fast-check';
 
 import type { MyHomePageState } from '../home/MyHomePageState';
@@ -191,15 +192,7 @@ function expectedCalls(text: string): { op: string; arg?: unknown }[] {
   }
   if (parsed.type !== 'wxpay' || !isPlainObject(data)) return [];
   const request: Record<string, unknown> = {};
-  for (const key of [
-    'appId',
-    'partnerId',
-    'prepayId',
-    'packageValue',
-    'nonceStr',
-    'timeStamp',
-    'sign',
-  ]) {
+  for (const key of WECHAT_REQUEST_FIELDS) {
     const value = Object.hasOwn(data, key) ? data[key] : undefined;
     if (key === 'timeStamp') {
       const timeStamp = timeStampOf(value);
